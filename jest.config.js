@@ -1,0 +1,16 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo/ios',
+  // Reanimated 4 and Worklets ship native-only entry points; this resolver picks their JS builds.
+  resolver: 'react-native-worklets/jest/resolver.js',
+  moduleNameMapper: {
+    ...require('jest-expo/ios/jest-preset').moduleNameMapper,
+    // Under Node the HTTP adapter speaks through Node's own stack, so tests reach real servers.
+    '^\\./httpTransport$': '<rootDir>/src/platform/httpTransport.node.ts',
+  },
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@preeternal/.*|pdf-lib|@pdf-lib/.*))',
+  ],
+};

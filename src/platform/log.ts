@@ -1,0 +1,10 @@
+/** The console that the app's log lines go to. */
+export interface LogConsole {
+  log(line: string): void;
+}
+
+export const systemConsole: LogConsole = {
+  log(line) {
+    console.log(line);
+  },
+};

@@ -1,0 +1,16 @@
+/** A running periodic timer. Cancelling twice is harmless. */
+export interface PeriodicTimer {
+  cancel(): void;
+}
+
+export interface Timers {
+  /** Calls `tick` every `periodMs`, the first time one period after the start. */
+  periodic(periodMs: number, tick: () => void): PeriodicTimer;
+}
+
+export const systemTimers: Timers = {
+  periodic(periodMs, tick) {
+    const id = setInterval(tick, periodMs);
+    return { cancel: () => clearInterval(id) };
+  },
+};

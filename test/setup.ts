@@ -1,0 +1,21 @@
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// An unexpected warning or error (an update after unmount, a missing key) fails the test.
+const failOn = (kind: 'error' | 'warn') => {
+  const original = console[kind];
+  return jest.spyOn(console, kind).mockImplementation((...args: unknown[]) => {
+    original(...args);
+    throw new Error(`Unexpected console.${kind}: ${args.map(String).join(' ')}`);
+  });
+};
+
+beforeEach(() => {
+  failOn('error');
+  failOn('warn');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
