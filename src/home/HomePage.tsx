@@ -1,0 +1,60 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Text } from 'react-native-paper';
+
+import { branchNames, branchUrls } from '../main/tables';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const logo: number = require('../../assets/logo.png');
+
+const branches = branchNames.map((name, index) => ({ name, index }));
+
+/** The start screen: the six branches, each opening a fresh portal screen. */
+export function HomePage() {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <View style={styles.leading}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+        </View>
+        <Appbar.Content title="KOLVANE SCHOOLS" />
+      </Appbar.Header>
+      <FlatList
+        data={branches}
+        keyExtractor={(branch) => branch.name}
+        renderItem={({ item }) => (
+          <Card
+            mode="elevated"
+            style={styles.card}
+            onPress={() =>
+              navigation.dispatch(
+                StackActions.push('WebPage', { startUrl: branchUrls[item.index]! }),
+              )
+            }
+            accessibilityRole="button"
+            accessibilityLabel={item.name}
+          >
+            <Card.Content>
+              <Text style={styles.name}>{item.name}</Text>
+            </Card.Content>
+          </Card>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // The title bar's leading slot bounds the logo, which is asked for at 180 × 180.
+  leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 180, height: 180, maxWidth: '100%', maxHeight: '100%' },
+  card: { borderRadius: 15, marginHorizontal: 4, marginVertical: 4 },
+  name: { fontSize: 20, fontWeight: '500' },
+});

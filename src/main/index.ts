@@ -1,0 +1,19 @@
+export { appTitle, MyApp } from './MyApp';
+export { main } from './main';
+export {
+  argbToCss,
+  createMaterialColor,
+  roundHalfAwayFromZero,
+  type Argb,
+  type MaterialSwatch,
+} from './materialColor';
+export {
+  branchIndexOf,
+  branchNames,
+  branchUrls,
+  endpoints,
+  icons,
+  titles,
+  type ModuleIconName,
+} from './tables';
+export { baseColor, createAppTheme, type AppTheme } from './theme';

@@ -1,0 +1,40 @@
+import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+
+import { argbToCss, createMaterialColor, type MaterialSwatch } from './materialColor';
+
+/** The app's one colour, from which every primary shade is derived. */
+export const baseColor = 0xff393597;
+
+export interface AppTheme {
+  swatch: MaterialSwatch;
+  paper: MD2Theme;
+  navigation: Theme;
+}
+
+/**
+ * The light theme with its primary swatch taken from `createMaterialColor(baseColor)`. There is no
+ * dark variant: the same theme applies whatever the system setting.
+ */
+export function createAppTheme(): AppTheme {
+  const swatch = createMaterialColor(baseColor);
+  const shade = (key: number) => argbToCss(swatch.shades.get(key) ?? swatch.value);
+  const primary = argbToCss(swatch.value);
+  const paper: MD2Theme = {
+    ...MD2LightTheme,
+    colors: { ...MD2LightTheme.colors, primary, accent: primary },
+  };
+  const navigation: Theme = {
+    ...NavigationDefaultTheme,
+    colors: {
+      ...NavigationDefaultTheme.colors,
+      primary,
+      background: paper.colors.background,
+      card: primary,
+      text: NavigationDefaultTheme.colors.text,
+      border: shade(100),
+      notification: paper.colors.notification,
+    },
+  };
+  return { swatch, paper, navigation };
+}

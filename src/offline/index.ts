@@ -1,0 +1,1 @@
+export { prepareOfflineVideo, type PreparedVideo } from './offlineVideo';

@@ -1,0 +1,167 @@
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Appbar, Surface } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** Closes the one bottom sheet it was returned for; later calls, or calls after a newer sheet replaced it, do nothing. */
+export interface SheetHandle {
+  close(): void;
+}
+
+/** What the frame lets a state do to it through its key. */
+export interface ScreenFrameHandle {
+  /** Shows a sheet at the bottom of the frame, without a barrier, replacing any open one. */
+  showBottomSheet(build: (sheet: SheetHandle) => ReactNode): SheetHandle;
+}
+
+export const sideMenuColor = '#1B1464';
+
+interface ScreenFrameProps {
+  ref?: Ref<ScreenFrameHandle>;
+  title: string;
+  actions?: ReactNode;
+  /** The side menu's content, or null when the screen has none at this redraw. */
+  sideMenu: ((closeMenu: () => void) => ReactNode) | null;
+  floatingButton?: ReactNode;
+  bottomBar?: ReactNode;
+  children: ReactNode;
+}
+
+interface OpenSheet {
+  id: number;
+  content: ReactNode;
+}
+
+/**
+ * A screen's frame: title bar, optional side menu, body, floating button, bottom bar and a
+ * bottom sheet. The element tree above the body is the same whether or not the side menu exists,
+ * so that the body (a web view) is never re-created when the menu comes or goes.
+ */
+export function ScreenFrame({
+  ref,
+  title,
+  actions,
+  sideMenu,
+  floatingButton,
+  bottomBar,
+  children,
+}: ScreenFrameProps) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const nextSheetId = useRef(0);
+  const openSheetId = useRef<number | null>(null);
+  const hasMenu = sideMenu !== null;
+  const menuShown = hasMenu && menuOpen;
+
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      showBottomSheet(build) {
+        const id = ++nextSheetId.current;
+        const handle: SheetHandle = {
+          close() {
+            if (openSheetId.current !== id) return;
+            openSheetId.current = null;
+            setSheet(null);
+          },
+        };
+        openSheetId.current = id;
+        setSheet({ id, content: build(handle) });
+        return handle;
+      },
+    }),
+    [],
+  );
+
+  // A back step while the sheet is open closes the sheet and keeps the screen.
+  usePreventRemove(sheet !== null, () => {
+    openSheetId.current = null;
+    setSheet(null);
+  });
+
+  // The drawer does not take the Android back button on its own.
+  useEffect(() => {
+    if (!menuShown) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setMenuOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [menuShown]);
+
+  return (
+    <Drawer
+      open={menuShown}
+      onOpen={() => setMenuOpen(true)}
+      onClose={closeMenu}
+      swipeEnabled={hasMenu}
+      drawerType="front"
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() =>
+        hasMenu ? (
+          <View style={[styles.menu, { paddingTop: insets.top }]}>{sideMenu(closeMenu)}</View>
+        ) : null
+      }
+    >
+      <View style={styles.screen}>
+        <Appbar.Header>
+          {hasMenu ? (
+            <Appbar.Action
+              icon="menu"
+              accessibilityLabel="Open navigation menu"
+              onPress={() => setMenuOpen(true)}
+            />
+          ) : (
+            navigation.canGoBack() && (
+              <Appbar.Action
+                icon="arrow-back"
+                accessibilityLabel="Navigate up"
+                onPress={() => navigation.goBack()}
+              />
+            )
+          )}
+          <Appbar.Content title={title} />
+          {actions}
+        </Appbar.Header>
+        <View style={styles.body}>
+          {children}
+          {sheet && (
+            <Surface key={sheet.id} style={styles.sheet} elevation={4}>
+              {sheet.content}
+            </Surface>
+          )}
+          {floatingButton && <View style={styles.fab}>{floatingButton}</View>}
+        </View>
+        {bottomBar && (
+          <Surface style={[styles.bottomBar, { paddingBottom: insets.bottom }]} elevation={4}>
+            {bottomBar}
+          </Surface>
+        )}
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  drawer: { backgroundColor: sideMenuColor },
+  menu: { flex: 1, backgroundColor: sideMenuColor },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  bottomBar: { flexDirection: 'row', justifyContent: 'space-evenly' },
+});

@@ -1,0 +1,32 @@
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+
+import { isLoggedIn } from '../login/isLoggedIn';
+import { usePlatform } from '../platform/PlatformContext';
+import { useDialogHost } from './DialogHost';
+import { OfflineLayout, OnlineLayout } from './layouts';
+import { _WebPageState, type WebPageProps } from './WebPageState';
+
+/** The portal screen of one branch. */
+export function WebPage({ startUrl }: WebPageProps) {
+  const platform = usePlatform();
+  const [state] = useState(() => new _WebPageState({ startUrl }, platform));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const loggedIn = useSyncExternalStore(isLoggedIn.subscribe, isLoggedIn.get);
+  const dialogs = useDialogHost();
+
+  // A layout effect, so that the state is initialised before the web view (a child, whose
+  // passive effects run first) can report its creation.
+  useLayoutEffect(() => {
+    state.attach(dialogs.context);
+    state.initState();
+    return () => state.dispose();
+  }, [state, dialogs.context]);
+
+  const Layout = state.showsOfflineLayout ? OfflineLayout : OnlineLayout;
+  return (
+    <>
+      <Layout state={state} loggedIn={loggedIn} />
+      {dialogs.element}
+    </>
+  );
+}

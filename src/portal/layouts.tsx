@@ -1,0 +1,124 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, FAB, IconButton, Text } from 'react-native-paper';
+
+import { usePlatform } from '../platform/PlatformContext';
+import type { PortalWebViewComponent } from '../platform/webView';
+import { CircularProgress } from './CircularProgress';
+import { ScreenFrame } from './ScreenFrame';
+import { SideMenu } from './SideMenu';
+import type { _WebPageState } from './WebPageState';
+
+/** Material blue 500. */
+const progressColor = '#2196F3';
+
+interface LayoutProps {
+  state: _WebPageState;
+  loggedIn: boolean;
+}
+
+function sideMenuOf(state: _WebPageState, loggedIn: boolean) {
+  if (!loggedIn) return null;
+  return (closeMenu: () => void) => (
+    <SideMenu
+      onOpenModule={(index) => {
+        closeMenu();
+        state.openModule(index);
+      }}
+    />
+  );
+}
+
+/**
+ * The web view never re-renders after its creation: every prop it gets is fixed for the state's
+ * life, so a redraw of the layout (progress, title, side menu) leaves it alone.
+ */
+const PortalBody = memo(function PortalBody({
+  WebView,
+  state,
+}: {
+  WebView: PortalWebViewComponent;
+  state: _WebPageState;
+}) {
+  return (
+    <WebView
+      initialUrl={state.widget.startUrl}
+      onCreated={state.onWebViewCreated}
+      onLoadStop={state.onLoadStop}
+      onProgress={state.onProgressChanged}
+    />
+  );
+});
+
+/** The portal in its web view, with the controls around it. */
+export function OnlineLayout({ state, loggedIn }: LayoutProps) {
+  const { WebView } = usePlatform();
+  const loading = state.loadProgress < 1.0;
+  return (
+    <ScreenFrame
+      ref={state.frameKey}
+      title={state.pageTitle}
+      actions={<Appbar.Action icon="share" accessibilityLabel="Share" onPress={state.startShare} />}
+      sideMenu={sideMenuOf(state, loggedIn)}
+      floatingButton={
+        <FAB
+          icon="switch-access-shortcut"
+          accessibilityLabel="Switch branch"
+          onPress={state.showDomainSwitchDialog}
+        />
+      }
+      bottomBar={
+        <>
+          <IconButton icon="arrow-back" accessibilityLabel="Back" onPress={state.goBack} />
+          <IconButton icon="refresh" accessibilityLabel="Reload" onPress={state.reload} />
+          <IconButton icon="arrow-forward" accessibilityLabel="Forward" onPress={state.goForward} />
+        </>
+      }
+    >
+      <PortalBody WebView={WebView} state={state} />
+      {/* While loaded, the layer is empty and lets every touch through to the page. */}
+      <View style={styles.overlay} pointerEvents={loading ? 'box-none' : 'none'}>
+        {loading && (
+          <CircularProgress value={state.loadProgress} color={progressColor} strokeWidth={4} />
+        )}
+      </View>
+    </ScreenFrame>
+  );
+}
+
+/** The notice shown instead of the web view when the device has no connection. */
+export function OfflineLayout({ state, loggedIn }: LayoutProps) {
+  const { video } = usePlatform();
+  const player = state.offlineVideo;
+  return (
+    <ScreenFrame title={state.pageTitle} sideMenu={sideMenuOf(state, loggedIn)}>
+      <View style={styles.offline}>
+        <Text>No internet connection</Text>
+        <View style={styles.gap} />
+        {player?.isInitialized ? (
+          <video.View
+            player={player}
+            style={[styles.video, { aspectRatio: player.aspectRatio }]}
+          />
+        ) : (
+          <View testID="offline-video-placeholder" />
+        )}
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 10 },
+  video: { width: '100%' },
+});

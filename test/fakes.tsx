@@ -1,0 +1,278 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { ConnectivityResult } from '../src/platform/connectivity';
+import type { CookieStore, WebCookie } from '../src/platform/cookieStore';
+import type { FileShare, LinkShare } from '../src/platform/share';
+import type { HttpClient, HttpResponse } from '../src/platform/http';
+import type { AppPlatform } from '../src/platform/platform';
+import type { PeriodicTimer } from '../src/platform/timer';
+import type { VideoPlayer, VideoViewProps } from '../src/platform/video';
+import type { PortalWebViewProps, WebViewController } from '../src/platform/webView';
+import { deferred, type Deferred } from './deferred';
+
+/** A web view the test drives: it reports what the test tells it to and records requests. */
+export class FakeWebView {
+  /** How many times a view was mounted. */
+  mounts = 0;
+  /** Every request the controller was given, in order, e.g. ['load', url] or ['back']. */
+  requests: (readonly [string, ...string[]])[] = [];
+  /** What getHtml answers next; a Deferred lets the test answer later. */
+  html: string | null | Deferred<string | null> = '<html><body>page</body></html>';
+  private props: PortalWebViewProps | null = null;
+
+  readonly controller: WebViewController = {
+    loadUrl: async (url) => void this.requests.push(['load', url]),
+    goBack: async () => void this.requests.push(['back']),
+    reload: async () => void this.requests.push(['reload']),
+    goForward: async () => void this.requests.push(['forward']),
+    getHtml: async () => {
+      this.requests.push(['html']);
+      const html = this.html;
+      return html !== null && typeof html === 'object' ? html.promise : html;
+    },
+  };
+
+  readonly Component = (props: PortalWebViewProps) => {
+    const latest = useRef(props);
+    latest.current = props;
+    useEffect(() => {
+      this.mounts++;
+      // Forward through the latest props: handlers are read when an event happens.
+      this.props = {
+        get initialUrl() {
+          return latest.current.initialUrl;
+        },
+        onCreated: (c) => latest.current.onCreated(c),
+        onLoadStop: (c, u) => latest.current.onLoadStop(c, u),
+        onProgress: (c, p) => latest.current.onProgress(c, p),
+      };
+      return () => {
+        this.props = null;
+      };
+    }, []);
+    return <View testID="portal-web-view" accessibilityHint={props.initialUrl} />;
+  };
+
+  private get live(): PortalWebViewProps {
+    if (!this.props) throw new Error('No web view is mounted');
+    return this.props;
+  }
+
+  get initialUrl(): string {
+    return this.live.initialUrl;
+  }
+
+  created(): void {
+    this.live.onCreated(this.controller);
+  }
+
+  progress(percent: number): void {
+    this.live.onProgress(this.controller, percent);
+  }
+
+  loadStop(url: string | null): void {
+    this.live.onLoadStop(this.controller, url);
+  }
+
+  loads(): string[] {
+    return this.requests.filter(([kind]) => kind === 'load').map(([, url]) => url!);
+  }
+}
+
+export class FakeCookieStore implements CookieStore {
+  cookies: WebCookie[] = [];
+  queries: string[] = [];
+  writes: [url: string, name: string, value: string][] = [];
+  failNextQuery: Error | null = null;
+
+  async getCookies(url: string): Promise<WebCookie[]> {
+    this.queries.push(url);
+    if (this.failNextQuery) {
+      const error = this.failNextQuery;
+      this.failNextQuery = null;
+      throw error;
+    }
+    return this.cookies.map((c) => ({ ...c }));
+  }
+
+  async setCookie(url: string, name: string, value: string): Promise<void> {
+    this.writes.push([url, name, value]);
+  }
+}
+
+/** An HTTP exchange the test answers: each request waits until the test responds. */
+export interface PendingRequest {
+  url: string;
+  headers: Record<string, string>;
+  respond(status: number, body?: string, contentType?: string): void;
+  fail(error: unknown): void;
+}
+
+export class FakeHttp implements HttpClient {
+  requests: PendingRequest[] = [];
+  /** When set, every request is answered at once by it. */
+  autoRespond: ((url: string) => [status: number, body: string]) | null = () => [
+    200,
+    '{"loggedIn": false}',
+  ];
+
+  get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+    const answer = deferred<HttpResponse>();
+    const request: PendingRequest = {
+      url,
+      headers,
+      respond(status, body = '', contentType = 'application/json; charset=utf-8') {
+        const bytes = new TextEncoder().encode(body);
+        answer.resolve({
+          status,
+          header: (name) => (name.toLowerCase() === 'content-type' ? contentType : null),
+          bytes: async () => bytes,
+        });
+      },
+      fail: (error) => answer.reject(error),
+    };
+    this.requests.push(request);
+    if (this.autoRespond) request.respond(...this.autoRespond(url));
+    return answer.promise;
+  }
+
+  /** Answers the oldest request not yet answered by this method. */
+  private answered = 0;
+  next(): PendingRequest {
+    const request = this.requests[this.answered++];
+    if (!request) throw new Error('No request is waiting');
+    return request;
+  }
+}
+
+export class FakePlayer implements VideoPlayer {
+  looping: boolean | undefined;
+  plays = 0;
+  disposed = false;
+  isInitialized = false;
+  aspectRatio = 16 / 9;
+  private readiness = deferred<void>();
+
+  constructor(readonly asset: number) {}
+
+  setLooping(looping: boolean): void {
+    this.looping = looping;
+  }
+
+  initialize(): Promise<void> {
+    return this.readiness.promise;
+  }
+
+  play(): void {
+    if (this.disposed) throw new Error('play() on a released player');
+    this.plays++;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** The player reports that it is ready to play. */
+  ready(aspectRatio = this.aspectRatio): void {
+    this.aspectRatio = aspectRatio;
+    this.isInitialized = true;
+    this.readiness.resolve();
+  }
+
+  failToLoad(error = new Error('The video cannot be decoded')): void {
+    this.readiness.reject(error);
+  }
+}
+
+function FakeVideoView({ player, style }: VideoViewProps) {
+  return <View testID="offline-video" style={style} accessibilityHint={String(player.aspectRatio)} />;
+}
+
+/** Every fake of the platform, with the platform object that the app gets. */
+export interface Fakes {
+  platform: AppPlatform;
+  webView: FakeWebView;
+  cookies: FakeCookieStore;
+  http: FakeHttp;
+  connectivity: Deferred<ConnectivityResult>[];
+  players: FakePlayer[];
+  shares: (LinkShare | FileShare)[];
+  /** What the next share answers; the test can hold it open. */
+  shareAnswer: () => Promise<void>;
+  files: Map<string, Uint8Array>;
+  /** Tracks the periodic timers that are still running. */
+  liveTimers: Set<PeriodicTimer>;
+  logLines: string[];
+  reportedErrors: unknown[];
+}
+
+export function createFakes(): Fakes {
+  const webView = new FakeWebView();
+  const cookies = new FakeCookieStore();
+  const http = new FakeHttp();
+  const fakes: Fakes = {
+    webView,
+    cookies,
+    http,
+    connectivity: [],
+    players: [],
+    shares: [],
+    shareAnswer: async () => {},
+    files: new Map(),
+    liveTimers: new Set(),
+    logLines: [],
+    reportedErrors: [],
+    platform: undefined as unknown as AppPlatform,
+  };
+  fakes.platform = {
+    WebView: webView.Component,
+    cookieStore: cookies,
+    http,
+    share: {
+      shareLink: (request) => {
+        fakes.shares.push(request);
+        return fakes.shareAnswer();
+      },
+      shareFile: (request) => {
+        fakes.shares.push(request);
+        return fakes.shareAnswer();
+      },
+    },
+    files: {
+      temporaryDirectory: async () => '/data/cache',
+      writeBytes: async (path, bytes) => void fakes.files.set(path, bytes.slice()),
+    },
+    video: {
+      createPlayer: (asset) => {
+        const player = new FakePlayer(asset);
+        fakes.players.push(player);
+        return player;
+      },
+      View: FakeVideoView,
+    },
+    connectivity: {
+      check: () => {
+        const answer = deferred<ConnectivityResult>();
+        fakes.connectivity.push(answer);
+        return answer.promise;
+      },
+    },
+    timers: {
+      periodic(periodMs, tick) {
+        const id = setInterval(tick, periodMs);
+        const timer: PeriodicTimer = {
+          cancel() {
+            clearInterval(id);
+            fakes.liveTimers.delete(timer);
+          },
+        };
+        fakes.liveTimers.add(timer);
+        return timer;
+      },
+    },
+    console: { log: (line) => void fakes.logLines.push(line) },
+    errors: { report: (error) => void fakes.reportedErrors.push(error) },
+  };
+  return fakes;
+}
