@@ -1,6 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // An unexpected warning or error (an update after unmount, a missing key) fails the test.
 const failOn = (kind: 'error' | 'warn') => {

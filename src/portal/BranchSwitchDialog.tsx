@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Card, Dialog, List } from 'react-native-paper';
+import { Dialog, List } from 'react-native-paper';
 
 import { branchNames } from '../main/tables';
+import { CardButton } from './CardButton';
 
 interface BranchSwitchDialogProps {
   onChoose(index: number): void;
@@ -16,15 +17,9 @@ export function BranchSwitchDialog({ onChoose, onDismiss }: BranchSwitchDialogPr
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView>
           {branchNames.map((name, index) => (
-            <Card key={name} mode="elevated" style={styles.card}>
-              <List.Item
-                title={name}
-                onPress={() => onChoose(index)}
-                accessibilityRole="button"
-                accessibilityLabel={name}
-                style={styles.row}
-              />
-            </Card>
+            <CardButton key={name} label={name} onPress={() => onChoose(index)}>
+              <List.Item title={name} />
+            </CardButton>
           ))}
         </ScrollView>
       </Dialog.ScrollArea>
@@ -35,6 +30,4 @@ export function BranchSwitchDialog({ onChoose, onDismiss }: BranchSwitchDialogPr
 const styles = StyleSheet.create({
   dialog: { marginHorizontal: 40, marginVertical: 24, maxHeight: '100%' },
   scrollArea: { flexShrink: 1, paddingHorizontal: 8, paddingBottom: 8 },
-  card: { borderRadius: 15, marginVertical: 4 },
-  row: { borderRadius: 15 },
 });

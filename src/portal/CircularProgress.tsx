@@ -16,6 +16,7 @@ export function CircularProgress({ value, color, strokeWidth, size = 36 }: Circu
   const circumference = 2 * Math.PI * radius;
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(clamped * 100) }}

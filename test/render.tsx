@@ -1,0 +1,39 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { isLoggedIn } from '../src/login/isLoggedIn';
+import { MyApp } from '../src/main/MyApp';
+import { createFakes, type Fakes } from './fakes';
+
+/** Renders the whole app over fakes of the platform. */
+export function renderApp(fakes: Fakes = createFakes()) {
+  const utils = render(<MyApp platform={fakes.platform} />);
+  return { ...utils, fakes };
+}
+
+/** Renders the app and opens the portal screen of the branch named `branch`. */
+export async function openPortal(branch = 'Secondary', fakes: Fakes = createFakes()) {
+  const utils = renderApp(fakes);
+  await press(screen.getByRole('button', { name: branch }));
+  return utils;
+}
+
+/** Presses and lets the promises it starts settle. */
+export async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+/** Runs a step of the test inside act and lets what it started settle. */
+export async function step(run: () => void) {
+  await act(async () => {
+    run();
+  });
+}
+
+/** Resets the process-wide login flag, which outlives screens (and tests). */
+export function resetLoginFlag(value = false) {
+  isLoggedIn.set(value);
+}
+
+export * from '@testing-library/react-native';
