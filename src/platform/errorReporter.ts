@@ -8,7 +8,7 @@ import type { ErrorReporter } from './errors';
 export const errorReporter: ErrorReporter = {
   report(error) {
     const reported = error instanceof Error ? error : new Error(String(error));
-    if (typeof ErrorUtils !== 'undefined') ErrorUtils.reportError(reported);
+    if (typeof ErrorUtils !== 'undefined') ErrorUtils.getGlobalHandler()(reported, false);
     else console.error(reported);
   },
 };
