@@ -1,0 +1,1 @@
+export { createPagePdf } from './pagePdf';
