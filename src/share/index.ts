@@ -1,1 +1,2 @@
 export { createPagePdf } from './pagePdf';
+export { shareLink, shareOptions } from './shareOperations';
