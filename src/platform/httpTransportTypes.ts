@@ -1,0 +1,16 @@
+/** One response of one request, before any redirect is followed. */
+export interface TransportResponse {
+  status: number;
+  /** A response header by name (case-insensitive), or null when absent. */
+  header(name: string): string | null;
+  /** Reads the whole body. Called at most once. */
+  bytes(): Promise<Uint8Array>;
+  /** Gives the body up unread, for a redirect whose body nobody wants. */
+  discard(): void;
+}
+
+/**
+ * Sends exactly one GET with exactly these headers and hands back the answer as it comes:
+ * no redirect followed, no cookie added or stored, nothing kept for the next call.
+ */
+export type Transport = (url: URL, headers: Record<string, string>) => Promise<TransportResponse>;
