@@ -1,0 +1,58 @@
+import type { CookieStore } from '../platform/cookieStore';
+import type { HttpClient } from '../platform/http';
+import { httpClient } from '../platform/httpClient';
+import { decodeBody } from './charset';
+import { cookieHeader } from './cookieHeader';
+
+/** Where a branch portal answers whether the user is logged in, under its base URL. */
+export const loginStatusPath = '/check_login_status.php';
+
+/** The portal did not answer the login status request with 200. */
+export class LoginStatusError extends Error {
+  constructor() {
+    super('Failed to load login status');
+    // The log lines show this error as "Exception: Failed to load login status".
+    this.name = 'Exception';
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (value === null || value === undefined) return String(value);
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+/**
+ * Asks the branch portal at `baseUrl` whether the user is logged in, sending the web view's
+ * cookies for the status address as the one "Cookie" header. Resolves with the portal's boolean.
+ *
+ * Fails with `LoginStatusError` on any final status but 200 (the body is then left unread), with
+ * `CharsetDecodeError` when the body is not valid in its declared character set, with a
+ * SyntaxError when it is not JSON, and with a TypeError when the top level is not an object or
+ * "loggedIn" is not a boolean. Transport and cookie store errors pass through. No retry, no
+ * time limit, nothing logged.
+ */
+export async function checkLoginStatus(
+  baseUrl: string,
+  cookieStore: CookieStore,
+  http: HttpClient = httpClient,
+): Promise<boolean> {
+  const statusUrl = new URL(baseUrl + loginStatusPath).href;
+  const cookies = await cookieStore.getCookies(statusUrl);
+  const response = await http.get(statusUrl, { Cookie: cookieHeader(cookies) });
+  if (response.status !== 200) throw new LoginStatusError();
+  const text = decodeBody(await response.bytes(), response.header('content-type'));
+  const answer: unknown = JSON.parse(text);
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new TypeError(`Cannot read "loggedIn" of ${kindOf(answer)}`);
+  }
+  // Own members only: a JSON document cannot name what an object inherits.
+  if (!Object.prototype.hasOwnProperty.call(answer, 'loggedIn')) {
+    throw new TypeError('"loggedIn" is missing');
+  }
+  const loggedIn: unknown = (answer as Record<string, unknown>).loggedIn;
+  if (typeof loggedIn !== 'boolean') {
+    throw new TypeError(`"loggedIn" is not a boolean but ${kindOf(loggedIn)}`);
+  }
+  return loggedIn;
+}
