@@ -1,0 +1,90 @@
+/** The eleven module pages of a branch portal, as the app's side menu opens them. */
+export const modulePages: readonly { title: string; endpoint: string }[] = [
+  { title: 'Profile', endpoint: '/index.php?q=%2Fmodules%2FData+Updater%2Fdata_updates.php' },
+  { title: 'Homework', endpoint: '/index.php?q=%2Fmodules%2FPlanner%2Fplanner_deadlines.php' },
+  { title: 'Channels', endpoint: '/index.php?q=%2Fmodules%2FBehaviour%2FChannels%2Fchannels.php' },
+  { title: 'Library', endpoint: '/index.php?q=%2Fmodules%2FLibrary%2Flibrary_browse.php' },
+  {
+    title: 'Grades',
+    endpoint: '/index.php?q=%2Fmodules%2FFormal+Assessment%2FinternalAssessment_view.php',
+  },
+  {
+    title: 'Attendance',
+    endpoint: '/index.php?q=%2Fmodules%2FAttendance%2Fattendance_take_byFormGroup.php',
+  },
+  { title: 'Behaviour', endpoint: '/index.php?q=%2Fmodules%2FBehaviour%2Fbehaviour_pattern.php' },
+  { title: 'Reports', endpoint: '/index.php?q=/modules/Reports/reporting_my.php' },
+  { title: 'Learn', endpoint: '/index.php?q=%2Fmodules%2FFree+Learning%2Funits_browse.php' },
+  { title: 'Messages', endpoint: '/index.php?q=%2Fmodules%2FMessenger%2FmessageWall_view.php' },
+  { title: 'Logout', endpoint: '/logout.php' },
+];
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title></head>
+<body>
+<h1>${escapeHtml(title)}</h1>
+${body}
+</body>
+</html>
+`;
+}
+
+function links(): string {
+  const items = modulePages
+    .map(
+      ({ title, endpoint }) =>
+        `<li><a href="${escapeHtml(endpoint)}">${escapeHtml(title)}</a></li>`,
+    )
+    .join('\n');
+  return `<ul>
+<li><a href="/">Home</a></li>
+${items}
+<li><a href="/check_login_status.php">Login status</a></li>
+<li><a href="/modules/">Module settings</a></li>
+</ul>`;
+}
+
+export function homePage(branch: string, user: string | null): string {
+  const who =
+    user === null
+      ? '<p>You are not logged in. <a href="/login.php">Log in</a></p>'
+      : `<p>Logged in as ${escapeHtml(user)}. <a href="/logout.php">Log out</a></p>`;
+  return page(`${branch}: home`, `${who}\n${links()}`);
+}
+
+export function loginPage(branch: string, next: string, problem: string | null): string {
+  const notice = problem === null ? '' : `<p role="alert">${escapeHtml(problem)}</p>`;
+  return page(
+    `${branch}: log in`,
+    `${notice}
+<form method="post" action="/login.php">
+<input type="hidden" name="next" value="${escapeHtml(next)}">
+<label>User name <input name="username" autocomplete="username"></label>
+<label>Password <input name="password" type="password" autocomplete="current-password"></label>
+<button type="submit">Log in</button>
+</form>`,
+  );
+}
+
+export function modulePage(branch: string, title: string, target: string): string {
+  return page(
+    `${branch}: ${title}`,
+    `<p>Requested as <code>${escapeHtml(target)}</code></p>\n${links()}`,
+  );
+}
+
+export function cookieNamesPage(branch: string, names: string[]): string {
+  const list = names.map((name) => `<li>${escapeHtml(name)}</li>`).join('\n');
+  return page(`${branch}: module settings`, `<p>Cookies received here:</p>\n<ul>${list}</ul>`);
+}
+
+export function notFoundPage(branch: string): string {
+  return page(`${branch}: not found`, links());
+}

@@ -1,0 +1,259 @@
+import { randomBytes } from 'node:crypto';
+import * as http from 'node:http';
+
+import { closeServer, listen } from './testServer';
+import {
+  cookieNamesPage,
+  homePage,
+  loginPage,
+  modulePage,
+  modulePages,
+  notFoundPage,
+} from './pages';
+
+/** One loopback address per branch: each is an origin with its own sessions and cookies. */
+export const portalHosts = [
+  '127.0.0.1',
+  '127.0.0.2',
+  '127.0.0.3',
+  '127.0.0.4',
+  '127.0.0.5',
+  '127.0.0.6',
+] as const;
+
+/** The HttpOnly session cookie set by a login, at path "/". */
+export const sessionCookieName = 'portal_session';
+
+/** A second cookie set by a login, at a path other than "/". */
+export const moduleCookie = { name: 'portal_module_view', value: 'compact', path: '/modules' };
+
+/** How the status endpoint misbehaves, until set back to null. */
+export type StatusFault =
+  | { kind: 'status'; status: number }
+  | { kind: 'html' }
+  | { kind: 'redirectToLogin' }
+  | { kind: 'slow'; delayMs: number };
+
+export interface PortalRequest {
+  /** Index of the branch (host) that received it. */
+  branch: number;
+  method: string;
+  /** The request target exactly as sent: path and query, nothing decoded. */
+  path: string;
+  /** The "Cookie" header, or null when the request had none. */
+  cookie: string | null;
+}
+
+export interface PortalOptions {
+  /** The one port of every host; an ephemeral one when left out. */
+  port?: number;
+}
+
+export interface Portal {
+  /** The base URL of each branch, "http://127.0.0.N:port", without a trailing slash. */
+  urls: string[];
+  port: number;
+  /** Every request received so far, in order. */
+  requests: PortalRequest[];
+  setStatusFault(branch: number, fault: StatusFault | null): void;
+  close(): Promise<void>;
+}
+
+interface Branch {
+  name: string;
+  sessions: Map<string, string>;
+  fault: StatusFault | null;
+}
+
+function cookiesOf(request: http.IncomingMessage): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const item of (request.headers.cookie ?? '').split(';')) {
+    const at = item.indexOf('=');
+    if (at > 0) cookies.set(item.slice(0, at).trim(), item.slice(at + 1).trim());
+  }
+  return cookies;
+}
+
+function send(
+  response: http.ServerResponse,
+  status: number,
+  type: string,
+  body: string,
+  headers: http.OutgoingHttpHeaders = {},
+): void {
+  response.writeHead(status, { 'Content-Type': type, ...headers });
+  response.end(body);
+}
+
+const html = 'text/html; charset=utf-8';
+
+function redirect(response: http.ServerResponse, location: string, cookies: string[] = []) {
+  response.writeHead(302, { Location: location, 'Set-Cookie': cookies });
+  response.end();
+}
+
+function readForm(request: http.IncomingMessage): Promise<URLSearchParams> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => resolve(new URLSearchParams(body)));
+    request.on('error', reject);
+  });
+}
+
+// Only a path on this host may follow a login, never "//elsewhere".
+function localPath(next: string | null): string {
+  return next !== null && next.startsWith('/') && !next.startsWith('//') ? next : '/';
+}
+
+function handler(branch: Branch, pending: Set<NodeJS.Timeout>): http.RequestListener {
+  const userOf = (request: http.IncomingMessage) => {
+    const id = cookiesOf(request).get(sessionCookieName);
+    return (id !== undefined && branch.sessions.get(id)) || null;
+  };
+
+  const answerStatus = (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const body = JSON.stringify({ loggedIn: userOf(request) !== null });
+    send(response, 200, 'application/json; charset=utf-8', body);
+  };
+
+  return async (request, response) => {
+    const target = request.url ?? '/';
+    const [path = '/', query = ''] = target.split(/\?(.*)/s);
+    const user = userOf(request);
+
+    if (path === '/check_login_status.php') {
+      const fault = branch.fault;
+      if (fault === null) return answerStatus(request, response);
+      switch (fault.kind) {
+        case 'status':
+          return send(response, fault.status, 'text/plain; charset=utf-8', 'Status unavailable');
+        case 'html':
+          return send(response, 200, html, loginPage(branch.name, '/', null));
+        case 'redirectToLogin':
+          return redirect(response, '/login.php');
+        case 'slow': {
+          const timer = setTimeout(() => {
+            pending.delete(timer);
+            answerStatus(request, response);
+          }, fault.delayMs);
+          pending.add(timer);
+          return;
+        }
+      }
+    }
+
+    if (path === '/login.php' && request.method === 'POST') {
+      const form = await readForm(request);
+      const username = form.get('username') ?? '';
+      const password = form.get('password') ?? '';
+      const next = localPath(form.get('next'));
+      if (username === '' || password === '') {
+        const problem = 'Enter a user name and a password.';
+        return send(response, 200, html, loginPage(branch.name, next, problem));
+      }
+      const id = randomBytes(16).toString('hex');
+      branch.sessions.set(id, username);
+      return redirect(response, next, [
+        `${sessionCookieName}=${id}; Path=/; HttpOnly; SameSite=Lax`,
+        `${moduleCookie.name}=${moduleCookie.value}; Path=${moduleCookie.path}`,
+      ]);
+    }
+
+    if (path === '/login.php') return send(response, 200, html, loginPage(branch.name, '/', null));
+
+    if (path === '/logout.php') {
+      const id = cookiesOf(request).get(sessionCookieName);
+      if (id !== undefined) branch.sessions.delete(id);
+      return redirect(response, '/', [`${sessionCookieName}=; Path=/; Max-Age=0; HttpOnly`]);
+    }
+
+    if (path === '/modules' || path.startsWith('/modules/')) {
+      return send(
+        response,
+        200,
+        html,
+        cookieNamesPage(branch.name, [...cookiesOf(request).keys()]),
+      );
+    }
+
+    if ((path === '/' || path === '/index.php') && !/(^|&)q=/.test(query)) {
+      return send(response, 200, html, homePage(branch.name, user));
+    }
+
+    const module =
+      path === '/index.php' ? modulePages.find((m) => m.endpoint === target) : undefined;
+    if (module === undefined) return send(response, 404, html, notFoundPage(branch.name));
+    if (user === null) return send(response, 200, html, loginPage(branch.name, target, null));
+    return send(response, 200, html, modulePage(branch.name, module.title, target));
+  };
+}
+
+async function bindAll(
+  servers: http.Server[],
+  hosts: readonly string[],
+  port: number,
+): Promise<number> {
+  await listen(servers[0]!, hosts[0]!, port);
+  const bound = (servers[0]!.address() as { port: number }).port;
+  for (let i = 1; i < servers.length; i += 1) await listen(servers[i]!, hosts[i]!, bound);
+  return bound;
+}
+
+/**
+ * Starts a portal of six branches, one per loopback host of `portalHosts`, all on one port.
+ * Each branch has a home page, a login form (any non-empty user name and password), the login
+ * status endpoint, a logout page, the eleven module pages and a page under /modules that lists
+ * the cookies it receives. Every request is recorded.
+ */
+export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
+  const requests: PortalRequest[] = [];
+  const pending = new Set<NodeJS.Timeout>();
+  const branches: Branch[] = portalHosts.map((_, index) => ({
+    name: `Branch ${index}`,
+    sessions: new Map(),
+    fault: null,
+  }));
+
+  // An ephemeral port is picked on the first host; should another host have it taken already,
+  // start over with a fresh one.
+  for (let attempt = 0; ; attempt += 1) {
+    const servers = branches.map((branch, index) => {
+      const serve = handler(branch, pending);
+      return http.createServer((request, response) => {
+        const cookie = request.headers.cookie;
+        requests.push({
+          branch: index,
+          method: request.method ?? '',
+          path: request.url ?? '',
+          cookie: cookie ?? null,
+        });
+        serve(request, response).catch(() => response.destroy());
+      });
+    });
+    try {
+      const port = await bindAll(servers, portalHosts, options.port ?? 0);
+      return {
+        urls: portalHosts.map((host) => `http://${host}:${port}`),
+        port,
+        requests,
+        setStatusFault(branch, fault) {
+          const target = branches[branch];
+          if (target === undefined) throw new RangeError(`No branch ${branch}`);
+          target.fault = fault;
+        },
+        async close() {
+          for (const timer of pending) clearTimeout(timer);
+          pending.clear();
+          await Promise.all(servers.map(closeServer));
+        },
+      };
+    } catch (error) {
+      await Promise.all(servers.filter((s) => s.listening).map(closeServer));
+      const retry =
+        options.port === undefined && (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!retry || attempt >= 4) throw error;
+    }
+  }
+}
