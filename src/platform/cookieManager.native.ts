@@ -32,8 +32,9 @@ export const cookieManager: CookieStore = {
 
   async setCookie(url, name, value) {
     await manager().set(url, { name, value, path: '/' }, webViewStore);
-    // Android keeps fresh cookies in memory for a while; flushing writes them to disk now, so a
-    // session survives the app being killed right after a write.
+    // Android's store keeps fresh cookies in memory for a while; flushing puts them on disk now,
+    // so a session survives the app being killed right after a write. The library flushes after
+    // its own writes too; asking again keeps the guarantee ours rather than a library detail.
     if (Platform.OS === 'android') await manager().flush();
   },
 };
