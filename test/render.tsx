@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { isLoggedIn } from '../src/login/isLoggedIn';
 import { MyApp } from '../src/main/MyApp';
@@ -37,3 +37,17 @@ export function resetLoginFlag(value = false) {
 }
 
 export * from '@testing-library/react-native';
+
+/**
+ * Fake timers for the tests of the enclosing block. Microtasks and immediates stay real: React's
+ * act schedules its own work through them, and a faked queue never drains.
+ */
+export function withFakeTimers() {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }),
+  );
+  afterEach(() => {
+    cleanup();
+    jest.useRealTimers();
+  });
+}

@@ -16,6 +16,8 @@ export function SideMenu({ onOpenModule }: SideMenuProps) {
     <FlatList
       data={rows}
       keyExtractor={String}
+      // The whole menu fits on a phone screen: build every row at once.
+      initialNumToRender={rows.length}
       renderItem={({ item: index }) =>
         index < endpoints.length ? (
           <List.Item

@@ -1,14 +1,7 @@
 import { LateInitializationError } from './Late';
 import { branchUrls } from '../main/tables';
 import { createFakes } from '../../test/fakes';
-import {
-  openPortal,
-  renderApp,
-  press,
-  resetLoginFlag,
-  screen,
-  step,
-} from '../../test/render';
+import { openPortal, renderApp, press, resetLoginFlag, screen, step } from '../../test/render';
 
 beforeEach(() => resetLoginFlag());
 
@@ -99,12 +92,15 @@ describe('the offline layout', () => {
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
   });
 
-  test.each(['wifi', 'mobile', 'other'] as const)('keeps the online layout for %s', async (kind) => {
-    const { fakes } = await openPortal();
-    await step(() => fakes.connectivity[0]!.resolve(kind));
-    await step(() => fakes.webView.progress(10));
-    expect(screen.getByTestId('portal-web-view')).toBeOnTheScreen();
-  });
+  test.each(['wifi', 'mobile', 'other'] as const)(
+    'keeps the online layout for %s',
+    async (kind) => {
+      const { fakes } = await openPortal();
+      await step(() => fakes.connectivity[0]!.resolve(kind));
+      await step(() => fakes.webView.progress(10));
+      expect(screen.getByTestId('portal-web-view')).toBeOnTheScreen();
+    },
+  );
 });
 
 test('closing the screen cancels the poll and releases the player', async () => {

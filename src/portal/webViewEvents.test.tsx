@@ -1,0 +1,63 @@
+import { openPortal, resetLoginFlag, screen, step } from '../../test/render';
+import { branchUrls } from '../main/tables';
+
+beforeEach(() => resetLoginFlag());
+
+test('the creation event titles the screen with its branch before any page has loaded', async () => {
+  const { fakes } = await openPortal('Secondary');
+  expect(screen.getByText('Loading...')).toBeOnTheScreen();
+  await step(() => fakes.webView.created());
+  expect(screen.getByText('Secondary')).toBeOnTheScreen();
+  expect(fakes.liveTimers.size).toBe(1);
+});
+
+test.each([
+  [10, 0.1],
+  [60, 0.6],
+  [100, 1],
+])('progress %p moves the indicator to %p', async (percent, fraction) => {
+  const { fakes } = await openPortal();
+  await step(() => fakes.webView.progress(percent));
+  const indicator = screen.queryByRole('progressbar');
+  if (fraction < 1) expect(indicator).toHaveAccessibilityValue({ now: fraction * 100 });
+  else expect(indicator).toBeNull();
+});
+
+describe('a load stop', () => {
+  test.each([
+    ['no URL', null],
+    ['a URL that does not parse', 'not a url'],
+  ])('with %s changes nothing, and the next one with a URL does every step', async (_l, url) => {
+    const { fakes } = await openPortal('Secondary');
+    const queries = fakes.cookies.queries.length;
+    await step(() => fakes.webView.loadStop(url));
+    expect(fakes.cookies.queries).toHaveLength(queries);
+    expect(fakes.liveTimers.size).toBe(1);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    await step(() => fakes.webView.loadStop(`${branchUrls[3]}/index.php?q=x`));
+    expect(fakes.cookies.queries.slice(queries)).toEqual([`${branchUrls[3]}/`]);
+    expect(fakes.liveTimers.size).toBe(0);
+    expect(screen.getByText('Secondary')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a page of another branch', `${branchUrls[5]}/index.php?q=%2Fmodules`, 'Quessa'],
+    ['the base URL with a trailing slash', `${branchUrls[0]}/`, 'Kindergarten'],
+    ['a host outside the branches', 'https://elsewhere.example/', 'Loading...'],
+    ['the branch host over http', branchUrls[1]!.replace('https:', 'http:'), 'Loading...'],
+  ])('on %s titles the screen by origin', async (_label, url, title) => {
+    const { fakes } = await openPortal('Secondary');
+    await step(() => fakes.webView.loadStop(url));
+    expect(screen.getByText(title)).toBeOnTheScreen();
+  });
+
+  test('a bad cookie read at a load stop is reported, and the screen goes on', async () => {
+    const { fakes } = await openPortal('Secondary');
+    fakes.cookies.cookies = [{ name: 'bad name', value: 'x' }];
+    await step(() => fakes.webView.loadStop(branchUrls[3]!));
+    expect(fakes.reportedErrors).toHaveLength(1);
+    expect(String(fakes.reportedErrors[0])).toMatch(/code 32/);
+    expect(fakes.cookies.writes).toEqual([]);
+    expect(screen.getByText('Secondary')).toBeOnTheScreen();
+  });
+});
