@@ -11,6 +11,30 @@ import type { VideoPlayer, VideoViewProps } from '../src/platform/video';
 import type { PortalWebViewProps, WebViewController } from '../src/platform/webView';
 import { deferred, type Deferred } from './deferred';
 
+function fakeWebViewComponent(driver: FakeWebView) {
+  return function FakeWebViewComponent(props: PortalWebViewProps) {
+    const latest = useRef(props);
+    useEffect(() => {
+      latest.current = props;
+    });
+    useEffect(() => {
+      driver.mounts++;
+      driver.props = {
+        get initialUrl() {
+          return latest.current.initialUrl;
+        },
+        onCreated: (c) => latest.current.onCreated(c),
+        onLoadStop: (c, u) => latest.current.onLoadStop(c, u),
+        onProgress: (c, p) => latest.current.onProgress(c, p),
+      };
+      return () => {
+        driver.props = null;
+      };
+    }, []);
+    return <View testID="portal-web-view" accessibilityHint={props.initialUrl} />;
+  };
+}
+
 /** A web view the test drives: it reports what the test tells it to and records requests. */
 export class FakeWebView {
   /** How many times a view was mounted. */
@@ -19,7 +43,8 @@ export class FakeWebView {
   requests: (readonly [string, ...string[]])[] = [];
   /** What getHtml answers next; a Deferred lets the test answer later. */
   html: string | null | Deferred<string | null> = '<html><body>page</body></html>';
-  private props: PortalWebViewProps | null = null;
+  /** The mounted view's props, read when an event happens; null while none is mounted. */
+  props: PortalWebViewProps | null = null;
 
   readonly controller: WebViewController = {
     loadUrl: async (url) => void this.requests.push(['load', url]),
@@ -33,26 +58,7 @@ export class FakeWebView {
     },
   };
 
-  readonly Component = (props: PortalWebViewProps) => {
-    const latest = useRef(props);
-    latest.current = props;
-    useEffect(() => {
-      this.mounts++;
-      // Forward through the latest props: handlers are read when an event happens.
-      this.props = {
-        get initialUrl() {
-          return latest.current.initialUrl;
-        },
-        onCreated: (c) => latest.current.onCreated(c),
-        onLoadStop: (c, u) => latest.current.onLoadStop(c, u),
-        onProgress: (c, p) => latest.current.onProgress(c, p),
-      };
-      return () => {
-        this.props = null;
-      };
-    }, []);
-    return <View testID="portal-web-view" accessibilityHint={props.initialUrl} />;
-  };
+  readonly Component = fakeWebViewComponent(this);
 
   private get live(): PortalWebViewProps {
     if (!this.props) throw new Error('No web view is mounted');
@@ -186,7 +192,9 @@ export class FakePlayer implements VideoPlayer {
 }
 
 function FakeVideoView({ player, style }: VideoViewProps) {
-  return <View testID="offline-video" style={style} accessibilityHint={String(player.aspectRatio)} />;
+  return (
+    <View testID="offline-video" style={style} accessibilityHint={String(player.aspectRatio)} />
+  );
 }
 
 /** Every fake of the platform, with the platform object that the app gets. */

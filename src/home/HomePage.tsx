@@ -3,8 +3,8 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 
 import { branchNames, branchUrls } from '../main/tables';
+import { CardButton } from '../portal/CardButton';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo: number = require('../../assets/logo.png');
 
 const branches = branchNames.map((name, index) => ({ name, index }));
@@ -29,21 +29,18 @@ export function HomePage() {
         data={branches}
         keyExtractor={(branch) => branch.name}
         renderItem={({ item }) => (
-          <Card
-            mode="elevated"
-            style={styles.card}
+          <CardButton
+            label={item.name}
             onPress={() =>
               navigation.dispatch(
                 StackActions.push('WebPage', { startUrl: branchUrls[item.index]! }),
               )
             }
-            accessibilityRole="button"
-            accessibilityLabel={item.name}
           >
-            <Card.Content>
+            <Card.Content style={styles.content}>
               <Text style={styles.name}>{item.name}</Text>
             </Card.Content>
-          </Card>
+          </CardButton>
         )}
       />
     </View>
@@ -55,6 +52,6 @@ const styles = StyleSheet.create({
   // The title bar's leading slot bounds the logo, which is asked for at 180 × 180.
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 180, height: 180, maxWidth: '100%', maxHeight: '100%' },
-  card: { borderRadius: 15, marginHorizontal: 4, marginVertical: 4 },
+  content: { paddingVertical: 16 },
   name: { fontSize: 20, fontWeight: '500' },
 });

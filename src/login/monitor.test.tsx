@@ -1,12 +1,5 @@
 import { createFakes, type Fakes } from '../../test/fakes';
-import {
-  openPortal,
-  press,
-  resetLoginFlag,
-  screen,
-  step,
-  withFakeTimers,
-} from '../../test/render';
+import { openPortal, press, resetLoginFlag, screen, step, withFakeTimers } from '../../test/render';
 import { branchUrls } from '../main/tables';
 import { isLoggedIn } from './isLoggedIn';
 

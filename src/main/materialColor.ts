@@ -26,8 +26,7 @@ export function createMaterialColor(color: Argb): MaterialSwatch {
   const shades = new Map<number, Argb>();
   for (const strength of strengths) {
     const ds = 0.5 - strength;
-    const channel = (c: number) =>
-      (c + roundHalfAwayFromZero((ds < 0 ? c : 255 - c) * ds)) & 0xff;
+    const channel = (c: number) => (c + roundHalfAwayFromZero((ds < 0 ? c : 255 - c) * ds)) & 0xff;
     const shade = ((0xff << 24) | (channel(r) << 16) | (channel(g) << 8) | channel(b)) >>> 0;
     shades.set(roundHalfAwayFromZero(strength * 1000), shade);
   }

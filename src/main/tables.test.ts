@@ -14,9 +14,7 @@ describe('branch tables', () => {
       const parsed = new URL(url);
       expect(url).toBe(`https://${parsed.hostname}`);
       expect(parsed.port).toBe('');
-      expect(branchBaseUrls.filter((u) => new URL(u).hostname === parsed.hostname)).toHaveLength(
-        1,
-      );
+      expect(branchBaseUrls.filter((u) => new URL(u).hostname === parsed.hostname)).toHaveLength(1);
       expect(branchUrls[i]).toBe(url);
     },
   );

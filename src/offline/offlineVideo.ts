@@ -1,6 +1,5 @@
 import type { VideoFacility, VideoPlayer } from '../platform/video';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const offlineVideoAsset: number = require('../../assets/errorpage.mp4');
 
 export interface PreparedVideo {

@@ -2,11 +2,11 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import {
   useCallback,
   useEffect,
-  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
-  type Ref,
 } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -24,10 +24,28 @@ export interface ScreenFrameHandle {
   showBottomSheet(build: (sheet: SheetHandle) => ReactNode): SheetHandle;
 }
 
+/** Names one frame, so that a state can reach the frame its layout built. */
+export class FrameKey {
+  #frame: ScreenFrameHandle | null = null;
+
+  /** The frame that carries the key now, or null when none does. */
+  get current(): ScreenFrameHandle | null {
+    return this.#frame;
+  }
+
+  attach(frame: ScreenFrameHandle): void {
+    this.#frame = frame;
+  }
+
+  detach(frame: ScreenFrameHandle): void {
+    if (this.#frame === frame) this.#frame = null;
+  }
+}
+
 export const sideMenuColor = '#1B1464';
 
 interface ScreenFrameProps {
-  ref?: Ref<ScreenFrameHandle>;
+  frameKey?: FrameKey;
   title: string;
   actions?: ReactNode;
   /** The side menu's content, or null when the screen has none at this redraw. */
@@ -48,7 +66,7 @@ interface OpenSheet {
  * so that the body (a web view) is never re-created when the menu comes or goes.
  */
 export function ScreenFrame({
-  ref,
+  frameKey,
   title,
   actions,
   sideMenu,
@@ -67,8 +85,7 @@ export function ScreenFrame({
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
-  useImperativeHandle(
-    ref,
+  const handle = useMemo<ScreenFrameHandle>(
     () => ({
       showBottomSheet(build) {
         const id = ++nextSheetId.current;
@@ -86,6 +103,12 @@ export function ScreenFrame({
     }),
     [],
   );
+
+  useLayoutEffect(() => {
+    if (!frameKey) return undefined;
+    frameKey.attach(handle);
+    return () => frameKey.detach(handle);
+  }, [frameKey, handle]);
 
   // A back step while the sheet is open closes the sheet and keeps the screen.
   usePreventRemove(sheet !== null, () => {

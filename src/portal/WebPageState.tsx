@@ -1,5 +1,3 @@
-import { createRef } from 'react';
-
 import {
   checkLoginStatus,
   loadCookiesAndLoginStatus,
@@ -19,7 +17,7 @@ import type { WebViewController } from '../platform/webView';
 import { shareLink, shareOptions } from '../share';
 import { BranchSwitchDialog } from './BranchSwitchDialog';
 import { Late } from './Late';
-import type { ScreenFrameHandle, SheetHandle } from './ScreenFrame';
+import { FrameKey, type SheetHandle } from './ScreenFrame';
 import { ScreenState } from './ScreenState';
 import { ShareSheet } from './ShareSheet';
 
@@ -35,7 +33,7 @@ export interface WebPageProps {
  */
 export class _WebPageState extends ScreenState implements LoginSession {
   /** Names the online layout's frame, through which the share sheet is opened. */
-  readonly frameKey = createRef<ScreenFrameHandle>();
+  readonly frameKey = new FrameKey();
   readonly cookieStore: CookieStore;
   loginMonitorTimer: PeriodicTimer | undefined = undefined;
   loadFinished = false;

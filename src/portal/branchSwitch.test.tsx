@@ -1,12 +1,5 @@
 import { createFakes } from '../../test/fakes';
-import {
-  openPortal,
-  press,
-  resetLoginFlag,
-  screen,
-  step,
-  withFakeTimers,
-} from '../../test/render';
+import { openPortal, press, resetLoginFlag, screen, step, withFakeTimers } from '../../test/render';
 import { branchNames, branchUrls } from '../main/tables';
 import { isLoggedIn } from '../login/isLoggedIn';
 import { LateInitializationError } from './Late';

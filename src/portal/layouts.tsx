@@ -19,14 +19,16 @@ interface LayoutProps {
 
 function sideMenuOf(state: _WebPageState, loggedIn: boolean) {
   if (!loggedIn) return null;
-  return (closeMenu: () => void) => (
-    <SideMenu
-      onOpenModule={(index) => {
-        closeMenu();
-        state.openModule(index);
-      }}
-    />
-  );
+  return function renderSideMenu(closeMenu: () => void) {
+    return (
+      <SideMenu
+        onOpenModule={(index) => {
+          closeMenu();
+          state.openModule(index);
+        }}
+      />
+    );
+  };
 }
 
 /**
@@ -56,7 +58,7 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
   const loading = state.loadProgress < 1.0;
   return (
     <ScreenFrame
-      ref={state.frameKey}
+      frameKey={state.frameKey}
       title={state.pageTitle}
       actions={<Appbar.Action icon="share" accessibilityLabel="Share" onPress={state.startShare} />}
       sideMenu={sideMenuOf(state, loggedIn)}
@@ -96,10 +98,7 @@ export function OfflineLayout({ state, loggedIn }: LayoutProps) {
         <Text>No internet connection</Text>
         <View style={styles.gap} />
         {player?.isInitialized ? (
-          <video.View
-            player={player}
-            style={[styles.video, { aspectRatio: player.aspectRatio }]}
-          />
+          <video.View player={player} style={[styles.video, { aspectRatio: player.aspectRatio }]} />
         ) : (
           <View testID="offline-video-placeholder" />
         )}

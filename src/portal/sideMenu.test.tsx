@@ -31,7 +31,7 @@ test.each([0, 7])('row %p loads the base URL followed by its endpoint, exactly',
   const { fakes } = await openPortal('Secondary', loggedInFakes());
   await step(() => fakes.webView.created());
   await openMenuAndTap(titles[row]!);
-  expect(fakes.webView.loads()).toEqual([branchUrls[3] + endpoints[row]]);
+  expect(fakes.webView.loads()).toEqual([branchUrls[3]! + endpoints[row]!]);
   expect(isLoggedIn.get()).toBe(true);
   expect(screen.getByText('Secondary')).toBeOnTheScreen();
 });
@@ -53,7 +53,7 @@ test('after a branch switch every row targets the new branch', async () => {
   await press(screen.getByRole('button', { name: 'Switch branch' }));
   await press(screen.getByRole('button', { name: 'Quessa' }));
   await openMenuAndTap('Homework');
-  expect(fakes.webView.loads()).toEqual([branchUrls[5], branchUrls[5] + endpoints[1]]);
+  expect(fakes.webView.loads()).toEqual([branchUrls[5], branchUrls[5]! + endpoints[1]!]);
 });
 
 test('before the web view exists a tap closes the menu, raises, and keeps the login', async () => {

@@ -107,7 +107,10 @@ function localPath(next: string | null): string {
   return next !== null && next.startsWith('/') && !next.startsWith('//') ? next : '/';
 }
 
-function handler(branch: Branch, pending: Set<NodeJS.Timeout>): http.RequestListener {
+function handler(
+  branch: Branch,
+  pending: Set<NodeJS.Timeout>,
+): (request: http.IncomingMessage, response: http.ServerResponse) => Promise<void> {
   const userOf = (request: http.IncomingMessage) => {
     const id = cookiesOf(request).get(sessionCookieName);
     return (id !== undefined && branch.sessions.get(id)) || null;
