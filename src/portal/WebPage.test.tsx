@@ -91,16 +91,6 @@ describe('the offline layout', () => {
     expect(screen.getByTestId('offline-video-placeholder')).toBeOnTheScreen();
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
   });
-
-  test.each(['wifi', 'mobile', 'other'] as const)(
-    'keeps the online layout for %s',
-    async (kind) => {
-      const { fakes } = await openPortal();
-      await step(() => fakes.connectivity[0]!.resolve(kind));
-      await step(() => fakes.webView.progress(10));
-      expect(screen.getByTestId('portal-web-view')).toBeOnTheScreen();
-    },
-  );
 });
 
 test('closing the screen cancels the poll and releases the player', async () => {

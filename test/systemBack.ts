@@ -1,0 +1,33 @@
+/**
+ * Android's back button for tests. The iOS preset's BackHandler ignores listeners, so a test that
+ * presses back replaces it:
+ *   jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+ *     jest.requireActual('../../test/systemBack').systemBackModule());
+ */
+type Handler = () => boolean | null | undefined;
+
+const handlers: Handler[] = [];
+
+export function systemBackModule() {
+  return {
+    __esModule: true,
+    default: {
+      exitApp: () => {},
+      addEventListener(_event: string, handler: Handler) {
+        handlers.push(handler);
+        return {
+          remove: () => {
+            const index = handlers.lastIndexOf(handler);
+            if (index >= 0) handlers.splice(index, 1);
+          },
+        };
+      },
+    },
+  };
+}
+
+/** Presses back: the newest listener first, until one takes it. Returns whether one did. */
+export function pressSystemBack(): boolean {
+  for (const handler of [...handlers].reverse()) if (handler()) return true;
+  return false;
+}
