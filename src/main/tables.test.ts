@@ -53,3 +53,13 @@ describe('module tables', () => {
     expect(endpoints[7]).toBe('/index.php?q=/modules/Reports/reporting_my.php');
   });
 });
+
+test('every icon the app names is a published Material icon', () => {
+  const glyphMap = jest.requireActual<Record<string, number>>(
+    '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+  );
+  const controls = ['menu', 'arrow-back', 'share', 'switch-access-shortcut', 'refresh'];
+  controls.push('arrow-forward', 'link', 'picture-as-pdf');
+  for (const icon of [...icons, ...controls])
+    expect([icon, glyphMap[icon]]).toEqual([icon, expect.any(Number)]);
+});
