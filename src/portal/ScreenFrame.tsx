@@ -78,6 +78,7 @@ export function ScreenFrame({
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [sheetHeight, setSheetHeight] = useState(0);
   const nextSheetId = useRef(0);
   const openSheetId = useRef<number | null>(null);
   const hasMenu = sideMenu !== null;
@@ -163,11 +164,21 @@ export function ScreenFrame({
         <View style={styles.body}>
           {children}
           {sheet && (
-            <Surface key={sheet.id} style={styles.sheet} elevation={4}>
+            <Surface
+              key={sheet.id}
+              style={styles.sheet}
+              elevation={4}
+              onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}
+            >
               {sheet.content}
             </Surface>
           )}
-          {floatingButton && <View style={styles.fab}>{floatingButton}</View>}
+          {floatingButton && (
+            // The floating button rides above an open sheet rather than covering its rows.
+            <View style={[styles.fab, { bottom: 16 + (sheet ? sheetHeight : 0) }]}>
+              {floatingButton}
+            </View>
+          )}
         </View>
         {bottomBar && (
           <Surface style={[styles.bottomBar, { paddingBottom: insets.bottom }]} elevation={4}>
@@ -185,6 +196,6 @@ const styles = StyleSheet.create({
   drawer: { backgroundColor: sideMenuColor },
   menu: { flex: 1, backgroundColor: sideMenuColor },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: 16 },
   bottomBar: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });
