@@ -1,0 +1,105 @@
+import { isLoggedIn } from '../../src/login/isLoggedIn';
+import { branchUrls } from '../../src/main/tables';
+import { _WebPageState } from '../../src/portal';
+import { createFakes } from '../fakes';
+import { resetLoginFlag, step, withFakeTimers } from '../render';
+import { renderPortalHost } from './portalHost';
+
+const ROUNDS = 500;
+
+withFakeTimers();
+beforeEach(() => resetLoginFlag());
+afterEach(() => resetLoginFlag());
+
+test(`${ROUNDS} portal screens closed with their first answers still out, answered late`, async () => {
+  const fakes = createFakes();
+  fakes.http.autoRespond = null;
+  fakes.cookies.cookies = [{ name: 'session', value: 'abc' }];
+
+  // Every state, as the toolkit makes it, to look at it after its screen has gone.
+  const states: _WebPageState[] = [];
+  const initState = _WebPageState.prototype.initState;
+  jest.spyOn(_WebPageState.prototype, 'initState').mockImplementation(function (
+    this: _WebPageState,
+  ) {
+    states.push(this);
+    initState.call(this);
+  });
+
+  // Subscriptions to the process-wide flag that are still live.
+  let flagListeners = 0;
+  const subscribe = isLoggedIn.subscribe;
+  jest.spyOn(isLoggedIn, 'subscribe').mockImplementation((listener) => {
+    flagListeners += 1;
+    const unsubscribe = subscribe(listener);
+    return () => {
+      flagListeners -= 1;
+      return unsubscribe();
+    };
+  });
+
+  const host = renderPortalHost(fakes);
+  const problems: string[] = [];
+  const note = (round: number, problem: string) => {
+    if (problems.length < 10) problems.push(`round ${round}: ${problem}`);
+  };
+
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const firstRequest = fakes.http.requests.length;
+    await host.open(branchUrls[round % branchUrls.length]);
+    if (round % 4 === 1) {
+      // The web view comes up and starts loading before the user leaves.
+      await step(() => {
+        fakes.webView.created();
+        fakes.webView.progress(40);
+      });
+    }
+    // Every fifth screen also has a poll tick in flight when it closes.
+    if (round % 5 === 0) await step(() => jest.advanceTimersByTime(5000));
+    await host.close();
+
+    const state = states[round];
+    if (state === undefined) throw new Error(`round ${round}: no state was initialised`);
+    const versionAtClose = state.getVersion();
+    const treeCommitsAtClose = host.treeCommits.length;
+    if (state.mounted) note(round, 'the state is still mounted after its screen closed');
+    if (flagListeners !== 0) note(round, `${flagListeners} listeners of the login flag remain`);
+
+    // The late answers, in an order that changes from round to round.
+    const answers = [
+      () =>
+        fakes.http.requests.slice(firstRequest).forEach((request, i) => {
+          if ((round + i) % 7 === 3) request.fail(new Error('connection reset'));
+          // Now and then a late "yes", so that some later screens open with the side menu.
+          else request.respond(200, JSON.stringify({ loggedIn: (round + i) % 10 === 0 }));
+        }),
+      () => fakes.connectivity[round]?.resolve(round % 3 === 0 ? 'none' : 'wifi'),
+      () => {
+        const player = fakes.players[round];
+        if (round % 11 === 0) player?.failToLoad();
+        else player?.ready();
+      },
+    ];
+    await step(() => {
+      for (let i = 0; i < answers.length; i += 1) answers[(round + i) % answers.length]!();
+    });
+
+    if (host.treeCommits.length !== treeCommitsAtClose) {
+      note(round, `${host.treeCommits.length - treeCommitsAtClose} commits after the close`);
+    }
+    if (state.getVersion() !== versionAtClose) note(round, 'the closed state asked for a redraw');
+  }
+
+  expect(problems).toEqual([]);
+  expect(states).toHaveLength(ROUNDS);
+  expect(fakes.webView.mounts).toBe(ROUNDS);
+  expect(fakes.liveTimers.size).toBe(0);
+  expect(fakes.players).toHaveLength(ROUNDS);
+  expect(fakes.players.filter((player) => !player.disposed)).toEqual([]);
+  // A player that got ready after its screen closed was never started.
+  expect(fakes.players.filter((player) => player.plays > 0)).toEqual([]);
+  // The only reports are the videos that failed to load.
+  expect(fakes.reportedErrors).toHaveLength(Math.ceil(ROUNDS / 11));
+  expect(console.error).not.toHaveBeenCalled();
+  expect(console.warn).not.toHaveBeenCalled();
+}, 60_000);
