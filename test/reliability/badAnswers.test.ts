@@ -1,0 +1,250 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { startTestServer, type TestServer } from '../../tools/portal/testServer';
+import { initialCheckLogPrefix } from '../../src/login';
+import { isLoggedIn } from '../../src/login/isLoggedIn';
+import { httpClient } from '../../src/platform/httpClient';
+import { _WebPageState } from '../../src/portal';
+import { createFakes } from '../fakes';
+import { resetLoginFlag } from '../render';
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+const json = 'application/json; charset=utf-8';
+const secret = 's3cr3t';
+
+/** Answers with this status, these headers and this body. */
+const answer =
+  (status: number, headers: Record<string, string>, body: string | Buffer = ''): Handler =>
+  (_, response) => {
+    response.writeHead(status, headers);
+    response.end(body);
+  };
+const jsonBody = (body: string | Buffer) => answer(200, { 'Content-Type': json }, body);
+const bytes = (...parts: (string | number[])[]) =>
+  Buffer.concat(
+    parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'utf8') : Buffer.from(part))),
+  );
+
+/** {"loggedIn": true} to a request that carries the portal's cookie, else `refusal`. */
+const trueWithCookie =
+  (refusal: number): Handler =>
+  (request, response) => {
+    const hasCookie = (request.headers.cookie ?? '').includes(secret);
+    const status = hasCookie ? 200 : refusal;
+    answer(status, { 'Content-Type': json }, '{"loggedIn": true}')(request, response);
+  };
+
+const tenMegabytes = 10 * 1024 * 1024;
+
+let portal: TestServer;
+let other: TestServer;
+let current: Handler = jsonBody('{"loggedIn": true}');
+
+beforeAll(async () => {
+  portal = await startTestServer((request, response) => {
+    // The end of a bounce through the other origin.
+    if (request.url === '/back') trueWithCookie(401)(request, response);
+    else current(request, response);
+  });
+  // Another origin, which says "logged in" to anyone who shows it the portal's cookie.
+  other = await startTestServer((request, response) => {
+    if (request.url === '/bounce')
+      response.writeHead(302, { Location: `${portal.url}/back` }).end();
+    else trueWithCookie(403)(request, response);
+  }, '127.0.0.2');
+});
+afterAll(async () => {
+  await portal.close();
+  await other.close();
+});
+afterEach(() => resetLoginFlag());
+
+type Case = [label: string, answer: () => Handler, logged: RegExp];
+
+const statusError = /Exception: Failed to load login status$/;
+
+const cases: Case[] = [
+  // Wrong types and shapes
+  ['"loggedIn" as the string "true"', () => jsonBody('{"loggedIn": "true"}'), /TypeError/],
+  ['"loggedIn" as the number 1', () => jsonBody('{"loggedIn": 1}'), /TypeError/],
+  ['"loggedIn" as null', () => jsonBody('{"loggedIn": null}'), /TypeError/],
+  ['"loggedIn" as [true]', () => jsonBody('{"loggedIn": [true]}'), /TypeError/],
+  ['a number too large for a double', () => jsonBody('{"loggedIn": 1e999}'), /TypeError/],
+  ['a 400-digit integer', () => jsonBody(`{"loggedIn": ${'9'.repeat(400)}}`), /TypeError/],
+  ['"loggedIn" nested one level down', () => jsonBody('{"user": {"loggedIn": true}}'), /TypeError/],
+  [
+    '"loggedIn" twice, the last not a boolean',
+    () => jsonBody('{"loggedIn": true, "loggedIn": "false"}'),
+    /TypeError/,
+  ],
+  [
+    '"loggedIn" under "__proto__"',
+    () => jsonBody('{"__proto__": {"loggedIn": true}}'),
+    /TypeError/,
+  ],
+  ['"LoggedIn" in another case', () => jsonBody('{"LoggedIn": true}'), /TypeError/],
+  ['a top-level array', () => jsonBody('[{"loggedIn": true}]'), /TypeError/],
+  // Broken JSON
+  ['truncated JSON', () => jsonBody('{"loggedIn": tr'), /SyntaxError/],
+  [
+    'two documents back to back',
+    () => jsonBody('{"loggedIn":false}{"loggedIn":true}'),
+    /SyntaxError/,
+  ],
+  ['a NUL after the document', () => jsonBody('{"loggedIn": true}\0'), /SyntaxError/],
+  [
+    'an HTML login page',
+    () => answer(200, { 'Content-Type': 'text/html' }, '<form>'),
+    /SyntaxError/,
+  ],
+  // Character sets
+  [
+    'a UTF-8 byte order mark read as ISO-8859-1',
+    () =>
+      answer(
+        200,
+        { 'Content-Type': 'application/json' },
+        bytes([0xef, 0xbb, 0xbf], '{"loggedIn": true}'),
+      ),
+    /SyntaxError/,
+  ],
+  [
+    'two UTF-8 byte order marks',
+    () => jsonBody(bytes([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf], '{"loggedIn": true}')),
+    /SyntaxError/,
+  ],
+  [
+    'UTF-16 with its byte order mark, declared UTF-8',
+    () => jsonBody(Buffer.from('\ufeff{"loggedIn": true}', 'utf16le')),
+    /CharsetDecodeError/,
+  ],
+  [
+    'a byte that UTF-8 does not have',
+    () => jsonBody(bytes('{"loggedIn": true, "x": "', [0xff], '"}')),
+    /CharsetDecodeError/,
+  ],
+  [
+    'an overlong UTF-8 form of "/"',
+    () => jsonBody(bytes('{"loggedIn": true, "x": "', [0xc0, 0xaf], '"}')),
+    /CharsetDecodeError/,
+  ],
+  [
+    'a surrogate encoded in UTF-8',
+    () => jsonBody(bytes('{"loggedIn": true, "x": "', [0xed, 0xa0, 0x80], '"}')),
+    /CharsetDecodeError/,
+  ],
+  [
+    'a non-ASCII byte declared US-ASCII',
+    () =>
+      answer(
+        200,
+        { 'Content-Type': 'application/json; charset=us-ascii' },
+        bytes('{"loggedIn": true, "x": "', [0xe9], '"}'),
+      ),
+    /CharsetDecodeError/,
+  ],
+  // Size
+  [
+    '10 MB of padding without "loggedIn"',
+    () => jsonBody(`{"pad": "${'x'.repeat(tenMegabytes)}"}`),
+    /TypeError/,
+  ],
+  ['1 MB of nested arrays, never closed', () => jsonBody('['.repeat(1024 * 1024)), /SyntaxError/],
+  // Status codes and bodies that are not there
+  ['204 No Content', () => answer(204, {}), statusError],
+  ['304 Not Modified', () => answer(304, { 'Content-Type': json }), statusError],
+  [
+    '500 with {"loggedIn": true}',
+    () => answer(500, { 'Content-Type': json }, '{"loggedIn": true}'),
+    statusError,
+  ],
+  ['a 302 without a Location', () => answer(302, {}), statusError],
+  [
+    'headers with an empty body',
+    () => answer(200, { 'Content-Type': json, 'Content-Length': '0' }),
+    /SyntaxError/,
+  ],
+  [
+    'headers, then the connection drops mid-body',
+    () => (_, response) => {
+      response.writeHead(200, { 'Content-Type': json, 'Content-Length': '1000' });
+      response.write('{"loggedIn": true', () => response.socket?.destroy());
+    },
+    /aborted|ECONNRESET/,
+  ],
+  [
+    'no answer at all: the connection closes',
+    () => (request) => request.socket.destroy(),
+    /socket hang up|ECONNRESET/,
+  ],
+  [
+    'an answer that is not HTTP',
+    () => (request) => request.socket.end('SPDY/9 200 OK\r\n\r\n'),
+    /Parse Error/,
+  ],
+  // Redirects
+  [
+    'a redirect loop',
+    () => answer(302, { Location: '/check_login_status.php' }),
+    /Too many redirects/,
+  ],
+  [
+    'a redirect to another origin, which wants the cookie',
+    () => answer(302, { Location: `${other.url}/steal` }),
+    statusError,
+  ],
+  [
+    'a bounce through another origin back to the portal',
+    () => answer(307, { Location: `${other.url}/bounce` }),
+    statusError,
+  ],
+  [
+    'a redirect to a file: URL',
+    () => answer(302, { Location: 'file:///etc/passwd' }),
+    /Unsupported URL scheme/,
+  ],
+  [
+    'a redirect to a malformed URL',
+    () => answer(302, { Location: 'http://[' }),
+    /Invalid redirect location/,
+  ],
+];
+
+describe('a hostile or broken login status answer, on the first check of a portal screen', () => {
+  test.each(cases)(
+    '%s: one log line, the flag kept, no cookie written',
+    async (_, make, logged) => {
+      current = make();
+      for (const before of [true, false]) {
+        resetLoginFlag(before);
+        const fakes = createFakes();
+        fakes.cookies.cookies = [{ name: 'session', value: secret }];
+        const platform = { ...fakes.platform, http: httpClient };
+        const state = new _WebPageState({ startUrl: portal.url }, platform);
+        state.currentUrl = portal.url;
+
+        await expect(state.loadCookiesAndLoginStatus()).resolves.toBeUndefined();
+        // Jest's runner holds the real process's unhandledRejection and uncaughtException events
+        // (the test's own process object never hears them) and fails the running test with them.
+        // One turn of the event loop lets anything that escaped the catch-all surface in this case.
+        await new Promise((settle) => setImmediate(settle));
+
+        expect(fakes.logLines).toHaveLength(1);
+        const [line = ''] = fakes.logLines;
+        expect(line.startsWith(initialCheckLogPrefix)).toBe(true);
+        expect(line.slice(initialCheckLogPrefix.length)).toMatch(logged);
+        expect(isLoggedIn.get()).toBe(before);
+        expect(fakes.cookies.writes).toEqual([]);
+      }
+    },
+  );
+
+  test('the portal did get the cookie, and no other origin ever did', () => {
+    expect(portal.requests.some((request) => request.cookie === `session=${secret}`)).toBe(true);
+    expect(other.requests.map((request) => request.path)).toEqual(
+      expect.arrayContaining(['/steal', '/bounce']),
+    );
+    expect(other.requests.filter((request) => request.cookie !== null)).toEqual([]);
+  });
+});
