@@ -1,0 +1,247 @@
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import type { BrowserContext, Cookie, Page, Route } from 'playwright-core';
+
+import type { Connectivity, ConnectivityResult } from '../../src/platform/connectivity';
+import type { CookieStore, WebCookie } from '../../src/platform/cookieStore';
+import type {
+  PortalWebViewComponent,
+  PortalWebViewProps,
+  WebViewController,
+} from '../../src/platform/webView';
+import { deferred } from '../deferred';
+
+/** What the engine's web view reported to the app, in order. */
+export type EngineEvent =
+  { kind: 'created' } | { kind: 'progress'; percent: number } | { kind: 'loadStop'; url: string };
+
+/**
+ * Which cookies the store hands back for a URL. 'path-matched' is the engine's own rule (RFC 6265
+ * domain and path matching, as Android's CookieManager answers too); 'host-matched' hands back
+ * every cookie of the URL's host whatever its path, as the iOS adapter's query of WebKit's store
+ * does.
+ */
+export type CookieMatching = 'path-matched' | 'host-matched';
+
+// Progress the engine reports between a navigation's start (0) and its load (100).
+const domContentLoadedPercent = 50;
+
+function hostMatches(hostname: string, cookieDomain: string): boolean {
+  if (cookieDomain === hostname) return true;
+  return cookieDomain.startsWith('.') && `.${hostname}`.endsWith(cookieDomain);
+}
+
+function toWebCookie({ name, value, domain, path }: Cookie): WebCookie {
+  return { name, value, domain, path };
+}
+
+/** One mounted web view: one page of the session's browser context. */
+class EngineView {
+  private page: Page | null = null;
+  private closed = false;
+  // A page loads nothing of ours before its first navigation; its blank start is not reported.
+  private navigating = false;
+
+  readonly controller: WebViewController = {
+    loadUrl: (url) => this.navigate((page) => page.goto(url, { waitUntil: 'commit' })),
+    goBack: () => this.navigate((page) => page.goBack({ waitUntil: 'commit' })),
+    reload: () => this.navigate((page) => page.reload({ waitUntil: 'commit' })),
+    goForward: () => this.navigate((page) => page.goForward({ waitUntil: 'commit' })),
+    getHtml: async () => this.livePage('getHtml').content(),
+  };
+
+  constructor(
+    private readonly session: EngineSession,
+    private readonly props: () => PortalWebViewProps,
+  ) {}
+
+  /** The page, once it exists and while the view is mounted. */
+  get currentPage(): Page | null {
+    return this.closed ? null : this.page;
+  }
+
+  async open(initialUrl: string): Promise<void> {
+    const page = await this.session.context.newPage();
+    if (this.closed) {
+      await page.close();
+      return;
+    }
+    this.page = page;
+    page.on('request', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      this.navigating = true;
+      this.report({ kind: 'progress', percent: 0 });
+    });
+    page.on('domcontentloaded', () => {
+      if (this.navigating) this.report({ kind: 'progress', percent: domContentLoadedPercent });
+    });
+    page.on('load', () => {
+      if (!this.navigating) return;
+      this.report({ kind: 'progress', percent: 100 });
+      this.report({ kind: 'loadStop', url: page.url() });
+    });
+    this.report({ kind: 'created' });
+    this.controller.loadUrl(initialUrl).catch(() => undefined);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.page?.close().catch(() => undefined);
+  }
+
+  private report(event: EngineEvent): void {
+    if (this.closed) return;
+    this.session.events.push(event);
+    const props = this.props();
+    try {
+      if (event.kind === 'created') props.onCreated(this.controller);
+      else if (event.kind === 'progress') props.onProgress(this.controller, event.percent);
+      else props.onLoadStop(this.controller, event.url);
+    } catch (error) {
+      this.session.handlerErrors.push(error);
+    }
+  }
+
+  private livePage(operation: string): Page {
+    const page = this.currentPage;
+    if (page === null) {
+      throw new Error(`The web view does not exist (yet or any more); ${operation} was not sent`);
+    }
+    return page;
+  }
+
+  /**
+   * Starts a navigation and resolves at once, as a phone's web view takes a request: how the
+   * navigation ends (a page, an error page, replaced by the next one) is the page's business and
+   * shows in the load events, not in this promise.
+   */
+  private async navigate(start: (page: Page) => Promise<unknown>): Promise<void> {
+    start(this.livePage('the navigation')).catch(() => undefined);
+  }
+}
+
+/**
+ * The platform's web view, cookie store and connectivity, all backed by one browser context of a
+ * real Chromium: every web view the app mounts is a page of it, and they share its cookie jar.
+ */
+export class EngineSession {
+  /** Every event the web views reported to the app, in order. */
+  readonly events: EngineEvent[] = [];
+  /** Errors the app's event handlers threw; a web view would not swallow them either. */
+  readonly handlerErrors: unknown[] = [];
+  /** Every cookie write the jar has taken, as [url, name, value]. */
+  readonly cookieWrites: [url: string, name: string, value: string][] = [];
+  /** Each answer of the connectivity query. */
+  readonly connectivityAnswers: ConnectivityResult[] = [];
+  /** The cookie store's rule; may be changed before the app first asks. */
+  cookieMatching: CookieMatching = 'path-matched';
+
+  private readonly views: EngineView[] = [];
+  private probe: Promise<Page> | null = null;
+
+  constructor(readonly context: BrowserContext) {}
+
+  /** The page of the web view mounted last, once the engine has made it. */
+  get page(): Page {
+    const page = this.views.at(-1)?.currentPage ?? null;
+    if (page === null) throw new Error('No web view page is open');
+    return page;
+  }
+
+  /** The URLs of every load stop reported, in order. */
+  loadStops(): string[] {
+    return this.events.flatMap((event) => (event.kind === 'loadStop' ? [event.url] : []));
+  }
+
+  /** Every progress percentage reported, in order. */
+  progressReports(): number[] {
+    return this.events.flatMap((event) => (event.kind === 'progress' ? [event.percent] : []));
+  }
+
+  readonly WebView: PortalWebViewComponent = createWebViewComponent(this);
+
+  readonly cookieStore: CookieStore = {
+    getCookies: async (url) => {
+      if (this.cookieMatching === 'path-matched') {
+        return (await this.context.cookies(url)).map(toWebCookie);
+      }
+      const { hostname } = new URL(url);
+      const all = await this.context.cookies();
+      return all.filter((cookie) => hostMatches(hostname, cookie.domain)).map(toWebCookie);
+    },
+    setCookie: async (url, name, value) => {
+      // A URL whose path is "/" gives the cookie path "/"; every other attribute stays default.
+      await this.context.addCookies([{ name, value, url: new URL('/', url).href }]);
+      this.cookieWrites.push([url, name, value]);
+    },
+  };
+
+  readonly connectivity: Connectivity = {
+    check: async () => {
+      this.probe ??= this.context.newPage();
+      const online = await (await this.probe).evaluate(() => navigator.onLine);
+      const answer: ConnectivityResult = online ? 'wifi' : 'none';
+      this.connectivityAnswers.push(answer);
+      return answer;
+    },
+  };
+
+  /** Opens a web view on `initialUrl`; its events go to what `props` returns at the time. */
+  openView(initialUrl: string, props: () => PortalWebViewProps): () => void {
+    const view = new EngineView(this, props);
+    this.views.push(view);
+    view.open(initialUrl).catch((error: unknown) => this.handlerErrors.push(error));
+    return () => view.close();
+  }
+
+  /**
+   * Holds every page load of the context (a slow network) until the returned release is called.
+   * Requests are issued and reported as started; none is answered while held.
+   */
+  async holdPageLoads(): Promise<() => void> {
+    const gate = deferred<void>();
+    await this.context.route('**/*', async (route: Route) => {
+      if (route.request().isNavigationRequest()) await gate.promise;
+      // A navigation that a newer one replaced while held is gone; nothing to continue then.
+      await route.continue().catch(() => undefined);
+    });
+    return () => gate.resolve();
+  }
+
+  /** Logs in on a branch's own form in a page of this context, as a user did earlier. */
+  async logInBeforehand(baseUrl: string, user = 'ann'): Promise<void> {
+    const page = await this.context.newPage();
+    try {
+      await page.goto(`${baseUrl}/login.php`);
+      await logInOnForm(page, user);
+    } finally {
+      await page.close();
+    }
+  }
+
+  async close(): Promise<void> {
+    for (const view of this.views) view.close();
+    await this.context.close();
+  }
+}
+
+/** Fills the portal's login form on `page`, submits it and waits for the logged-in page. */
+export async function logInOnForm(page: Page, user = 'ann'): Promise<void> {
+  await page.fill('input[name="username"]', user);
+  await page.fill('input[name="password"]', 'secret');
+  await page.click('button[type="submit"]');
+  await page.getByText(`Logged in as ${user}.`).waitFor();
+}
+
+function createWebViewComponent(session: EngineSession): PortalWebViewComponent {
+  return function EngineWebView(props: PortalWebViewProps) {
+    const latest = useRef(props);
+    useEffect(() => {
+      latest.current = props;
+    });
+    // Read once: like a phone's web view, later values of the initial request are ignored.
+    const [initialUrl] = useState(props.initialUrl);
+    useEffect(() => session.openView(initialUrl, () => latest.current), [initialUrl]);
+    return <View testID="portal-web-view" accessibilityHint={initialUrl} />;
+  };
+}

@@ -1,0 +1,153 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the app is loaded once the portal runs */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react-native';
+import type { Browser } from 'playwright-core';
+
+import { startPortal, type Portal } from '../../tools/portal/portal';
+import { isLoggedIn } from '../../src/login/isLoggedIn';
+import type * as MyAppModule from '../../src/main/MyApp';
+import type * as TablesModule from '../../src/main/tables';
+import { httpClient } from '../../src/platform/httpClient';
+import { createFakes, type Fakes } from '../fakes';
+import { launchChromium } from './chromium';
+import { EngineSession } from './engineSession';
+import { nodeFileStore } from './nodeFiles';
+
+export interface EngineHarness {
+  /** The local six-branch portal, running for the whole file. */
+  readonly portal: Portal;
+  /** The app's constant tables, whose branch URLs are the portal's. */
+  readonly tables: typeof TablesModule;
+  /** This test's browser context and the platform adapters over it. */
+  readonly engine: EngineSession;
+  /** This test's fakes: share, video, timers, console and error reports. */
+  readonly fakes: Fakes;
+  /** This test's temporary directory, where the app writes its files. */
+  readonly tempDir: string;
+  /** Renders the whole app and opens the portal screen of the branch named `branch`. */
+  openPortal(branch: string): Promise<void>;
+}
+
+/** Presses inside act and lets what the press started on React's side settle. */
+export async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+// The branch URLs are deployment configuration, read when the tables are first loaded; the app
+// is therefore loaded here, after the portal has its ports, and never imported statically.
+function loadApp(urls: readonly string[]) {
+  jest.doMock('../../src/main/branchHosts', () => ({ branchBaseUrls: urls }));
+  const { MyApp } = require('../../src/main/MyApp') as typeof MyAppModule;
+  const tables = require('../../src/main/tables') as typeof TablesModule;
+  if (tables.branchUrls.join(' ') !== urls.join(' ')) {
+    throw new Error(
+      'The branch tables were loaded before the portal started: an engine test file must not ' +
+        'import the app (or test/render) itself',
+    );
+  }
+  return { MyApp, tables };
+}
+
+type ActGlobal = { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+/**
+ * Sets up a test file that drives the whole app against a real Chromium and the local portal:
+ * one portal and one browser for the file, and for each test a fresh browser context (its own
+ * cookie jar), fakes, a temporary directory and a reset login flag. Everything is closed again.
+ */
+export function setUpEngineTests(): EngineHarness {
+  let portal: Portal | undefined;
+  let browser: Promise<Browser> | undefined;
+  let app: ReturnType<typeof loadApp> | undefined;
+  let engine: EngineSession | undefined;
+  let fakes: Fakes | undefined;
+  let tempDir: string | undefined;
+  let previousActEnvironment: boolean | undefined;
+
+  const need = <T,>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is only there while a test runs`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    // The engine reports on its own schedule, as a phone's web view does, so its updates reach
+    // React outside act; the testing library turns act on for its own calls.
+    previousActEnvironment = (globalThis as ActGlobal).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as ActGlobal).IS_REACT_ACT_ENVIRONMENT = false;
+    configure({ asyncUtilTimeout: 10_000 });
+    portal = await startPortal();
+    app = loadApp(portal.urls);
+    browser = launchChromium();
+    await browser;
+  });
+
+  afterAll(async () => {
+    // Awaited even when the launch failed or outlived its hook: a browser left running keeps
+    // Jest from exiting.
+    await browser?.then((running) => running.close()).catch(() => undefined);
+    await portal?.close();
+    (globalThis as ActGlobal).IS_REACT_ACT_ENVIRONMENT = previousActEnvironment;
+  });
+
+  beforeEach(async () => {
+    isLoggedIn.set(false);
+    const current = need(portal, 'The portal');
+    current.requests.length = 0;
+    current.urls.forEach((_, branch) => current.setStatusFault(branch, null));
+    const context = await (await need(browser, 'The browser')).newContext();
+    // Below the test's own time limit, so that a stuck step fails with the engine's own message.
+    context.setDefaultTimeout(10_000);
+    engine = new EngineSession(context);
+    tempDir = mkdtempSync(join(tmpdir(), 'engine-app-'));
+    fakes = createFakes();
+    fakes.platform = {
+      ...fakes.platform,
+      WebView: engine.WebView,
+      cookieStore: engine.cookieStore,
+      http: httpClient,
+      connectivity: engine.connectivity,
+      files: nodeFileStore(tempDir),
+    };
+  });
+
+  afterEach(async () => {
+    // Taken before anything closes: operations cut off by the closing may still report.
+    const reported = [...(fakes?.reportedErrors ?? [])];
+    const thrown = [...(engine?.handlerErrors ?? [])];
+    cleanup();
+    await engine?.close();
+    if (tempDir !== undefined) rmSync(tempDir, { recursive: true, force: true });
+    engine = undefined;
+    fakes = undefined;
+    tempDir = undefined;
+    expect({ reported, thrown }).toEqual({ reported: [], thrown: [] });
+  });
+
+  return {
+    get portal() {
+      return need(portal, 'The portal');
+    },
+    get tables() {
+      return need(app, 'The app').tables;
+    },
+    get engine() {
+      return need(engine, 'The engine');
+    },
+    get fakes() {
+      return need(fakes, 'The fakes');
+    },
+    get tempDir() {
+      return need(tempDir, 'The temporary directory');
+    },
+    async openPortal(branch) {
+      const { MyApp } = need(app, 'The app');
+      render(<MyApp platform={need(fakes, 'The fakes').platform} />);
+      await press(screen.getByRole('button', { name: branch }));
+    },
+  };
+}

@@ -1,0 +1,12 @@
+import { writeFile } from 'node:fs/promises';
+
+import type { FileStore } from '../../src/platform/files';
+
+/** The file store over Node's own file system, with `directory` as the temporary directory. */
+export function nodeFileStore(directory: string): FileStore {
+  return {
+    temporaryDirectory: async () => directory,
+    // "w" creates the file, or empties it first when it exists.
+    writeBytes: (path, bytes) => writeFile(path, bytes, { flag: 'w' }),
+  };
+}
