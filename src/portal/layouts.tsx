@@ -20,14 +20,7 @@ interface LayoutProps {
 function sideMenuOf(state: _WebPageState, loggedIn: boolean) {
   if (!loggedIn) return null;
   return function renderSideMenu(closeMenu: () => void) {
-    return (
-      <SideMenu
-        onOpenModule={(index) => {
-          closeMenu();
-          state.openModule(index);
-        }}
-      />
-    );
+    return <SideMenu closeMenu={closeMenu} onOpenModule={state.openModule} />;
   };
 }
 
