@@ -47,6 +47,11 @@ export interface PortalRequest {
 export interface PortalOptions {
   /** The one port of every host; an ephemeral one when left out. */
   port?: number;
+  /**
+   * Offered every request first, on every host; when it answers (returns true) the branch does
+   * not, and the request is not recorded. Serves other files next to the portal, same-origin.
+   */
+  intercept?: (request: http.IncomingMessage, response: http.ServerResponse) => boolean;
 }
 
 export interface Portal {
@@ -225,6 +230,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     const servers = branches.map((branch, index) => {
       const serve = handler(branch, pending);
       return http.createServer((request, response) => {
+        if (options.intercept?.(request, response)) return;
         const cookie = request.headers.cookie;
         requests.push({
           branch: index,
