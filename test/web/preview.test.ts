@@ -1,0 +1,218 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startPortal, type Portal } from '../../tools/portal/portal';
+import { exportPreview, servePreview } from '../../tools/portal/preview';
+import {
+  collectErrors,
+  eventually,
+  launchChromium,
+  logInInFrame,
+  openPreview,
+  phoneViewport,
+  serveAppFilesFromDisk,
+} from './browser';
+
+// The whole preview, exported as a web build and served by the local portal on branch 0's host,
+// so that the preview, the frame, the login status request and the cookies share one origin.
+
+const branches = [
+  'Kindergarten',
+  'Lower Primary',
+  'Upper Primary',
+  'Secondary',
+  'Science Secondary',
+  'Quessa',
+];
+
+let workDir: string;
+let webDir: string;
+let portal: Portal;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+let infos: string[];
+let exportMs = 0;
+
+beforeAll(async () => {
+  workDir = await mkdtemp(path.join(tmpdir(), 'kolvane-web-'));
+  webDir = path.join(workDir, 'web');
+  portal = await startPortal({ intercept: servePreview(webDir) });
+  const started = Date.now();
+  await exportPreview(webDir, portal.urls);
+  exportMs = Date.now() - started;
+  browser = await launchChromium();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await portal?.close();
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+  // For the record of how long the export takes; written to stdout, which no check watches.
+  process.stdout.write(`web export: ${exportMs} ms\n`);
+});
+
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: phoneViewport, acceptDownloads: true });
+  page = await context.newPage();
+  errors = collectErrors(page);
+  infos = [];
+  page.on('console', (message) => {
+    if (message.type() === 'info') infos.push(message.text());
+  });
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+const frame = () => page.frameLocator('iframe');
+
+async function openBranch(name: string): Promise<void> {
+  await page.getByText(name, { exact: true }).click();
+}
+
+test('the chooser loads without errors, lists the six branches and names once what is absent', async () => {
+  await openPreview(page, portal.urls[0]!, errors);
+  for (const name of branches) {
+    await expect(page.getByText(name, { exact: true }).isVisible()).resolves.toBe(true);
+  }
+  const notices = infos.filter((text) => text.includes('web preview. Absent in a browser'));
+  expect(notices).toHaveLength(1);
+  expect(notices[0]).toContain('HttpOnly');
+  expect(errors).toEqual([]);
+}, 30_000);
+
+test('a branch opens the portal screen with that branch in an iframe', async () => {
+  await openPreview(page, portal.urls[0]!, errors);
+  await openBranch('Kindergarten');
+  await frame().getByRole('heading', { name: 'Branch 0: home' }).waitFor();
+  // Loaded: the progress ring went with the frame's load event.
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  await expect(page.locator('iframe').getAttribute('src')).resolves.toBe(portal.urls[0]);
+  const title = page.getByText('Kindergarten', { exact: true }).filter({ visible: true });
+  await expect(title.count()).resolves.toBe(1);
+  await expect(page.getByLabel('Back').isVisible()).resolves.toBe(true);
+  expect(errors).toEqual([]);
+}, 30_000);
+
+test('a login in the frame reaches the portal with the browser cookies: the side menu opens a module, and back, forward and reload move the frame', async () => {
+  await openPreview(page, portal.urls[0]!, errors);
+  await openBranch('Kindergarten');
+  await logInInFrame(frame(), 'ada');
+  // The poll ended with the first page; a new screen asks again.
+  await page.getByLabel('Navigate up').click();
+  await openBranch('Kindergarten');
+  await page.getByLabel('Open navigation menu').click();
+  await page.getByLabel('Homework').click();
+  await frame().getByRole('heading', { name: 'Branch 0: Homework' }).waitFor();
+  const status = portal.requests.filter((r) => r.path === '/check_login_status.php');
+  expect(status.at(-1)?.cookie).toMatch(/^portal_session=[0-9a-f]{32}$/);
+
+  await page.getByLabel('Back').click();
+  await frame().getByRole('heading', { name: 'Branch 0: home' }).waitFor();
+  await page.getByLabel('Forward').click();
+  await frame().getByRole('heading', { name: 'Branch 0: Homework' }).waitFor();
+  const before = portal.requests.length;
+  await page.getByLabel('Reload').click();
+  await frame().getByRole('heading', { name: 'Branch 0: Homework' }).waitFor();
+  const homework = '/index.php?q=%2Fmodules%2FPlanner%2Fplanner_deadlines.php';
+  const reloaded = await eventually(
+    () => portal.requests.slice(before).map((r) => r.path),
+    (paths) => paths.includes(homework),
+  );
+  expect(reloaded).toContain(homework);
+  expect(errors).toEqual([]);
+}, 45_000);
+
+test('the share sheet downloads the page source as a PDF and copies the link', async () => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: portal.urls[0],
+  });
+  await openPreview(page, portal.urls[0]!, errors);
+  // This Chromium has no Web Share, so both ways take their fallback.
+  await expect(page.evaluate(() => typeof navigator.share)).resolves.toBe('undefined');
+  await openBranch('Kindergarten');
+  await frame().getByRole('heading', { name: 'Branch 0: home' }).waitFor();
+
+  await page.getByLabel('Share', { exact: true }).click();
+  const download = page.waitForEvent('download');
+  await page.getByLabel('Share as PDF').click();
+  const file = path.join(workDir, 'shared.pdf');
+  await (await download).saveAs(file);
+  expect((await download).suggestedFilename()).toBe('kolvaneschool_page.pdf');
+  const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  expect(text).toContain('Branch 0: home');
+
+  await page.getByLabel('Share', { exact: true }).click();
+  await page.getByLabel('Share as Link').click();
+  const copied = await eventually(
+    () => page.evaluate(() => navigator.clipboard.readText()),
+    (text) => text !== '',
+  );
+  expect(copied).toBe(portal.urls[0]);
+  expect(errors).toEqual([]);
+}, 30_000);
+
+test('a portal of another origin shows in the frame, and what the browser keeps from the preview fails clearly', async () => {
+  await openPreview(page, portal.urls[0]!, errors);
+  await openBranch('Lower Primary');
+  await frame().getByRole('heading', { name: 'Branch 1: home' }).waitFor();
+  const origin = portal.urls[1]!;
+  const cookies = `A browser does not let a page read the cookies of another origin (${origin})`;
+  await eventually(
+    () => errors,
+    (seen) => seen.some((e) => e.includes(cookies)),
+  );
+
+  await page.getByLabel('Share', { exact: true }).click();
+  const html = `The browser does not let the preview read the HTML of a page of another origin (${origin})`;
+  await eventually(
+    () => errors,
+    (seen) => seen.some((e) => e.includes(html)),
+  );
+  await expect(page.getByLabel('Share as PDF').count()).resolves.toBe(0);
+
+  // A link inside the frame leads to a page whose address the preview cannot learn. The page
+  // follows it by itself: Playwright's own click into a frame of another site never returned
+  // under this Jest environment (it does from plain Node).
+  await frame()
+    .getByRole('link', { name: 'Profile' })
+    .evaluate((link: HTMLElement) => link.click());
+  await frame().getByRole('heading', { name: 'Branch 1: log in' }).waitFor();
+  await page.getByLabel('Back').click();
+  await frame().getByRole('heading', { name: 'Branch 1: home' }).waitFor();
+  await page.getByLabel('Forward').click();
+  const unknown = 'goForward: that page was reached inside a frame of another origin';
+  await eventually(
+    () => errors,
+    (seen) => seen.some((e) => e.includes(unknown)),
+  );
+  await expect(frame().getByRole('heading', { name: 'Branch 1: home' }).count()).resolves.toBe(1);
+
+  // Each of these, and nothing else, reported by the app as an unawaited failure.
+  const expected = [cookies, html, unknown];
+  expect(expected.filter((text) => !errors.some((e) => e.includes(text)))).toEqual([]);
+  expect(errors.filter((e) => !expected.some((text) => e.includes(text)))).toEqual([]);
+  expect(errors.every((e) => e.startsWith('page error: '))).toBe(true);
+}, 30_000);
+
+test('offline, the portal screen shows the notice with its video playing', async () => {
+  await openPreview(page, portal.urls[0]!, errors);
+  await serveAppFilesFromDisk(context, webDir);
+  await context.setOffline(true);
+  await openBranch('Kindergarten');
+  await page.getByText('No internet connection').waitFor();
+  const played = await eventually(
+    () => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0),
+    (seconds) => seconds > 0,
+  );
+  expect(played).toBeGreaterThan(0);
+  await expect(page.locator('iframe').count()).resolves.toBe(0);
+  // Only the portal is out of reach: the failed status request and frame load, nothing else.
+  expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+}, 30_000);
