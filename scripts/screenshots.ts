@@ -1,0 +1,153 @@
+/**
+ * Screenshots of every screen of the web preview at a phone's size, into docs/screenshots/.
+ *
+ *   npm run screenshots                  export the preview, then take the screenshots
+ *   npm run screenshots -- --reuse       keep the last export if it was made for the same port
+ *   npm run screenshots -- --port 8642   the local portal's port (8642 unless named)
+ *
+ * The local portal serves the exported preview on its own hosts (tools/portal/preview.ts), and
+ * the export's branch hosts are that portal's. On branch 0's host the preview, its frame, the
+ * login status request and the cookies share one origin, so every screen is reached the real
+ * way: the login is made in the portal's form and confirmed by the portal, and the share sheet
+ * reads the page's HTML from the frame.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import * as path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import {
+  collectErrors,
+  eventually,
+  launchChromium,
+  logInInFrame,
+  openPreview,
+  phoneViewport,
+  serveAppFilesFromDisk,
+} from '../test/web/browser';
+import { startPortal } from '../tools/portal/portal';
+import { exportPreview, servePreview } from '../tools/portal/preview';
+
+const root = path.resolve(__dirname, '..');
+const outDir = path.join(root, 'docs', 'screenshots');
+const buildDir = path.join(root, 'dist-preview');
+const webDir = path.join(buildDir, 'web');
+const stampFile = path.join(buildDir, 'branch-urls.json');
+
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at < 0 ? undefined : args[at + 1];
+}
+
+function portOf(args: string[]): number {
+  const text = option(args, '--port') ?? '8642';
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`--port needs a port number, 1 to 65535, not ${text}`);
+  }
+  return port;
+}
+
+async function ensureExport(urls: string[], reuse: boolean): Promise<void> {
+  const stamp = JSON.stringify(urls);
+  if (reuse && existsSync(path.join(webDir, 'index.html')) && existsSync(stampFile)) {
+    if (readFileSync(stampFile, 'utf8') === stamp) {
+      console.log(`Reusing the export in ${path.relative(root, webDir)}`);
+      return;
+    }
+  }
+  console.log('Exporting the web preview…');
+  const started = Date.now();
+  await exportPreview(webDir, urls);
+  await writeFile(stampFile, stamp);
+  console.log(`Exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** Lets animations (drawer, dialog, ripples) come to rest and fonts arrive. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(700);
+}
+
+/** Waits until the frame's page has loaded: the progress ring is gone with it. */
+async function pageLoaded(page: Page, heading: string): Promise<void> {
+  await page.frameLocator('iframe').getByRole('heading', { name: heading }).waitFor();
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  const file = path.join(outDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  console.log(`  ${path.relative(root, file)}`);
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const portal = await startPortal({ port: portOf(args), intercept: servePreview(webDir) });
+  const browser = await launchChromium();
+  try {
+    await ensureExport(portal.urls, args.includes('--reuse'));
+    await mkdir(outDir, { recursive: true });
+    const base = portal.urls[0]!;
+    const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+
+    await openPreview(page, base, errors);
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    await shoot(page, 'chooser');
+
+    // A login made in the portal's own form; the next screen of the branch asks the portal.
+    await page.getByText('Kindergarten', { exact: true }).click();
+    await pageLoaded(page, 'Branch 0: home');
+    await logInInFrame(page.frameLocator('iframe'), 'ada');
+    await page.getByLabel('Navigate up').click();
+    await page.getByText('Kindergarten', { exact: true }).click();
+    await page.getByLabel('Open navigation menu').waitFor();
+    await pageLoaded(page, 'Branch 0: home');
+    await shoot(page, 'portal');
+
+    await page.getByLabel('Open navigation menu').click();
+    await page.getByLabel('Homework').waitFor();
+    await shoot(page, 'side-menu');
+    await page.getByLabel('Homework').click();
+    await pageLoaded(page, 'Branch 0: Homework');
+
+    await page.getByLabel('Switch branch').click();
+    await page.getByText('Switch to another Branch').waitFor();
+    await shoot(page, 'branch-dialog');
+    await page.getByLabel('Close modal').click({ position: { x: 10, y: 10 } });
+    await page.getByText('Switch to another Branch').waitFor({ state: 'hidden' });
+
+    await page.getByLabel('Share', { exact: true }).click();
+    await page.getByLabel('Share as PDF').waitFor();
+    await shoot(page, 'share-sheet');
+
+    // Offline: the emulated network is down, the app's own files still come from disk.
+    const offline = await context.newPage();
+    await openPreview(offline, base, collectErrors(offline));
+    await serveAppFilesFromDisk(context, webDir);
+    await context.setOffline(true);
+    await offline.getByText('Kindergarten', { exact: true }).click();
+    await offline.getByText('No internet connection').waitFor();
+    // Played once to its end, where it holds its last picture, the notice.
+    const ended = await eventually(
+      () => offline.evaluate(() => document.querySelector('video')?.ended ?? false),
+      (done) => done,
+      15_000,
+    );
+    if (!ended) throw new Error('The offline video did not play to its end');
+    await shoot(offline, 'offline');
+
+    if (errors.length > 0) console.warn(`The preview reported:\n${errors.join('\n')}`);
+  } finally {
+    await browser.close();
+    await portal.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});
