@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { ConnectivityResult } from '../src/platform/connectivity';
-import type { CookieStore, WebCookie } from '../src/platform/cookieStore';
+import type { CookieProtection, CookieStore, WebCookie } from '../src/platform/cookieStore';
 import type { FileShare, LinkShare } from '../src/platform/share';
 import type { HttpClient, HttpResponse } from '../src/platform/http';
 import type { AppPlatform } from '../src/platform/platform';
@@ -89,7 +89,9 @@ export class FakeWebView {
 export class FakeCookieStore implements CookieStore {
   cookies: WebCookie[] = [];
   queries: string[] = [];
-  writes: [url: string, name: string, value: string][] = [];
+  /** Each write; the protection flags follow only when the write asked for any. */
+  writes: (readonly [url: string, name: string, value: string, protection?: CookieProtection])[] =
+    [];
   failNextQuery: Error | null = null;
 
   async getCookies(url: string): Promise<WebCookie[]> {
@@ -102,8 +104,13 @@ export class FakeCookieStore implements CookieStore {
     return this.cookies.map((c) => ({ ...c }));
   }
 
-  async setCookie(url: string, name: string, value: string): Promise<void> {
-    this.writes.push([url, name, value]);
+  async setCookie(
+    url: string,
+    name: string,
+    value: string,
+    protection?: CookieProtection,
+  ): Promise<void> {
+    this.writes.push(protection ? [url, name, value, protection] : [url, name, value]);
   }
 }
 

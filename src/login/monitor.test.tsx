@@ -114,13 +114,18 @@ describe('the first check and the cookie write-back', () => {
     const fakes = answering(true);
     fakes.cookies.cookies = [
       { name: 'session', value: 's3cr3t', path: '/modules', domain: 'secondary.kolvane.example' },
-      { name: 'theme', value: '"dark"' },
+      { name: 'theme', value: '"dark"', secure: false, httpOnly: false },
+      { name: 'sid', value: 'a', secure: true, httpOnly: true },
+      { name: 'pref', value: 'b', secure: true },
     ];
     await openPortal('Secondary', fakes);
     expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
+    // The protection flags survive: a session stays hidden from scripts and off plain http.
     expect(fakes.cookies.writes).toEqual([
       [`${base}/`, 'session', 's3cr3t'],
       [`${base}/`, 'theme', '"dark"'],
+      [`${base}/`, 'sid', 'a', { secure: true, httpOnly: true }],
+      [`${base}/`, 'pref', 'b', { secure: true }],
     ]);
     expect(fakes.logLines).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import type { CookieStore } from '../platform/cookieStore';
+import type { CookieProtection, CookieStore, WebCookie } from '../platform/cookieStore';
 import type { LogConsole } from '../platform/log';
 import type { PeriodicTimer, Timers } from '../platform/timer';
 import { checkCookie } from './cookieCheck';
@@ -21,13 +21,23 @@ export interface LoginSession {
   setState(change: () => void): void;
 }
 
+// A cookie written back keeps its protection: the portal's HttpOnly session must not turn
+// readable by page scripts, nor a Secure one travel over plain http.
+function protectionOf(cookie: WebCookie): CookieProtection | undefined {
+  if (!cookie.secure && !cookie.httpOnly) return undefined;
+  return {
+    ...(cookie.secure && { secure: true }),
+    ...(cookie.httpOnly && { httpOnly: true }),
+  };
+}
+
 function logLine(console: LogConsole, prefix: string, error: unknown): void {
   console.log(prefix + String(error));
 }
 
 /**
  * The first login check of a screen, then every cookie the web view holds for the branch is
- * written back at path "/", one after another. Never fails: the first failure ends it with one
+ * written back at path "/", one after another, keeping its Secure and HttpOnly flags. Never fails: the first failure ends it with one
  * log line.
  */
 export async function loadCookiesAndLoginStatus(
@@ -45,6 +55,7 @@ export async function loadCookiesAndLoginStatus(
         new URL(session.currentUrl).href,
         cookie.name,
         cookie.value as string,
+        protectionOf(cookie),
       );
     }
   } catch (error) {

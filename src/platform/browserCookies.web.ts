@@ -33,11 +33,13 @@ export const browserCookies: CookieStore = {
     });
   },
 
-  async setCookie(url, name, value) {
+  async setCookie(url, name, value, protection = {}) {
     assertOwnOrigin(url, 'write');
+    // A script cannot set HttpOnly; writing the cookie without it would hand it to page scripts.
+    if (protection.httpOnly) throw new Error('A page cannot write an HttpOnly cookie');
     if (unsafe.test(name) || name.includes('=') || unsafe.test(value)) {
       throw new Error('A cookie name or value holds a character that cannot be written');
     }
-    document.cookie = `${name}=${value}; path=/`;
+    document.cookie = `${name}=${value}; path=/${protection.secure ? '; Secure' : ''}`;
   },
 };

@@ -26,12 +26,18 @@ export const cookieManager: CookieStore = {
       const webCookie: WebCookie = { name: cookie.name, value: cookie.value };
       if (cookie.domain != null) webCookie.domain = cookie.domain;
       if (cookie.path != null) webCookie.path = cookie.path;
+      if (cookie.secure) webCookie.secure = true;
+      if (cookie.httpOnly) webCookie.httpOnly = true;
       return webCookie;
     });
   },
 
-  async setCookie(url, name, value) {
-    await manager().set(url, { name, value, path: '/' }, webViewStore);
+  async setCookie(url, name, value, protection = {}) {
+    const flags = {
+      ...(protection.secure && { secure: true }),
+      ...(protection.httpOnly && { httpOnly: true }),
+    };
+    await manager().set(url, { name, value, path: '/', ...flags }, webViewStore);
     // Android's store keeps fresh cookies in memory for a while; flushing puts them on disk now,
     // so a session survives the app being killed right after a write. The library flushes after
     // its own writes too; asking again keeps the guarantee ours rather than a library detail.

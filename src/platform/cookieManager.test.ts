@@ -45,7 +45,7 @@ test('reads the web view store of a URL as a list in the store order', async () 
     iosCookieStore: 'webKit',
   });
   expect(cookies).toEqual([
-    { name: 'b', value: '2', path: '/', domain: 'a.test' },
+    { name: 'b', value: '2', path: '/', domain: 'a.test', httpOnly: true, secure: true },
     { name: 'a', value: '1' },
     { name: 'b', value: '3', path: '/x' },
   ]);
@@ -63,4 +63,22 @@ test.each([
     { iosCookieStore: 'webKit' },
   );
   expect(library.flush).toHaveBeenCalledTimes(flushes);
+});
+
+test('keeps the protection flags both ways', async () => {
+  library.getAsArray.mockResolvedValue([
+    { name: 's', value: '1', secure: true, httpOnly: true },
+    { name: 'p', value: '2', secure: false, httpOnly: false },
+  ]);
+  const store = load(true);
+  expect(await store.getCookies('https://a.test/')).toEqual([
+    { name: 's', value: '1', secure: true, httpOnly: true },
+    { name: 'p', value: '2' },
+  ]);
+  await store.setCookie('https://a.test', 's', '1', { secure: true, httpOnly: true });
+  expect(library.set).toHaveBeenCalledWith(
+    'https://a.test',
+    { name: 's', value: '1', path: '/', secure: true, httpOnly: true },
+    { iosCookieStore: 'webKit' },
+  );
 });

@@ -5,12 +5,25 @@ export interface WebCookie {
   value: unknown;
   domain?: string;
   path?: string;
+  /** Sent over https only. */
+  secure?: boolean;
+  /** Hidden from page scripts. */
+  httpOnly?: boolean;
+}
+
+/** The protection flags a written cookie keeps. */
+export interface CookieProtection {
+  secure?: boolean;
+  httpOnly?: boolean;
 }
 
 /** The web view's own cookie store: one shared instance for the whole app. */
 export interface CookieStore {
   /** All cookies that the store holds for `url`, in the store's order. */
   getCookies(url: string): Promise<WebCookie[]>;
-  /** Sets a cookie for `url` by name and value; path "/" and every other attribute at its default. */
-  setCookie(url: string, name: string, value: string): Promise<void>;
+  /**
+   * Sets a cookie for `url` by name and value at path "/". Every other attribute is at its
+   * default, but for the protection flags given.
+   */
+  setCookie(url: string, name: string, value: string, protection?: CookieProtection): Promise<void>;
 }

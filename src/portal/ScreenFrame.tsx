@@ -142,9 +142,11 @@ export function ScreenFrame({
       }
     >
       <View style={styles.screen}>
+        {/* Transparent containers: react-native-web keeps Paper's white default behind the icons. */}
         <Appbar.Header>
           {hasMenu ? (
             <Appbar.Action
+              containerColor="transparent"
               icon="menu"
               accessibilityLabel="Open navigation menu"
               onPress={() => setMenuOpen(true)}
@@ -152,6 +154,7 @@ export function ScreenFrame({
           ) : (
             navigation.canGoBack() && (
               <Appbar.Action
+                containerColor="transparent"
                 icon="arrow-back"
                 accessibilityLabel="Navigate up"
                 onPress={() => navigation.goBack()}

@@ -53,7 +53,14 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
     <ScreenFrame
       frameKey={state.frameKey}
       title={state.pageTitle}
-      actions={<Appbar.Action icon="share" accessibilityLabel="Share" onPress={state.startShare} />}
+      actions={
+        <Appbar.Action
+          containerColor="transparent"
+          icon="share"
+          accessibilityLabel="Share"
+          onPress={state.startShare}
+        />
+      }
       sideMenu={sideMenuOf(state, loggedIn)}
       floatingButton={
         <FAB
@@ -64,9 +71,24 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
       }
       bottomBar={
         <>
-          <IconButton icon="arrow-back" accessibilityLabel="Back" onPress={state.goBack} />
-          <IconButton icon="refresh" accessibilityLabel="Reload" onPress={state.reload} />
-          <IconButton icon="arrow-forward" accessibilityLabel="Forward" onPress={state.goForward} />
+          <IconButton
+            containerColor="transparent"
+            icon="arrow-back"
+            accessibilityLabel="Back"
+            onPress={state.goBack}
+          />
+          <IconButton
+            containerColor="transparent"
+            icon="refresh"
+            accessibilityLabel="Reload"
+            onPress={state.reload}
+          />
+          <IconButton
+            containerColor="transparent"
+            icon="arrow-forward"
+            accessibilityLabel="Forward"
+            onPress={state.goForward}
+          />
         </>
       }
     >

@@ -31,7 +31,9 @@ function isExecutable(path: string): boolean {
  * Throws with what to do when there is none, so that a machine without it fails loudly instead
  * of skipping the engine tests.
  */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function findChromium(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   const configured = env.CHROMIUM_PATH;
   if (configured !== undefined && configured !== '') {
     if (isExecutable(configured)) return configured;

@@ -31,8 +31,8 @@ function hostMatches(hostname: string, cookieDomain: string): boolean {
   return cookieDomain.startsWith('.') && `.${hostname}`.endsWith(cookieDomain);
 }
 
-function toWebCookie({ name, value, domain, path }: Cookie): WebCookie {
-  return { name, value, domain, path };
+function toWebCookie({ name, value, domain, path, secure, httpOnly }: Cookie): WebCookie {
+  return { name, value, domain, path, secure, httpOnly };
 }
 
 /** One mounted web view: one page of the session's browser context. */
@@ -169,9 +169,13 @@ export class EngineSession {
       const all = await this.context.cookies();
       return all.filter((cookie) => hostMatches(hostname, cookie.domain)).map(toWebCookie);
     },
-    setCookie: async (url, name, value) => {
-      // A URL whose path is "/" gives the cookie path "/"; every other attribute stays default.
-      await this.context.addCookies([{ name, value, url: new URL('/', url).href }]);
+    setCookie: async (url, name, value, protection = {}) => {
+      // A URL whose path is "/" gives the cookie path "/"; every other attribute stays default
+      // but for the protection flags asked for.
+      const { secure, httpOnly } = protection;
+      await this.context.addCookies([
+        { name, value, url: new URL('/', url).href, secure, httpOnly },
+      ]);
       this.cookieWrites.push([url, name, value]);
     },
   };
