@@ -209,6 +209,9 @@ test.each<[CookieMatching, string[]]>([
   expect(jar.sort()).toEqual(
     [`${module} ${moduleCookie.path}`, ...atRoot.map((cookie) => `${cookie} /`)].sort(),
   );
+  // The session cookie the portal set HttpOnly is still hidden from page scripts.
+  const sessions = (await h.engine.context.cookies()).filter((c) => c.name === sessionCookieName);
+  expect(sessions.map((c) => c.httpOnly)).toEqual([true]);
 
   // From now on the portal's pages at "/" receive what was written there.
   await loadStopAfter(home(SECONDARY), () => press(screen.getByRole('button', { name: 'Reload' })));
