@@ -1,5 +1,5 @@
 // The web preview's HTTP transport; the phone's is httpTransport.native.ts.
-import { sendOnce as sendAcrossOrigins } from './httpTransport';
+import { browserFetch, sendOnce as sendAcrossOrigins } from './httpTransport';
 import type { Transport } from './httpTransportTypes';
 
 /**
@@ -14,23 +14,8 @@ import type { Transport } from './httpTransportTypes';
  */
 export const browserTransport: Transport = async (url, headers) => {
   if (url.origin !== window.location.origin) return sendAcrossOrigins(url, headers);
-  const response = await fetch(url.href, {
-    method: 'GET',
-    headers: Object.fromEntries(
-      Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'cookie'),
-    ),
-    redirect: 'manual',
-    credentials: 'same-origin',
-  });
-  if (response.type === 'opaqueredirect') {
-    throw new Error(`A browser cannot follow the redirect from ${url.origin} by hand`);
-  }
-  return {
-    status: response.status,
-    header: (name) => response.headers.get(name),
-    bytes: async () => new Uint8Array(await response.arrayBuffer()),
-    discard: () => {
-      response.body?.cancel().catch(() => undefined);
-    },
-  };
+  const withoutCookie = Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'cookie'),
+  );
+  return browserFetch(url, withoutCookie, 'same-origin');
 };

@@ -1,47 +1,13 @@
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type FrameLocator,
-  type Page,
-} from 'playwright-core';
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 
 import { previewPath } from '../../tools/portal/preview';
 
-/** Quiet, offline-friendly Chromium: no GPU, no QUIC, no background calls home. */
-export const chromiumFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { launchChromium } from '../engine/chromium';
 
 /** A phone's screen: 412 × 915 logical pixels. */
 export const phoneViewport = { width: 412, height: 915 };
-
-/** CHROMIUM_PATH, else the first `chromium` on PATH. */
-export function chromiumPath(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not in this directory.
-    }
-  }
-  throw new Error('No Chromium: put `chromium` on PATH or name it in CHROMIUM_PATH');
-}
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags, headless: true });
-}
 
 /**
  * Opens the preview as served by the portal at `baseUrl` and waits for the branch chooser; when
