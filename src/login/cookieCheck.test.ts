@@ -1,5 +1,6 @@
 import type { WebCookie } from '../platform/cookieStore';
 import { checkCookie } from './cookieCheck';
+import { prng } from '../../test/random';
 
 const failure = (cookie: WebCookie): unknown => {
   try {
@@ -131,17 +132,6 @@ describe('against the RFC 6265 grammar, on random cookies', () => {
       cookieValue.test(cookie.value) &&
       (cookie.path === undefined || pathValue.test(cookie.path));
     return ok ? 'pass' : 'error';
-  }
-
-  // mulberry32: small, seedable, good enough to spread the draws.
-  function prng(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = Math.imul(a ^ (a >>> 15), 1 | a);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
   }
 
   const edges = [

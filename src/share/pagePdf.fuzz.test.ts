@@ -3,21 +3,10 @@ import { availableParallelism } from 'node:os';
 import { PdfScratch, loadWithPdfLib } from '../platform/pdfWriter.testing';
 import { createPagePdf } from './index';
 import { PAGE_HEIGHT, PAGE_WIDTH } from './pageLayout';
+import { prng } from '../../test/random';
 
 const CASES = 1_000;
 const READERS_AT_ONCE = Math.min(12, Math.max(4, availableParallelism()));
-
-// mulberry32: small, fast and the same on every run.
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** UTF-16 code units of one random code point, lone surrogates included. */
 function randomUnits(random: () => number, out: number[]): void {

@@ -3,6 +3,7 @@ import type { WebCookie } from '../../src/platform/cookieStore';
 import { _WebPageState } from '../../src/portal';
 import { createFakes } from '../fakes';
 import { resetLoginFlag } from '../render';
+import { prng } from '../random';
 
 // The RFC 6265 grammar, written out here on its own rather than taken from the app:
 //   cookie-name  = token (RFC 2616: 1*<any CHAR except CTLs or separators>)
@@ -21,17 +22,6 @@ function passesRfc6265(cookie: WebCookie): boolean {
     cookieValue.test(cookie.value) &&
     (cookie.path === undefined || pathValue.test(cookie.path))
   );
-}
-
-// mulberry32: small and seedable.
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const tokenChars = "!#$%&'*+-.^_`|~0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz";
