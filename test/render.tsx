@@ -40,7 +40,8 @@ export * from '@testing-library/react-native';
 
 /**
  * Fake timers for the tests of the enclosing block. Microtasks and immediates stay real: React's
- * act schedules its own work through them, and a faked queue never drains.
+ * act schedules its own work through them, and a faked queue never drains. The screen is
+ * unmounted while the fake clock still owns its timers.
  */
 export function withFakeTimers() {
   beforeEach(() =>
