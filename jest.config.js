@@ -1,5 +1,5 @@
 /** @type {import('jest').Config} */
-module.exports = {
+const shared = {
   preset: 'jest-expo/ios',
   // Reanimated 4 and Worklets ship native-only entry points; this resolver picks their JS builds.
   resolver: 'react-native-worklets/jest/resolver.js',
@@ -8,9 +8,50 @@ module.exports = {
     // Under Node the HTTP adapter speaks through Node's own stack, so tests reach real servers.
     '^\\./httpTransport$': '<rootDir>/src/platform/httpTransport.node.ts',
   },
+  transform: {
+    // The preset's Babel set-up, with a cache that the projects share.
+    '\\.[jt]sx?$': [
+      '<rootDir>/test/transform.js',
+      { caller: { name: 'metro', bundler: 'metro', platform: 'ios' } },
+    ],
+  },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@preeternal/.*|pdf-lib|@pdf-lib/.*))',
+  ],
+};
+
+const fuzz = '\\.fuzz\\.test\\.tsx?$';
+
+/**
+ * One project per kind of test, so that each can run on its own (`jest --selectProjects unit
+ * screens` is the edit-and-test loop); `jest` alone runs them all.
+ */
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'unit',
+      testMatch: ['<rootDir>/{src,tools,test}/**/*.test.ts'],
+      testPathIgnorePatterns: [fuzz, '<rootDir>/test/(engine|web|reliability)/'],
+    },
+    {
+      ...shared,
+      displayName: 'screens',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: [fuzz],
+    },
+    { ...shared, displayName: 'engine', testMatch: ['<rootDir>/test/engine/**/*.test.ts?(x)'] },
+    { ...shared, displayName: 'web', testMatch: ['<rootDir>/test/web/**/*.test.ts?(x)'] },
+    {
+      ...shared,
+      displayName: 'fuzz',
+      testMatch: ['<rootDir>/{src,tools,test}/**/*.fuzz.test.ts?(x)'],
+    },
+    {
+      ...shared,
+      displayName: 'reliability',
+      testMatch: ['<rootDir>/test/reliability/**/*.test.ts?(x)'],
+    },
   ],
 };
