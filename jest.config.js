@@ -3,11 +3,6 @@ const shared = {
   preset: 'jest-expo/ios',
   // Reanimated 4 and Worklets ship native-only entry points; this resolver picks their JS builds.
   resolver: 'react-native-worklets/jest/resolver.js',
-  moduleNameMapper: {
-    ...require('jest-expo/ios/jest-preset').moduleNameMapper,
-    // Under Node the HTTP adapter speaks through Node's own stack, so tests reach real servers.
-    '^\\./httpTransport$': '<rootDir>/src/platform/httpTransport.node.ts',
-  },
   transform: {
     // The preset's Babel set-up, with a cache that the projects share.
     '\\.[jt]sx?$': [

@@ -9,10 +9,10 @@ const config = getDefaultConfig(__dirname);
 // "Cannot destructure property '__extends'". The ES build exports the same helpers by name.
 const tslibEsBuild = path.join(path.dirname(require.resolve('tslib')), 'tslib.es6.js');
 
-// A build may swap the deployment file (src/main/branchHosts.ts) for another one, named by
+// A build may swap the deployment file (src/config/branchHosts.ts) for another one, named by
 // KOLVANE_BRANCH_HOSTS: the web preview is built that way against the local portal. The file must
 // export `branchBaseUrls` as the deployment file does.
-const deploymentFile = path.join(__dirname, 'src', 'main', 'branchHosts.ts');
+const deploymentFile = path.join(__dirname, 'src', 'config', 'branchHosts.ts');
 const replacementDeployment = process.env.KOLVANE_BRANCH_HOSTS
   ? path.resolve(process.env.KOLVANE_BRANCH_HOSTS)
   : null;

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { loadCookiesAndLoginStatus, type LoginSession } from '../src/login/monitor';
-import type { CookieStore, WebCookie } from '../src/platform/cookieStore';
+import type { CookieStore, WebCookie } from '../src/platform/cookies';
 import { median, type Figure } from './figures';
 
 const SIZES = [1, 10, 100] as const;

@@ -2,9 +2,9 @@ import { performance } from 'node:perf_hooks';
 
 import { checkLoginStatus, loginStatusPath } from '../src/login/checkLoginStatus';
 import { cookieHeader } from '../src/login/cookieHeader';
-import type { CookieStore, WebCookie } from '../src/platform/cookieStore';
-import { createHttpClient } from '../src/platform/httpClient';
-import { sendOnce } from '../src/platform/httpTransport.node';
+import type { CookieStore, WebCookie } from '../src/platform/cookies';
+import { createHttpClient } from '../src/platform/http/client';
+import { sendOnce } from '../src/platform/http/transport.node';
 import { startTestServer } from '../tools/portal/testServer';
 import { median, type Figure } from './figures';
 

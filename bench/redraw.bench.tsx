@@ -1,5 +1,5 @@
 import { isLoggedIn } from '../src/login/isLoggedIn';
-import { branchUrls } from '../src/main/tables';
+import { branchUrls } from '../src/config/tables';
 import { createFakes } from '../test/fakes';
 import { resetLoginFlag, step } from '../test/render';
 import { renderPortalHost, type Commit } from '../test/reliability/portalHost';

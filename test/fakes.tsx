@@ -2,11 +2,11 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { ConnectivityResult } from '../src/platform/connectivity';
-import type { CookieProtection, CookieStore, WebCookie } from '../src/platform/cookieStore';
+import type { CookieProtection, CookieStore, WebCookie } from '../src/platform/cookies';
 import type { FileShare, LinkShare } from '../src/platform/share';
 import type { HttpClient, HttpResponse } from '../src/platform/http';
-import type { AppPlatform } from '../src/platform/platform';
-import type { PeriodicTimer } from '../src/platform/timer';
+import type { AppPlatform } from '../src/platform/composition/AppPlatform';
+import type { PeriodicTimer } from '../src/platform/timers';
 import type { VideoPlayer, VideoViewProps } from '../src/platform/video';
 import type { PortalWebViewProps, WebViewController } from '../src/platform/webView';
 import { deferred, type Deferred } from './deferred';

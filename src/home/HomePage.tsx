@@ -2,8 +2,8 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 
-import { branchNames, branchUrls } from '../main/tables';
-import { CardButton } from '../portal/CardButton';
+import { branchNames, branchUrls } from '../config/tables';
+import { CardButton } from '../ui/CardButton';
 
 const logo: number = require('../../assets/logo.png');
 

@@ -1,7 +1,8 @@
+import { nodeHttpClient } from '../platform/http/transport.node';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { startTestServer, type TestServer } from '../../tools/portal/testServer';
-import type { CookieStore, WebCookie } from '../platform/cookieStore';
+import type { CookieStore, WebCookie } from '../platform/cookies';
 import { CharsetDecodeError } from './charset';
 import { checkLoginStatus, LoginStatusError } from './checkLoginStatus';
 
@@ -50,7 +51,7 @@ describe('the request', () => {
       { name: 'a', value: '1' },
       { name: 'b', value: '2', path: '/', domain: '127.0.0.1' },
     ]);
-    await expect(checkLoginStatus(base, store)).resolves.toBe(true);
+    await expect(checkLoginStatus(base, store, nodeHttpClient)).resolves.toBe(true);
     expect(store.askedFor).toEqual([`${base}/check_login_status.php`]);
     expect(server?.requests).toEqual([
       { method: 'GET', path: '/check_login_status.php', cookie: 'a=1; b=2' },
@@ -59,14 +60,14 @@ describe('the request', () => {
 
   test('carries an empty Cookie header when the store has none', async () => {
     const base = await serve(answer(200, json, '{"loggedIn": false}'));
-    await checkLoginStatus(base, storeOf([]));
+    await checkLoginStatus(base, storeOf([]), nodeHttpClient);
     expect(server?.requests[0]?.cookie).toBe('');
   });
 
   test('joins a base URL ending in "/" as it stands, giving a double slash', async () => {
     const base = await serve(answer(200, json, '{"loggedIn": true}'));
     const store = storeOf([]);
-    await checkLoginStatus(`${base}/`, store);
+    await checkLoginStatus(`${base}/`, store, nodeHttpClient);
     expect(server?.requests[0]?.path).toBe('//check_login_status.php');
     expect(store.askedFor).toEqual([`${base}//check_login_status.php`]);
   });
@@ -77,7 +78,9 @@ describe('the request', () => {
       if (hop < 3) response.writeHead(302, { Location: `/next?hop=${hop + 1}` }).end();
       else response.writeHead(200, { 'Content-Type': json }).end('{"loggedIn": true}');
     });
-    await expect(checkLoginStatus(base, storeOf([{ name: 's', value: 'x' }]))).resolves.toBe(true);
+    await expect(
+      checkLoginStatus(base, storeOf([{ name: 's', value: 'x' }]), nodeHttpClient),
+    ).resolves.toBe(true);
     expect(server?.requests.map(({ path, cookie }) => `${path} ${cookie}`)).toEqual([
       '/check_login_status.php s=x',
       '/next?hop=1 s=x',
@@ -90,7 +93,9 @@ describe('the request', () => {
     const base = await serve((request, response) => {
       response.writeHead(302, { Location: `${request.url}x` }).end();
     });
-    await expect(checkLoginStatus(base, storeOf([]))).rejects.toThrow('Too many redirects');
+    await expect(checkLoginStatus(base, storeOf([]), nodeHttpClient)).rejects.toThrow(
+      'Too many redirects',
+    );
   });
 
   test('passes a cookie store failure through', async () => {
@@ -99,7 +104,9 @@ describe('the request', () => {
       getCookies: () => Promise.reject(failure),
       setCookie: () => Promise.resolve(),
     };
-    await expect(checkLoginStatus('http://127.0.0.1:9', store)).rejects.toBe(failure);
+    await expect(checkLoginStatus('http://127.0.0.1:9', store, nodeHttpClient)).rejects.toBe(
+      failure,
+    );
   });
 });
 
@@ -108,7 +115,9 @@ describe('the status', () => {
     '%i fails with "Failed to load login status"',
     async (status) => {
       const base = await serve(answer(status, json, '{"loggedIn": true}'));
-      const error: unknown = await checkLoginStatus(base, storeOf([])).catch((e: unknown) => e);
+      const error: unknown = await checkLoginStatus(base, storeOf([]), nodeHttpClient).catch(
+        (e: unknown) => e,
+      );
       expect(error).toBeInstanceOf(LoginStatusError);
       expect((error as Error).message).toBe('Failed to load login status');
       expect(String(error)).toBe('Exception: Failed to load login status');
@@ -121,7 +130,9 @@ describe('the status', () => {
       response.writeHead(500, { 'Content-Type': json });
       response.write('{"logged');
     });
-    await expect(checkLoginStatus(base, storeOf([]))).rejects.toThrow(LoginStatusError);
+    await expect(checkLoginStatus(base, storeOf([]), nodeHttpClient)).rejects.toThrow(
+      LoginStatusError,
+    );
   });
 });
 
@@ -148,7 +159,7 @@ describe('the answer', () => {
     ['JSON with a trailing comma', '{"loggedIn": true,}', SyntaxError, null],
   ])('with %s', async (_, body, expected, message) => {
     const base = await serve(answer(200, json, body));
-    const result = checkLoginStatus(base, storeOf([]));
+    const result = checkLoginStatus(base, storeOf([]), nodeHttpClient);
     if (typeof expected === 'boolean') {
       await expect(result).resolves.toBe(expected);
     } else {
@@ -176,7 +187,7 @@ describe('the character set', () => {
     ['quoted UTF-8', 'application/json; charset="UTF-8"', Buffer.from('{"loggedIn":true,"é":1}')],
   ])('decodes a body under %s', async (_, contentType, body) => {
     const base = await serve(answer(200, contentType, body));
-    await expect(checkLoginStatus(base, storeOf([]))).resolves.toBe(true);
+    await expect(checkLoginStatus(base, storeOf([]), nodeHttpClient)).resolves.toBe(true);
   });
 
   test.each<[string, string, number[]]>([
@@ -191,6 +202,8 @@ describe('the character set', () => {
       ...Buffer.from('"}'),
     ]);
     const base = await serve(answer(200, contentType, body));
-    await expect(checkLoginStatus(base, storeOf([]))).rejects.toThrow(CharsetDecodeError);
+    await expect(checkLoginStatus(base, storeOf([]), nodeHttpClient)).rejects.toThrow(
+      CharsetDecodeError,
+    );
   });
 });

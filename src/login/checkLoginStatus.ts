@@ -1,6 +1,5 @@
-import type { CookieStore } from '../platform/cookieStore';
+import type { CookieStore } from '../platform/cookies';
 import type { HttpClient } from '../platform/http';
-import { httpClient } from '../platform/httpClient';
 import { decodeBody } from './charset';
 import { cookieHeader } from './cookieHeader';
 
@@ -35,7 +34,7 @@ function kindOf(value: unknown): string {
 export async function checkLoginStatus(
   baseUrl: string,
   cookieStore: CookieStore,
-  http: HttpClient = httpClient,
+  http: HttpClient,
 ): Promise<boolean> {
   const statusUrl = new URL(baseUrl + loginStatusPath).href;
   const cookies = await cookieStore.getCookies(statusUrl);

@@ -1,4 +1,4 @@
-import type { WebCookie } from '../platform/cookieStore';
+import type { WebCookie } from '../platform/cookies';
 import { checkCookie } from './cookieCheck';
 import { prng } from '../../test/random';
 

@@ -1,4 +1,4 @@
-import type { WebCookie } from '../platform/cookieStore';
+import type { WebCookie } from '../platform/cookies';
 
 const separators = new Set('()<>@,;:\\"/[]?={}');
 

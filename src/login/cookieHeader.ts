@@ -1,4 +1,4 @@
-import type { WebCookie } from '../platform/cookieStore';
+import type { WebCookie } from '../platform/cookies';
 
 /**
  * The value of a "Cookie" request header for these cookies, in their order: name=value items

@@ -1,6 +1,6 @@
 import { createFakes, type Fakes } from '../../test/fakes';
 import { openPortal, press, resetLoginFlag, screen, step, withFakeTimers } from '../../test/render';
-import { branchUrls } from '../main/tables';
+import { branchUrls } from '../config/tables';
 import { isLoggedIn } from './isLoggedIn';
 
 const base = branchUrls[3]!;

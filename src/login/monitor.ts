@@ -1,6 +1,6 @@
-import type { CookieProtection, CookieStore, WebCookie } from '../platform/cookieStore';
-import type { LogConsole } from '../platform/log';
-import type { PeriodicTimer, Timers } from '../platform/timer';
+import type { CookieProtection, CookieStore, WebCookie } from '../platform/cookies';
+import type { LogConsole } from '../platform/console';
+import type { PeriodicTimer, Timers } from '../platform/timers';
 import { checkCookie } from './cookieCheck';
 import { isLoggedIn } from './isLoggedIn';
 

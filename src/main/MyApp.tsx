@@ -13,10 +13,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage } from '../home';
-import type { AppPlatform } from '../platform/platform';
-import { PlatformProvider } from '../platform/PlatformContext';
+import type { AppPlatform } from '../platform/composition/AppPlatform';
+import { PlatformProvider } from '../platform/composition/PlatformContext';
 import { WebPage, type PortalRoutes } from '../portal';
-import { createAppTheme } from './theme';
+import { createAppTheme } from '../config/theme';
 
 /** The name the platform shows for the app. */
 export const appTitle = 'KOLVANE SCHOOLS';

@@ -6,7 +6,7 @@ export {
   roundHalfAwayFromZero,
   type Argb,
   type MaterialSwatch,
-} from './materialColor';
+} from '../config/materialColor';
 export {
   branchIndexOf,
   branchNames,
@@ -15,5 +15,5 @@ export {
   icons,
   titles,
   type ModuleIconName,
-} from './tables';
-export { baseColor, createAppTheme, type AppTheme } from './theme';
+} from '../config/tables';
+export { baseColor, createAppTheme, type AppTheme } from '../config/theme';

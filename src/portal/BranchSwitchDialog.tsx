@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, List } from 'react-native-paper';
 
-import { branchNames } from '../main/tables';
-import { CardButton } from './CardButton';
+import { branchNames } from '../config/tables';
+import { CardButton } from '../ui/CardButton';
 
 interface BranchSwitchDialogProps {
   onChoose(index: number): void;

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { endpoints, icons, titles } from '../main/tables';
+import { endpoints, icons, titles } from '../config/tables';
 
 interface SideMenuProps {
   closeMenu(): void;

@@ -1,5 +1,5 @@
 import { LateInitializationError } from './Late';
-import { branchUrls } from '../main/tables';
+import { branchUrls } from '../config/tables';
 import { createFakes } from '../../test/fakes';
 import { openPortal, renderApp, press, resetLoginFlag, screen, step } from '../../test/render';
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { isLoggedIn } from '../login/isLoggedIn';
-import { usePlatform } from '../platform/PlatformContext';
+import { usePlatform } from '../platform/composition/PlatformContext';
 import { useDialogHost } from './DialogHost';
 import { OfflineLayout, OnlineLayout } from './layouts';
 import { _WebPageState, type WebPageProps } from './WebPageState';

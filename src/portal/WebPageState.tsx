@@ -6,12 +6,12 @@ import {
   type LoginSession,
 } from '../login';
 import { isLoggedIn } from '../login/isLoggedIn';
-import { branchIndexOf, branchNames, branchUrls, endpoints } from '../main/tables';
+import { branchIndexOf, branchNames, branchUrls, endpoints } from '../config/tables';
 import { prepareOfflineVideo } from '../offline';
 import type { ConnectivityResult } from '../platform/connectivity';
-import type { CookieStore } from '../platform/cookieStore';
-import type { AppPlatform } from '../platform/platform';
-import type { PeriodicTimer } from '../platform/timer';
+import type { CookieStore } from '../platform/cookies';
+import type { AppPlatform } from '../platform/composition/AppPlatform';
+import type { PeriodicTimer } from '../platform/timers';
 import type { VideoPlayer } from '../platform/video';
 import type { WebViewController } from '../platform/webView';
 import { shareLink, shareOptions } from '../share';

@@ -1,6 +1,6 @@
 import { createFakes } from '../../test/fakes';
 import { openPortal, press, resetLoginFlag, screen, step, withFakeTimers } from '../../test/render';
-import { branchNames, branchUrls } from '../main/tables';
+import { branchNames, branchUrls } from '../config/tables';
 import { isLoggedIn } from '../login/isLoggedIn';
 import { LateInitializationError } from './Late';
 

@@ -1,3 +1,3 @@
 export { WebPage } from './WebPage';
 export { _WebPageState, type WebPageProps } from './WebPageState';
-export type { PortalRoutes } from './routes';
+export type { PortalRoutes } from '../config/routes';

@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB, IconButton, Text } from 'react-native-paper';
 
-import { usePlatform } from '../platform/PlatformContext';
+import { usePlatform } from '../platform/composition/PlatformContext';
 import type { PortalWebViewComponent } from '../platform/webView';
-import { CircularProgress } from './CircularProgress';
+import { CircularProgress } from '../ui/CircularProgress';
 import { ScreenFrame } from './ScreenFrame';
 import { SideMenu } from './SideMenu';
 import type { _WebPageState } from './WebPageState';

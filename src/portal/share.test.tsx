@@ -2,8 +2,8 @@ import { deferred } from '../../test/deferred';
 import { createFakes } from '../../test/fakes';
 import { openPortal, press, resetLoginFlag, screen, step } from '../../test/render';
 import { pressSystemBack } from '../../test/systemBack';
-import { branchUrls } from '../main/tables';
-import { PdfScratch } from '../platform/pdfWriter.testing';
+import { branchUrls } from '../config/tables';
+import { PdfScratch } from '../platform/pdf/pdfScratch.testing';
 import { LateInitializationError } from './Late';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

@@ -1,6 +1,6 @@
 import { createFakes, type Fakes } from '../../test/fakes';
 import { openPortal, press, resetLoginFlag, screen, step } from '../../test/render';
-import { branchUrls, endpoints, titles } from '../main/tables';
+import { branchUrls, endpoints, titles } from '../config/tables';
 import { isLoggedIn } from '../login/isLoggedIn';
 import { LateInitializationError } from './Late';
 

@@ -1,5 +1,5 @@
 import { openPortal, resetLoginFlag, screen, step } from '../../test/render';
-import { branchUrls } from '../main/tables';
+import { branchUrls } from '../config/tables';
 
 beforeEach(() => resetLoginFlag());
 

@@ -1,4 +1,4 @@
-import type { PdfFontMetrics } from '../platform/pdfWriter';
+import type { PdfFontMetrics } from '../platform/pdf';
 
 /** A4 in PDF points: 21.0 cm × 29.7 cm. */
 export const PAGE_WIDTH = 595.275590551181;

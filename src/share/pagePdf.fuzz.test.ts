@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 
-import { PdfScratch, loadWithPdfLib } from '../platform/pdfWriter.testing';
+import { PdfScratch, loadWithPdfLib } from '../platform/pdf/pdfScratch.testing';
 import { createPagePdf } from './index';
 import { PAGE_HEIGHT, PAGE_WIDTH } from './pageLayout';
 import { prng } from '../../test/random';

@@ -1,5 +1,5 @@
-import { createPdfPageDocument } from '../platform/pdfWriter';
-import { PdfScratch, loadWithPdfLib } from '../platform/pdfWriter.testing';
+import { createPdfPageDocument } from '../platform/pdf';
+import { PdfScratch, loadWithPdfLib } from '../platform/pdf/pdfScratch.testing';
 import { createPagePdf } from './index';
 import { FONT_SIZE, PAGE_HEIGHT, PAGE_MARGIN, PAGE_WIDTH, layoutPage } from './pageLayout';
 

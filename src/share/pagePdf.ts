@@ -1,4 +1,4 @@
-import { createPdfPageDocument, type PdfPageDocument } from '../platform/pdfWriter';
+import { createPdfPageDocument, type PdfPageDocument } from '../platform/pdf';
 import { FONT_SIZE, PAGE_HEIGHT, PAGE_WIDTH, layoutPage } from './pageLayout';
 
 /**

@@ -1,6 +1,6 @@
 import type { FileStore } from '../platform/files';
 import type { FileShare, LinkShare, ShareFacility } from '../platform/share';
-import { PdfScratch, loadWithPdfLib } from '../platform/pdfWriter.testing';
+import { PdfScratch, loadWithPdfLib } from '../platform/pdf/pdfScratch.testing';
 import { shareLink, shareOptions } from './index';
 
 type Step = 'temporaryDirectory' | 'writeBytes' | 'shareFile' | 'shareLink';

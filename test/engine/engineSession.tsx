@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import type { BrowserContext, Cookie, Page, Route } from 'playwright-core';
 
 import type { Connectivity, ConnectivityResult } from '../../src/platform/connectivity';
-import type { CookieStore, WebCookie } from '../../src/platform/cookieStore';
+import type { CookieStore, WebCookie } from '../../src/platform/cookies';
 import type {
   PortalWebViewComponent,
   PortalWebViewProps,

@@ -9,8 +9,8 @@ import type { Browser } from 'playwright-core';
 import { startPortal, type Portal } from '../../tools/portal/portal';
 import { isLoggedIn } from '../../src/login/isLoggedIn';
 import type * as MyAppModule from '../../src/main/MyApp';
-import type * as TablesModule from '../../src/main/tables';
-import { httpClient } from '../../src/platform/httpClient';
+import type * as TablesModule from '../../src/config/tables';
+import { nodeHttpClient } from '../../src/platform/http/transport.node';
 import { createFakes, type Fakes } from '../fakes';
 import { launchChromium } from './chromium';
 import { EngineSession } from './engineSession';
@@ -63,9 +63,9 @@ const setUpTimeoutMs = 60_000;
 // The branch URLs are deployment configuration, read when the tables are first loaded; the app
 // is therefore loaded here, after the portal has its ports, and never imported statically.
 function loadApp(urls: readonly string[]) {
-  jest.doMock('../../src/main/branchHosts', () => ({ branchBaseUrls: urls }));
+  jest.doMock('../../src/config/branchHosts', () => ({ branchBaseUrls: urls }));
   const { MyApp } = require('../../src/main/MyApp') as typeof MyAppModule;
-  const tables = require('../../src/main/tables') as typeof TablesModule;
+  const tables = require('../../src/config/tables') as typeof TablesModule;
   if (tables.branchUrls.join(' ') !== urls.join(' ')) {
     throw new Error(
       'The branch tables were loaded before the portal started: an engine test file must not ' +
@@ -131,7 +131,7 @@ export function setUpEngineTests(): EngineHarness {
       ...fakes.platform,
       WebView: engine.WebView,
       cookieStore: engine.cookieStore,
-      http: httpClient,
+      http: nodeHttpClient,
       connectivity: engine.connectivity,
       files: nodeFileStore(tempDir),
     };

@@ -5,8 +5,8 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { checkLoginStatus } from '../../src/login/checkLoginStatus';
 import { isLoggedIn } from '../../src/login/isLoggedIn';
 import { initialCheckLogPrefix } from '../../src/login/monitor';
-import { httpClient } from '../../src/platform/httpClient';
-import { PdfScratch } from '../../src/platform/pdfWriter.testing';
+import { nodeHttpClient } from '../../src/platform/http/transport.node';
+import { PdfScratch } from '../../src/platform/pdf/pdfScratch.testing';
 import type { FileShare } from '../../src/platform/share';
 import { moduleCookie, sessionCookieName, type StatusFault } from '../../tools/portal/portal';
 import { logInOnForm, type CookieMatching } from './engineSession';
@@ -125,8 +125,10 @@ test('a login on the portal form brings the menu; modules, back and forward, the
   expect(await h.engine.page.title()).toBe('Branch 3: home');
   expect(screen.getByText('Secondary')).toBeOnTheScreen();
   // The portal has ended the session itself, not only dropped the cookie.
-  await expect(checkLoginStatus(base(SECONDARY), h.engine.cookieStore)).resolves.toBe(false);
-  const withOldSession = await httpClient.get(base(SECONDARY) + statusPath, {
+  await expect(
+    checkLoginStatus(base(SECONDARY), h.engine.cookieStore, nodeHttpClient),
+  ).resolves.toBe(false);
+  const withOldSession = await nodeHttpClient.get(base(SECONDARY) + statusPath, {
     Cookie: `${sessionCookieName}=${session}`,
   });
   expect(new TextDecoder().decode(await withOldSession.bytes())).toBe('{"loggedIn":false}');

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { startTestServer, type TestServer } from '../../tools/portal/testServer';
 import { initialCheckLogPrefix } from '../../src/login';
 import { isLoggedIn } from '../../src/login/isLoggedIn';
-import { httpClient } from '../../src/platform/httpClient';
+import { nodeHttpClient } from '../../src/platform/http/transport.node';
 import { _WebPageState } from '../../src/portal';
 import { createFakes } from '../fakes';
 import { resetLoginFlag } from '../render';
@@ -220,7 +220,7 @@ describe('a hostile or broken login status answer, on the first check of a porta
         resetLoginFlag(before);
         const fakes = createFakes();
         fakes.cookies.cookies = [{ name: 'session', value: secret }];
-        const platform = { ...fakes.platform, http: httpClient };
+        const platform = { ...fakes.platform, http: nodeHttpClient };
         const state = new _WebPageState({ startUrl: portal.url }, platform);
         state.currentUrl = portal.url;
 

@@ -1,5 +1,5 @@
 import { initialCheckLogPrefix } from '../../src/login';
-import type { WebCookie } from '../../src/platform/cookieStore';
+import type { WebCookie } from '../../src/platform/cookies';
 import { _WebPageState } from '../../src/portal';
 import { createFakes } from '../fakes';
 import { resetLoginFlag } from '../render';

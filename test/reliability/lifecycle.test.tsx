@@ -1,5 +1,5 @@
 import { isLoggedIn } from '../../src/login/isLoggedIn';
-import { branchUrls } from '../../src/main/tables';
+import { branchUrls } from '../../src/config/tables';
 import { _WebPageState } from '../../src/portal';
 import { createFakes } from '../fakes';
 import { resetLoginFlag, step, withFakeTimers } from '../render';

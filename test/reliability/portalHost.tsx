@@ -11,9 +11,9 @@ import { PaperProvider } from 'react-native-paper';
 import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppTheme } from '../../src/main/theme';
-import { branchUrls } from '../../src/main/tables';
-import { PlatformProvider } from '../../src/platform/PlatformContext';
+import { createAppTheme } from '../../src/config/theme';
+import { branchUrls } from '../../src/config/tables';
+import { PlatformProvider } from '../../src/platform/composition/PlatformContext';
 import { WebPage } from '../../src/portal';
 import type { Fakes } from '../fakes';
 import { render, step } from '../render';

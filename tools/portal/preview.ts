@@ -96,7 +96,7 @@ export function servePreview(
 }
 
 /**
- * Writes a deployment file (the shape of src/main/branchHosts.ts) with these base URLs into
+ * Writes a deployment file (the shape of src/config/branchHosts.ts) with these base URLs into
  * `directory`, and returns its path.
  */
 export async function writeDeploymentFile(directory: string, urls: string[]): Promise<string> {

@@ -1,0 +1,24 @@
+import type { Connectivity } from '../connectivity';
+import type { CookieStore } from '../cookies';
+import type { ErrorReporter } from '../errors';
+import type { FileStore } from '../files';
+import type { HttpClient } from '../http';
+import type { LogConsole } from '../console';
+import type { ShareFacility } from '../share';
+import type { Timers } from '../timers';
+import type { VideoFacility } from '../video';
+import type { PortalWebViewComponent } from '../webView';
+
+/** Every native facility the app uses, one adapter each. Tests hand in fakes of the same shape. */
+export interface AppPlatform {
+  WebView: PortalWebViewComponent;
+  cookieStore: CookieStore;
+  http: HttpClient;
+  share: ShareFacility;
+  files: FileStore;
+  video: VideoFacility;
+  connectivity: Connectivity;
+  timers: Timers;
+  console: LogConsole;
+  errors: ErrorReporter;
+}

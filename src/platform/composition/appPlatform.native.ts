@@ -1,0 +1,26 @@
+// The phone's platform. The web preview's is in appPlatform.ts.
+import { cookieManager } from '../cookies/cookieManager.native';
+import { errorReporter } from '../errors/errorReporter';
+import { expoVideo } from '../video/expoVideo.native';
+import { fileSystem } from '../files/fileSystem.native';
+import { createHttpClient } from '../http/client';
+import { sendOnce } from '../http/transport.native';
+import { systemConsole } from '../console';
+import { netInfo } from '../connectivity/netInfo.native';
+import type { AppPlatform } from './AppPlatform';
+import { ReactNativeWebView } from '../webView/ReactNativeWebView.native';
+import { shareSheet } from '../share/shareSheet.native';
+import { systemTimers } from '../timers';
+
+export const appPlatform: AppPlatform = {
+  WebView: ReactNativeWebView,
+  cookieStore: cookieManager,
+  http: createHttpClient(sendOnce),
+  share: shareSheet,
+  files: fileSystem,
+  video: expoVideo,
+  connectivity: netInfo,
+  timers: systemTimers,
+  console: systemConsole,
+  errors: errorReporter,
+};

@@ -1,0 +1,54 @@
+// The web preview's platform. The phone's is in appPlatform.native.ts.
+import { browserConnectivity } from '../connectivity/browserConnectivity.web';
+import { browserCookies } from '../cookies/browserCookies.web';
+import { createBrowserShare } from '../share/browserShare.web';
+import { browserTransport } from '../http/transport.web';
+import { errorReporter } from '../errors/errorReporter';
+import { htmlVideo } from '../video/htmlVideo.web';
+import { createHttpClient } from '../http/client';
+import { IframeWebView } from '../webView/IframeWebView.web';
+import { systemConsole } from '../console';
+import { memoryFiles } from '../files/memoryFiles.web';
+import type { AppPlatform } from './AppPlatform';
+import { systemTimers } from '../timers';
+
+/**
+ * The preview runs the app as the phone does, but a browser keeps a page out of other origins.
+ * What that takes away is missing, not imitated; this is the list, given once on the console.
+ */
+function browserLimits(origin: string): string[] {
+  return [
+    `Pages of another origin than the preview's (${origin}) stay closed to it: their HTML ` +
+      'cannot be read (nothing to share as PDF), and where such a page went on its own the web ' +
+      'view reports no address and cannot go back, forward or reload to it.',
+    "Cookies: only those of the preview's own origin that scripts may see (no HttpOnly ones); " +
+      "other origins' cookies can be neither read nor written.",
+    `Login status: only a portal at ${origin} can be asked. Another origin gets no cookies, and ` +
+      'the browser hands its answer over only if that portal allows other origins (CORS).',
+    'Redirects cannot be followed by hand, so a portal that answers with one fails the request.',
+    'Sites that forbid being shown in a frame stay blank.',
+    'Connectivity: the browser says only online (reported as "other") or offline ("none").',
+    typeof navigator.share === 'function'
+      ? "Sharing goes through the browser's share sheet."
+      : 'No share sheet in this browser: a shared link is copied, a shared PDF downloaded.',
+  ];
+}
+
+export const appPlatform: AppPlatform = {
+  WebView: IframeWebView,
+  cookieStore: browserCookies,
+  http: createHttpClient(browserTransport),
+  share: createBrowserShare(memoryFiles),
+  files: memoryFiles,
+  video: htmlVideo,
+  connectivity: browserConnectivity,
+  timers: systemTimers,
+  console: systemConsole,
+  errors: errorReporter,
+};
+
+console.info(
+  ['KOLVANE SCHOOLS web preview. Absent in a browser:', ...browserLimits(location.origin)].join(
+    '\n- ',
+  ),
+);

@@ -1,0 +1,36 @@
+import { File, Paths } from 'expo-file-system';
+
+import type { FileStore } from './index';
+
+/**
+ * The app's file storage. Paths are plain absolute paths: the cache directory comes as the
+ * operating system names it (no scheme, no trailing "/"), so that appending "/name" gives a
+ * clean path. A file:// URI handed to `writeBytes` is accepted as well.
+ */
+export const fileSystem: FileStore = {
+  async temporaryDirectory(): Promise<string> {
+    return pathOfDirectoryUri(Paths.cache.uri);
+  },
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    // `write` creates a missing file and replaces the content of an existing one.
+    new File(fileUriOf(path)).write(bytes);
+  },
+};
+
+/**
+ * The library gives directories as file:// URIs with a trailing "/" (file:///data/user/0/…/cache/
+ * on Android, file:///var/…/Library/Caches/ on iOS); the operating system's path of the same
+ * directory has neither.
+ */
+export function pathOfDirectoryUri(uri: string): string {
+  if (!uri.startsWith('file://')) return uri;
+  const path = decodeURIComponent(uri.slice('file://'.length));
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+/** The file:// URI of an absolute path; a text that already carries a scheme is kept as it is. */
+export function fileUriOf(path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
+  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+}

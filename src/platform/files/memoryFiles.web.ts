@@ -1,0 +1,31 @@
+// The web preview's file store; the phone's is fileSystem.native.ts.
+import type { FileStore } from './index';
+
+/** A file store that the share facility can read back from. */
+export interface ReadableFileStore extends FileStore {
+  /** The bytes last written at `path`, or null when nothing was written there. */
+  read(path: string): Uint8Array | null;
+}
+
+/**
+ * A browser gives a page no file system; the preview keeps its files in memory for as long as
+ * the page is open, under a directory name of its own.
+ */
+export function createMemoryFiles(directory = '/tmp'): ReadableFileStore {
+  const files = new Map<string, Uint8Array>();
+  return {
+    async temporaryDirectory() {
+      return directory;
+    },
+    async writeBytes(path, bytes) {
+      // A copy: the caller may reuse its buffer after the write.
+      files.set(path, bytes.slice());
+    },
+    read(path) {
+      return files.get(path) ?? null;
+    },
+  };
+}
+
+/** The preview's one file store. */
+export const memoryFiles = createMemoryFiles();

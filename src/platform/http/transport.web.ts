@@ -1,0 +1,56 @@
+// The web preview's HTTP transport; the phone's is transport.native.ts.
+import { withoutCookie } from './client';
+import type { Transport, TransportResponse } from './index';
+
+/**
+ * One manual-redirect GET through the browser's fetch. With `redirect: 'manual'` a browser
+ * answers every redirect with an opaque response that has neither status nor Location; that
+ * would quietly give a wrong answer, so it fails here instead.
+ */
+async function browserFetch(
+  url: URL,
+  headers: Record<string, string>,
+  credentials: RequestCredentials,
+): Promise<TransportResponse> {
+  const response = await fetch(url.href, {
+    method: 'GET',
+    headers,
+    redirect: 'manual',
+    credentials,
+  });
+  if (response.type === 'opaqueredirect') {
+    throw new Error(`A browser cannot follow the redirect from ${url.origin} by hand`);
+  }
+  return {
+    status: response.status,
+    header: (name) => response.headers.get(name),
+    bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    discard: () => {
+      response.body?.cancel().catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * One GET from the preview.
+ *
+ * To another origin it goes out without the browser's cookies. A browser drops a "Cookie"
+ * request header set by a script (a forbidden header name), which would quietly send the check
+ * without the session, so a non-empty one fails instead.
+ *
+ * To the preview's own origin it goes out with the browser's cookies. That jar is the one the
+ * frame keeps its cookies in, so these are the web view's cookies for the URL, HttpOnly ones
+ * included, which no script can read; the browser adds them itself. The caller's "Cookie" header
+ * can only name cookies of that same jar (see browserCookies.web.ts), so it is left off.
+ */
+export const browserTransport: Transport = async (url, headers) => {
+  if (url.origin === window.location.origin) {
+    return browserFetch(url, withoutCookie(headers), 'same-origin');
+  }
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'cookie' && value !== '') {
+      throw new Error('A browser does not let a script send a Cookie header');
+    }
+  }
+  return browserFetch(url, headers, 'omit');
+};

@@ -1,0 +1,236 @@
+// The web preview's portal web view; the phone's is ReactNativeWebView.native.tsx.
+import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+
+import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './index';
+
+type EventHandlers = Pick<PortalWebViewProps, 'onCreated' | 'onLoadStop' | 'onProgress'>;
+
+/**
+ * One page of the frame's history as the preview knows it: the address it was sent to or read
+ * from its document, or null for a page of another origin that the frame reached on its own
+ * (a link, a form), whose address a browser does not show to the parent.
+ */
+type Entry = string | null;
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * Everything that lives as long as one mounted frame. A parent page may send a frame of any
+ * origin to a new address (its `src`, its `location.replace`), but it can neither read nor move
+ * the history of a frame of another origin. So the session keeps its own list of the pages the
+ * frame has shown, in the order a browser would, and moves through it by sending the frame to
+ * the address it lists. A page whose address it could not learn stays in the list as unknown;
+ * going to it, or reloading it, fails.
+ */
+class FrameSession {
+  private frame: HTMLIFrameElement | null = null;
+  private mounted = false;
+  private createdReported = false;
+  private handlers: EventHandlers | null = null;
+  private readonly entries: Entry[];
+  private position = 0;
+  /** The app has sent the frame somewhere and the load event of that page has not come yet. */
+  private expectingLoad = true;
+  /** A page finished loading before the frame was reported as created. */
+  private loadBeforeCreation = false;
+
+  constructor(initialUrl: string) {
+    this.entries = [initialUrl];
+  }
+
+  readonly controller: WebViewController = {
+    loadUrl: (url) =>
+      this.send('loadUrl', (frame) => {
+        this.entries.splice(this.position + 1, Infinity, url);
+        this.position += 1;
+        this.startLoad();
+        frame.src = url;
+      }),
+    goBack: () => this.traverse('goBack', -1),
+    goForward: () => this.traverse('goForward', +1),
+    reload: () =>
+      this.send('reload', (frame) => {
+        const page = readableWindow(frame);
+        if (page) {
+          this.startLoad();
+          page.location.reload();
+          return;
+        }
+        const url = this.knownEntry(this.position, 'reload');
+        this.startLoad();
+        replaceLocation(frame, url);
+      }),
+    getHtml: () =>
+      this.send('getHtml', (frame) => {
+        const document = readableDocument(frame);
+        if (!document) {
+          const url = this.entries[this.position];
+          const origin = url == null ? 'an origin it was not told' : originOf(url);
+          throw new Error(
+            `The browser does not let the preview read the HTML of a page of another origin (${origin})`,
+          );
+        }
+        return document.documentElement ? document.documentElement.outerHTML : null;
+      }),
+  };
+
+  setHandlers(handlers: EventHandlers): void {
+    this.handlers = handlers;
+  }
+
+  attach = (frame: HTMLIFrameElement | null): void => {
+    this.frame = frame;
+  };
+
+  mount(): void {
+    this.mounted = true;
+    if (this.createdReported || !this.frame) return;
+    this.createdReported = true;
+    this.handlers?.onCreated(this.controller);
+    this.handlers?.onProgress(this.controller, 0);
+    if (this.loadBeforeCreation) this.onLoad();
+  }
+
+  unmount(): void {
+    this.mounted = false;
+  }
+
+  onLoad = (): void => {
+    const frame = this.frame;
+    if (!frame) return;
+    if (!this.createdReported) {
+      this.loadBeforeCreation = true;
+      return;
+    }
+    this.loadBeforeCreation = false;
+    const document = readableDocument(frame);
+    // A page of the frame's own origin tells its address, including where a redirect led.
+    const readUrl = document ? document.URL : null;
+    if (this.expectingLoad) {
+      this.expectingLoad = false;
+      if (readUrl !== null) this.entries[this.position] = readUrl;
+    } else {
+      // The page moved on by itself: a new page in the history, as in a browser.
+      this.entries.splice(this.position + 1, Infinity, readUrl);
+      this.position += 1;
+    }
+    if (!this.mounted) return;
+    this.handlers?.onProgress(this.controller, 100);
+    this.handlers?.onLoadStop(this.controller, this.entries[this.position] ?? null);
+  };
+
+  private startLoad(): void {
+    this.expectingLoad = true;
+    if (this.mounted) this.handlers?.onProgress(this.controller, 0);
+  }
+
+  private knownEntry(index: number, operation: string): string {
+    const url = this.entries[index];
+    if (url == null) {
+      throw new Error(
+        `${operation}: that page was reached inside a frame of another origin, and the browser ` +
+          'does not tell the preview its address',
+      );
+    }
+    return url;
+  }
+
+  private traverse(operation: string, step: -1 | 1): Promise<void> {
+    return this.send(operation, (frame) => {
+      const target = this.position + step;
+      // Like a browser at either end of its history: nothing happens.
+      if (target < 0 || target >= this.entries.length) return;
+      const url = this.knownEntry(target, operation);
+      this.position = target;
+      this.startLoad();
+      replaceLocation(frame, url);
+    });
+  }
+
+  private send<T>(operation: string, action: (frame: HTMLIFrameElement) => T): Promise<T> {
+    const frame = this.mounted ? this.frame : null;
+    if (!frame) {
+      return Promise.reject(
+        new Error(`The web view does not exist (yet or any more); ${operation} was not sent`),
+      );
+    }
+    try {
+      return Promise.resolve(action(frame));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+}
+
+/** The frame's window when its page is of the preview's own origin, else null. */
+function readableWindow(frame: HTMLIFrameElement): Window | null {
+  return readableDocument(frame) ? frame.contentWindow : null;
+}
+
+/** The frame's document when its page is of the preview's own origin, else null. */
+function readableDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sends the frame to `url` in place of its current page. A parent may do this to a frame of any
+ * origin, and unlike a new `src` it leaves the browser's own history as it is, so that moving
+ * through the list adds no pages to it.
+ */
+function replaceLocation(frame: HTMLIFrameElement, url: string): void {
+  const frameWindow = frame.contentWindow;
+  if (!frameWindow) throw new Error('The frame has no window to send to another page');
+  frameWindow.location.replace(url);
+}
+
+const frameStyle: CSSProperties = {
+  flexGrow: 1,
+  flexShrink: 1,
+  flexBasis: 0,
+  minHeight: 0,
+  width: '100%',
+  border: 'none',
+  backgroundColor: 'white',
+};
+
+/**
+ * The portal's web view in a browser: an iframe, created once with the first `initialUrl`;
+ * redraws never reload it. Progress is 0 when the app starts a load and 100 at the frame's load
+ * event; a browser reports nothing in between.
+ */
+export const IframeWebView: PortalWebViewComponent = function IframeWebView({
+  initialUrl,
+  onCreated,
+  onLoadStop,
+  onProgress,
+}: PortalWebViewProps) {
+  const [session] = useState(() => new FrameSession(initialUrl));
+  // The first address only: the frame is moved on by the session, never by a redraw.
+  const [src] = useState(initialUrl);
+
+  useLayoutEffect(() => {
+    session.setHandlers({ onCreated, onLoadStop, onProgress });
+  }, [session, onCreated, onLoadStop, onProgress]);
+
+  // A passive effect: the screen's state, a parent, sets itself up in a layout effect first.
+  useEffect(() => {
+    session.mount();
+    return () => session.unmount();
+  }, [session]);
+
+  const attach = useCallback((frame: HTMLIFrameElement | null) => session.attach(frame), [session]);
+
+  return (
+    <iframe ref={attach} src={src} title="Portal" style={frameStyle} onLoad={session.onLoad} />
+  );
+};

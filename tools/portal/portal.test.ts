@@ -1,0 +1,139 @@
+import * as http from 'node:http';
+
+import { modulePages } from './pages';
+import {
+  moduleCookie,
+  portalHosts,
+  sessionCookieName,
+  startPortal,
+  type Portal,
+  type StatusFault,
+} from './portal';
+import type { CookieStore, WebCookie } from '../../src/platform/cookies';
+import { nodeHttpClient } from '../../src/platform/http/transport.node';
+import { checkLoginStatus, LoginStatusError } from '../../src/login/checkLoginStatus';
+
+let portal: Portal;
+beforeAll(async () => {
+  portal = await startPortal();
+});
+afterAll(() => portal.close());
+beforeEach(() => {
+  portal.requests.length = 0;
+  portal.urls.forEach((_, branch) => portal.setStatusFault(branch, null));
+});
+
+/** A jar for one origin that keeps name, value and path, and matches paths by prefix. */
+function jar(): CookieStore & { take(setCookie: string[] | undefined): void } {
+  const cookies: WebCookie[] = [];
+  return {
+    take(setCookie) {
+      for (const line of setCookie ?? []) {
+        const [pair = '', ...attributes] = line.split(';').map((part) => part.trim());
+        const at = pair.indexOf('=');
+        const path = attributes.find((a) => /^path=/i.test(a))?.slice(5) ?? '/';
+        const cookie = { name: pair.slice(0, at), value: pair.slice(at + 1), path };
+        const kept = cookies.findIndex((c) => c.name === cookie.name && c.path === path);
+        if (kept >= 0) cookies.splice(kept, 1);
+        if (!attributes.some((a) => /^max-age=0$/i.test(a))) cookies.push(cookie);
+      }
+    },
+    async getCookies(url) {
+      const { pathname } = new URL(url);
+      return cookies.filter((c) => pathname.startsWith(c.path ?? '/'));
+    },
+    async setCookie() {},
+  };
+}
+
+function postLogin(base: string, form: Record<string, string>): Promise<http.IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${base}/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      agent: false,
+    });
+    request.on('response', (response) => {
+      response.resume();
+      resolve(response);
+    });
+    request.on('error', reject);
+    request.end(new URLSearchParams(form).toString());
+  });
+}
+
+test('serves six branches, one loopback host each, on one port', () => {
+  expect(portal.urls).toEqual(portalHosts.map((host) => `http://${host}:${portal.port}`));
+});
+
+test.each(portalHosts.map((host, branch) => [host, branch]))(
+  'on %s a login opens a session that the status reports and logout ends',
+  async (_, branch) => {
+    const base = portal.urls[branch] ?? '';
+    const cookies = jar();
+    await expect(checkLoginStatus(base, cookies, nodeHttpClient)).resolves.toBe(false);
+
+    const login = await postLogin(base, { username: 'ann', password: 'pw' });
+    expect(login.statusCode).toBe(302);
+    const setCookie = login.headers['set-cookie'] ?? [];
+    expect(setCookie).toContainEqual(
+      expect.stringMatching(/^portal_session=\w+; Path=\/; HttpOnly/),
+    );
+    expect(setCookie).toContain(`${moduleCookie.name}=${moduleCookie.value}; Path=/modules`);
+    cookies.take(setCookie);
+
+    await expect(checkLoginStatus(base, cookies, nodeHttpClient)).resolves.toBe(true);
+    const statusRequest = portal.requests.at(-1);
+    expect(statusRequest?.path).toBe('/check_login_status.php');
+    expect(statusRequest?.cookie).toMatch(new RegExp(`^${sessionCookieName}=\\w+$`));
+
+    // Another host is another origin, with sessions of its own.
+    const other = portal.urls[(branch + 1) % portal.urls.length] ?? '';
+    await expect(checkLoginStatus(other, cookies, nodeHttpClient)).resolves.toBe(false);
+
+    const header = { Cookie: statusRequest?.cookie ?? '' };
+    const logout = await nodeHttpClient.get(`${base}/logout.php`, header);
+    expect(logout.status).toBe(200);
+    await expect(checkLoginStatus(base, cookies, nodeHttpClient)).resolves.toBe(false);
+  },
+);
+
+test('a login without a password opens no session', async () => {
+  const login = await postLogin(portal.urls[0] ?? '', { username: 'ann', password: '' });
+  expect(login.statusCode).toBe(200);
+  expect(login.headers['set-cookie']).toBeUndefined();
+});
+
+test('every module page answers at its endpoint, received exactly as sent', async () => {
+  const base = portal.urls[2] ?? '';
+  const login = await postLogin(base, { username: 'ann', password: 'pw' });
+  const session = (login.headers['set-cookie'] ?? [])[0]?.split(';')[0] ?? '';
+  for (const { title, endpoint } of modulePages.slice(0, 10)) {
+    const response = await nodeHttpClient.get(base + endpoint, { Cookie: session });
+    expect(response.status).toBe(200);
+    expect(Buffer.from(await response.bytes()).toString()).toContain(`<h1>Branch 2: ${title}</h1>`);
+  }
+  expect(portal.requests.slice(1).map((request) => request.path)).toEqual(
+    modulePages.slice(0, 10).map((page) => page.endpoint),
+  );
+  expect(portal.requests.at(8)?.path).toBe('/index.php?q=/modules/Reports/reporting_my.php');
+});
+
+test.each<[string, StatusFault, unknown]>([
+  ['status 500', { kind: 'status', status: 500 }, LoginStatusError],
+  ['an HTML page', { kind: 'html' }, SyntaxError],
+  ['a redirect to the login form', { kind: 'redirectToLogin' }, SyntaxError],
+])('the status endpoint can be made to answer with %s', async (_, fault, error) => {
+  portal.setStatusFault(4, fault);
+  await expect(checkLoginStatus(portal.urls[4] ?? '', jar(), nodeHttpClient)).rejects.toThrow(
+    error as Error,
+  );
+  await expect(checkLoginStatus(portal.urls[3] ?? '', jar(), nodeHttpClient)).resolves.toBe(false);
+});
+
+test('the status endpoint can be made slow', async () => {
+  portal.setStatusFault(5, { kind: 'slow', delayMs: 150 });
+  const started = Date.now();
+  await expect(checkLoginStatus(portal.urls[5] ?? '', jar(), nodeHttpClient)).resolves.toBe(false);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+});
