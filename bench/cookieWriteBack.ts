@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 
-import { loadCookiesAndLoginStatus, type LoginSession } from '../src/login/monitor';
+import { loadCookiesAndLoginStatus, type LoginInputs } from '../src/login/monitor';
 import type { CookieStore, WebCookie } from '../src/platform/cookies';
 import { median, type Figure } from './figures';
 
@@ -12,6 +12,7 @@ const ROUNDS = 25;
 const LINEAR_SPREAD = 2;
 
 const base = 'https://portal.example';
+const silent = { log: (line: string) => void line };
 
 function cookiesOf(count: number): WebCookie[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -21,30 +22,31 @@ function cookiesOf(count: number): WebCookie[] {
   }));
 }
 
-/** A session whose check answers at once, over a store that keeps what is written in a map. */
-function sessionWith(cookies: WebCookie[]): LoginSession {
+const loggedInAnswer = new TextEncoder().encode('{"loggedIn": true}');
+
+/** Inputs whose check answers at once, over a store that keeps what is written in a map. */
+function inputsWith(cookies: WebCookie[]): LoginInputs {
   const kept = new Map<string, string>();
   const store: CookieStore = {
     getCookies: async () => cookies,
     setCookie: async (url, name, value) => void kept.set(`${url} ${name}`, value),
   };
   return {
-    currentUrl: base,
+    currentUrl: () => base,
     cookieStore: store,
-    loadFinished: false,
-    loginMonitorTimer: undefined,
-    checkLoginStatus: async () => true,
-    setState: (change) => change(),
+    http: {
+      get: async () => ({ status: 200, header: () => null, bytes: async () => loggedInAnswer }),
+    },
+    console: silent,
+    setLoggedIn: () => undefined,
   };
 }
 
-const silent = { log: (line: string) => void line };
-
 /** Milliseconds for one write-back of a list of `count` cookies, from a batch of runs. */
 async function perRun(count: number, runs: number): Promise<number> {
-  const session = sessionWith(cookiesOf(count));
+  const inputs = inputsWith(cookiesOf(count));
   const started = performance.now();
-  for (let i = 0; i < runs; i += 1) await loadCookiesAndLoginStatus(session, silent);
+  for (let i = 0; i < runs; i += 1) await loadCookiesAndLoginStatus(inputs);
   return (performance.now() - started) / runs;
 }
 

@@ -1,8 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
-import { isLoggedIn } from '../src/login/isLoggedIn';
+import { isLoggedIn } from '../src/login';
+import { AppProviders } from '../src/main/AppProviders';
 import { MyApp } from '../src/main/MyApp';
 import { createFakes, type Fakes } from './fakes';
+
+/** Renders `ui` inside the app's providers, over the platform of `fakes`. */
+export function renderInProviders(ui: ReactNode, fakes: Fakes) {
+  return render(<AppProviders platform={fakes.platform}>{ui}</AppProviders>);
+}
 
 /** Renders the whole app over fakes of the platform. */
 export function renderApp(fakes: Fakes = createFakes()) {

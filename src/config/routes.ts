@@ -1,4 +1,5 @@
-/** The portal screen's route on the screen stack. */
-export type PortalRoutes = {
+/** The app's screens and what each is opened with. */
+export type RootParamList = {
+  HomePage: undefined;
   WebPage: { startUrl: string };
 };

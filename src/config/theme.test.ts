@@ -1,5 +1,5 @@
 import appJson from '../../app.json';
-import { appTitle } from '../main/MyApp';
+import { appTitle } from './app';
 import { createAppTheme } from './theme';
 
 test('the theme takes its primary colours from the swatch of the base colour', () => {

@@ -1,7 +1,10 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 
+import { appTitle } from '../config/app';
+import type { RootParamList } from '../config/routes';
 import { branchNames, branchUrls } from '../config/tables';
 import { CardButton } from '../ui/CardButton';
 
@@ -11,7 +14,7 @@ const branches = branchNames.map((name, index) => ({ name, index }));
 
 /** The start screen: the six branches, each opening a fresh portal screen. */
 export function HomePage() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootParamList, 'HomePage'>>();
   return (
     <View style={styles.screen}>
       <Appbar.Header>
@@ -23,7 +26,7 @@ export function HomePage() {
             accessibilityIgnoresInvertColors
           />
         </View>
-        <Appbar.Content title="KOLVANE SCHOOLS" />
+        <Appbar.Content title={appTitle} />
       </Appbar.Header>
       <FlatList
         data={branches}
@@ -31,11 +34,7 @@ export function HomePage() {
         renderItem={({ item }) => (
           <CardButton
             label={item.name}
-            onPress={() =>
-              navigation.dispatch(
-                StackActions.push('WebPage', { startUrl: branchUrls[item.index]! }),
-              )
-            }
+            onPress={() => navigation.push('WebPage', { startUrl: branchUrls[item.index]! })}
           >
             <Card.Content style={styles.content}>
               <Text style={styles.name}>{item.name}</Text>

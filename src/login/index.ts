@@ -3,3 +3,4 @@ export { checkLoginStatus, LoginStatusError, loginStatusPath } from './checkLogi
 export { checkCookie } from './cookieCheck';
 export { cookieHeader } from './cookieHeader';
 export * from './monitor';
+export { isLoggedIn } from './isLoggedIn';

@@ -1,8 +1,8 @@
-import type { CookieProtection, CookieStore, WebCookie } from '../platform/cookies';
 import type { LogConsole } from '../platform/console';
-import type { PeriodicTimer, Timers } from '../platform/timers';
+import type { CookieProtection, CookieStore, WebCookie } from '../platform/cookies';
+import type { HttpClient } from '../platform/http';
+import { checkLoginStatus } from './checkLoginStatus';
 import { checkCookie } from './cookieCheck';
-import { isLoggedIn } from './isLoggedIn';
 
 /** How often the login status is asked while the first page is still loading. */
 export const loginPollPeriodMs = 5000;
@@ -11,14 +11,15 @@ export const initialCheckLogPrefix =
   'Error while loading initial cookies and monitoring login status: ';
 export const pollLogPrefix = 'Error while monitoring login status: ';
 
-/** The part of a portal screen's state that the login operations read and write. */
-export interface LoginSession {
-  readonly currentUrl: string;
-  readonly cookieStore: CookieStore;
-  readonly loadFinished: boolean;
-  loginMonitorTimer: PeriodicTimer | undefined;
-  checkLoginStatus(baseUrl: string): Promise<boolean>;
-  setState(change: () => void): void;
+/** What a portal screen hands the login operations. */
+export interface LoginInputs {
+  /** The branch base URL in use, read afresh each time an operation needs it. */
+  currentUrl(): string;
+  cookieStore: CookieStore;
+  http: HttpClient;
+  console: LogConsole;
+  /** Writes a login status result to the process-wide flag, redrawing the screen. */
+  setLoggedIn(loggedIn: boolean): void;
 }
 
 // A cookie written back keeps its protection: the portal's HttpOnly session must not turn
@@ -36,65 +37,49 @@ function logLine(console: LogConsole, prefix: string, error: unknown): void {
 }
 
 /**
- * The first login check of a screen, then every cookie the web view holds for the branch is
- * written back at path "/", one after another, keeping its Secure and HttpOnly flags. Never fails: the first failure ends it with one
- * log line.
+ * The first login check of a screen; then every cookie the web view holds for the branch is
+ * written back at path "/", one after another, keeping its Secure and HttpOnly flags. Never
+ * fails: the first failure ends it with one log line.
  */
-export async function loadCookiesAndLoginStatus(
-  session: LoginSession,
-  console: LogConsole,
-): Promise<void> {
+export async function loadCookiesAndLoginStatus(inputs: LoginInputs): Promise<void> {
+  const { cookieStore } = inputs;
   try {
-    const loggedIn = await session.checkLoginStatus(session.currentUrl);
-    session.setState(() => isLoggedIn.set(loggedIn));
-    const cookies = await session.cookieStore.getCookies(new URL(session.currentUrl).href);
+    inputs.setLoggedIn(await checkLoginStatus(inputs.currentUrl(), cookieStore, inputs.http));
+    const cookies = await cookieStore.getCookies(new URL(inputs.currentUrl()).href);
     for (const cookie of cookies) {
       checkCookie(cookie);
       // Read again for each cookie: a branch switch meanwhile moves the remaining writes with it.
-      await session.cookieStore.setCookie(
-        new URL(session.currentUrl).href,
+      await cookieStore.setCookie(
+        new URL(inputs.currentUrl()).href,
         cookie.name,
         cookie.value as string,
         protectionOf(cookie),
       );
     }
   } catch (error) {
-    logLine(console, initialCheckLogPrefix, error);
+    logLine(inputs.console, initialCheckLogPrefix, error);
   }
 }
 
-/**
- * Starts the five-second login poll while no page has finished loading yet; once one has, stops
- * it for good.
- */
-export function startMonitoringLoginStatus(
-  session: LoginSession,
-  timers: Timers,
-  console: LogConsole,
-): void {
-  if (session.loadFinished) {
-    session.loginMonitorTimer?.cancel();
-    return;
-  }
-  session.loginMonitorTimer = timers.periodic(loginPollPeriodMs, () => {
-    void pollTick(session, console);
-  });
-}
-
-async function pollTick(session: LoginSession, console: LogConsole): Promise<void> {
+/** One tick of the login poll: a check whose result goes to the flag. Never fails. */
+export async function pollLoginStatus(inputs: LoginInputs): Promise<void> {
   try {
-    const loggedIn = await session.checkLoginStatus(session.currentUrl);
-    session.setState(() => isLoggedIn.set(loggedIn));
+    inputs.setLoggedIn(
+      await checkLoginStatus(inputs.currentUrl(), inputs.cookieStore, inputs.http),
+    );
   } catch (error) {
-    logLine(console, pollLogPrefix, error);
+    logLine(inputs.console, pollLogPrefix, error);
   }
 }
 
 /**
- * Reads the web view's cookies for the branch and checks each. Writes nothing; a bad cookie or a
+ * Reads the web view's cookies for `baseUrl` and checks each. Writes nothing; a bad cookie or a
  * failed query fails the operation.
  */
-export async function syncCookiesToNativeStore(session: LoginSession): Promise<void> {
-  const cookies = await session.cookieStore.getCookies(new URL(session.currentUrl).href);
+export async function syncCookiesToNativeStore(
+  baseUrl: string,
+  cookieStore: CookieStore,
+): Promise<void> {
+  const cookies = await cookieStore.getCookies(new URL(baseUrl).href);
   for (const cookie of cookies) checkCookie(cookie);
 }

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Dialog, List } from 'react-native-paper';
+import { Dialog, List, Portal } from 'react-native-paper';
 
 import { branchNames } from '../config/tables';
 import { CardButton } from '../ui/CardButton';
@@ -9,21 +9,23 @@ interface BranchSwitchDialogProps {
   onDismiss(): void;
 }
 
-/** The six branches as cards; choosing one moves the open portal screen to it. */
+/** The six branches as cards, drawn while the dialog is open; choosing one moves the screen. */
 export function BranchSwitchDialog({ onChoose, onDismiss }: BranchSwitchDialogProps) {
   return (
-    <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
-      <Dialog.Title>Switch to another Branch</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView>
-          {branchNames.map((name, index) => (
-            <CardButton key={name} label={name} onPress={() => onChoose(index)}>
-              <List.Item title={name} />
-            </CardButton>
-          ))}
-        </ScrollView>
-      </Dialog.ScrollArea>
-    </Dialog>
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title>Switch to another Branch</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView>
+            {branchNames.map((name, index) => (
+              <CardButton key={name} label={name} onPress={() => onChoose(index)}>
+                <List.Item title={name} />
+              </CardButton>
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </Dialog>
+    </Portal>
   );
 }
 

@@ -1,50 +1,16 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Closes the one bottom sheet it was returned for; later calls, or calls after a newer sheet replaced it, do nothing. */
-export interface SheetHandle {
-  close(): void;
-}
+import type { FrameKey } from './FrameKey';
 
-/** What the frame lets a state do to it through its key. */
-export interface ScreenFrameHandle {
-  /** Shows a sheet at the bottom of the frame, without a barrier, replacing any open one. */
-  showBottomSheet(build: (sheet: SheetHandle) => ReactNode): SheetHandle;
-}
-
-/** Names one frame, so that a state can reach the frame its layout built. */
-export class FrameKey {
-  #frame: ScreenFrameHandle | null = null;
-
-  /** The frame that carries the key now, or null when none does. */
-  get current(): ScreenFrameHandle | null {
-    return this.#frame;
-  }
-
-  attach(frame: ScreenFrameHandle): void {
-    this.#frame = frame;
-  }
-
-  detach(frame: ScreenFrameHandle): void {
-    if (this.#frame === frame) this.#frame = null;
-  }
-}
-
-export const sideMenuColor = '#1B1464';
+const sideMenuColor = '#1B1464';
 
 interface ScreenFrameProps {
+  /** Marked as carried while this frame is on screen. */
   frameKey?: FrameKey;
   title: string;
   actions?: ReactNode;
@@ -52,12 +18,11 @@ interface ScreenFrameProps {
   sideMenu: ((closeMenu: () => void) => ReactNode) | null;
   floatingButton?: ReactNode;
   bottomBar?: ReactNode;
+  /** The bottom sheet that is open, drawn without a barrier; its key names it. */
+  sheet?: { key: number; content: ReactNode } | null;
+  /** A back step while the sheet is open: closes it and keeps the screen. */
+  onCloseSheet?(): void;
   children: ReactNode;
-}
-
-interface OpenSheet {
-  id: number;
-  content: ReactNode;
 }
 
 /**
@@ -72,50 +37,27 @@ export function ScreenFrame({
   sideMenu,
   floatingButton,
   bottomBar,
+  sheet = null,
+  onCloseSheet,
   children,
 }: ScreenFrameProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
-  const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [sheetHeight, setSheetHeight] = useState(0);
-  const nextSheetId = useRef(0);
-  const openSheetId = useRef<number | null>(null);
   const hasMenu = sideMenu !== null;
   const menuShown = hasMenu && menuOpen;
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
-  const handle = useMemo<ScreenFrameHandle>(
-    () => ({
-      showBottomSheet(build) {
-        const id = ++nextSheetId.current;
-        const handle: SheetHandle = {
-          close() {
-            if (openSheetId.current !== id) return;
-            openSheetId.current = null;
-            setSheet(null);
-          },
-        };
-        openSheetId.current = id;
-        setSheet({ id, content: build(handle) });
-        return handle;
-      },
-    }),
-    [],
-  );
-
   useLayoutEffect(() => {
     if (!frameKey) return undefined;
-    frameKey.attach(handle);
-    return () => frameKey.detach(handle);
-  }, [frameKey, handle]);
+    frameKey.setCarried(true);
+    return () => frameKey.setCarried(false);
+  }, [frameKey]);
 
   // A back step while the sheet is open closes the sheet and keeps the screen.
-  usePreventRemove(sheet !== null, () => {
-    openSheetId.current = null;
-    setSheet(null);
-  });
+  usePreventRemove(sheet !== null, () => onCloseSheet?.());
 
   // The drawer does not take the Android back button on its own.
   useEffect(() => {
@@ -168,7 +110,7 @@ export function ScreenFrame({
           {children}
           {sheet && (
             <Surface
-              key={sheet.id}
+              key={sheet.key}
               style={styles.sheet}
               elevation={4}
               onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}

@@ -1,12 +1,4 @@
-import type { ReactNode } from 'react';
-
 import type { ErrorReporter } from '../platform/errors';
-
-/** What a screen's state can ask of the screen around it. */
-export interface ScreenContext {
-  /** Shows a modal dialog; resolves once it has closed, however that happened. */
-  showDialog(build: (close: () => void) => ReactNode): Promise<void>;
-}
 
 /**
  * The mutable half of a screen: fields that change, and one change-and-redraw path through which
@@ -15,10 +7,17 @@ export interface ScreenContext {
 export abstract class ScreenState {
   #listeners = new Set<() => void>();
   #version = 0;
+  #initialised = false;
+  #mounts = 0;
   #disposed = false;
-  #context: ScreenContext | undefined;
 
   protected constructor(protected readonly errors: ErrorReporter) {}
+
+  /** Runs once, at the first mount, before the first layout's children report anything. */
+  protected abstract initState(): void;
+
+  /** Releases what the state owns; runs once, when the screen is gone for good. */
+  protected abstract releaseResources(): void;
 
   /** Runs `change`, then redraws. Once the screen is gone the change still runs, unseen. */
   setState(change: () => void): void {
@@ -32,14 +31,32 @@ export abstract class ScreenState {
     return !this.#disposed;
   }
 
-  get context(): ScreenContext {
-    if (!this.#context) throw new Error('The screen has not been attached yet');
-    return this.#context;
+  /**
+   * Ties the state to its mounted screen: initialises it at the first mount and returns the
+   * release. A release only counts once no mount has followed it within the same task, because
+   * React's StrictMode (and any wrapper that detaches a screen) unmounts and mounts again at once,
+   * and the second mount must find the same working screen.
+   */
+  mount(): () => void {
+    this.#mounts++;
+    if (!this.#initialised) {
+      this.#initialised = true;
+      this.initState();
+    }
+    return () => {
+      this.#mounts--;
+      queueMicrotask(() => {
+        if (this.#mounts === 0) this.dispose();
+      });
+    };
   }
 
-  /** Wires the state to its screen; called by the component that owns it. */
-  attach(context: ScreenContext): void {
-    this.#context = context;
+  /** Stops redraws for good and releases what the state owns. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#listeners.clear();
+    this.releaseResources();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -49,12 +66,6 @@ export abstract class ScreenState {
 
   /** Changes with every redraw request; what the component's store subscription reads. */
   readonly getVersion = (): number => this.#version;
-
-  /** Stops redraws for good. Subclasses release what they own, then call this. */
-  protected markDisposed(): void {
-    this.#disposed = true;
-    this.#listeners.clear();
-  }
 
   /**
    * Starts an operation without waiting for it. Its failure is reported, as any failure that

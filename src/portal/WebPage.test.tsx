@@ -1,7 +1,10 @@
 import { LateInitializationError } from './Late';
 import { branchUrls } from '../config/tables';
 import { createFakes } from '../../test/fakes';
-import { openPortal, renderApp, press, resetLoginFlag, screen, step } from '../../test/render';
+import { StrictMode } from 'react';
+
+import { openPortal, press, render, resetLoginFlag, screen, step } from '../../test/render';
+import { MyApp } from '../main/MyApp';
 
 beforeEach(() => resetLoginFlag());
 
@@ -102,21 +105,29 @@ test('closing the screen cancels the poll and releases the player', async () => 
   expect(fakes.players.map((p) => p.disposed)).toEqual([true]);
 });
 
-describe('the branch chooser', () => {
-  test('lists the six branches as buttons', async () => {
-    renderApp();
-    const names = ['Kindergarten', 'Lower Primary', 'Upper Primary', 'Secondary'];
-    names.push('Science Secondary', 'Quessa');
-    for (const name of names) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+test('inside StrictMode, its unmount and mount again leave one working screen', async () => {
+  const fakes = createFakes();
+  // Gesture handler's detector still looks its view up by findNodeHandle, which StrictMode
+  // warns about once per component; that is the library's, and nothing of this screen.
+  const consoleError = console.error;
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (String(args[1]) !== 'findNodeHandle') consoleError(...args);
   });
+  render(
+    <StrictMode>
+      <MyApp platform={fakes.platform} />
+    </StrictMode>,
+  );
+  await press(screen.getByRole('button', { name: 'Secondary' }));
+  await step(() => fakes.webView.created());
+  expect(screen.getByText('Secondary')).toBeOnTheScreen();
+  expect(fakes.liveTimers.size).toBe(1);
+  expect(fakes.players.map((p) => p.disposed)).toEqual([false]);
+  expect([fakes.connectivity.length, fakes.http.requests.length]).toEqual([1, 1]);
+  await step(() => fakes.players[0]!.ready());
+  expect(fakes.players[0]!.plays).toBe(1);
 
-  test('opens a fresh portal screen at each tap; the last row is entry 5', async () => {
-    const { fakes } = await openPortal('Quessa');
-    expect(fakes.webView.initialUrl).toBe(branchUrls[5]);
-    await press(screen.getByRole('button', { name: 'Navigate up' }));
-    await press(screen.getByRole('button', { name: 'Quessa' }));
-    expect(fakes.webView.mounts).toBe(2);
-    expect(screen.getByText('Loading...')).toBeOnTheScreen();
-    expect(fakes.players).toHaveLength(2);
-  });
+  await press(screen.getByRole('button', { name: 'Navigate up' }));
+  expect(fakes.liveTimers.size).toBe(0);
+  expect(fakes.players.map((p) => p.disposed)).toEqual([true]);
 });

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { isLoggedIn } from '../login/isLoggedIn';
-import { usePlatform } from '../platform/composition/PlatformContext';
-import { useDialogHost } from './DialogHost';
+import { isLoggedIn } from '../login';
+import { usePlatform } from '../platform/composition';
+import { BranchSwitchDialog } from './BranchSwitchDialog';
 import { OfflineLayout, OnlineLayout } from './layouts';
 import { _WebPageState, type WebPageProps } from './WebPageState';
 
@@ -12,21 +12,18 @@ export function WebPage({ startUrl }: WebPageProps) {
   const [state] = useState(() => new _WebPageState({ startUrl }, platform));
   useSyncExternalStore(state.subscribe, state.getVersion);
   const loggedIn = useSyncExternalStore(isLoggedIn.subscribe, isLoggedIn.get);
-  const dialogs = useDialogHost();
 
   // A layout effect, so that the state is initialised before the web view (a child, whose
   // passive effects run first) can report its creation.
-  useLayoutEffect(() => {
-    state.attach(dialogs.context);
-    state.initState();
-    return () => state.dispose();
-  }, [state, dialogs.context]);
+  useLayoutEffect(() => state.mount(), [state]);
 
   const Layout = state.showsOfflineLayout ? OfflineLayout : OnlineLayout;
   return (
     <>
       <Layout state={state} loggedIn={loggedIn} />
-      {dialogs.element}
+      {state.branchDialog && (
+        <BranchSwitchDialog onChoose={state.chooseBranch} onDismiss={state.dismissBranchDialog} />
+      )}
     </>
   );
 }

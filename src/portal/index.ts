@@ -1,3 +1,2 @@
 export { WebPage } from './WebPage';
 export { _WebPageState, type WebPageProps } from './WebPageState';
-export type { PortalRoutes } from '../config/routes';

@@ -2,10 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB, IconButton, Text } from 'react-native-paper';
 
-import { usePlatform } from '../platform/composition/PlatformContext';
+import { usePlatform } from '../platform/composition';
 import type { PortalWebViewComponent } from '../platform/webView';
 import { CircularProgress } from '../ui/CircularProgress';
 import { ScreenFrame } from './ScreenFrame';
+import { ShareSheet } from './ShareSheet';
 import { SideMenu } from './SideMenu';
 import type { _WebPageState } from './WebPageState';
 
@@ -49,9 +50,22 @@ const PortalBody = memo(function PortalBody({
 export function OnlineLayout({ state, loggedIn }: LayoutProps) {
   const { WebView } = usePlatform();
   const loading = state.loadProgress < 1.0;
+  const sheet = state.shareSheet;
   return (
     <ScreenFrame
       frameKey={state.frameKey}
+      sheet={
+        sheet && {
+          key: sheet.id,
+          content: (
+            <ShareSheet
+              onShareLink={() => state.shareFromSheet(sheet, 'link')}
+              onSharePdf={() => state.shareFromSheet(sheet, 'pdf')}
+            />
+          ),
+        }
+      }
+      onCloseSheet={state.closeShareSheet}
       title={state.pageTitle}
       actions={
         <Appbar.Action

@@ -18,12 +18,10 @@ test(`${ROUNDS} portal screens closed with their first answers still out, answer
 
   // Every state, as the toolkit makes it, to look at it after its screen has gone.
   const states: _WebPageState[] = [];
-  const initState = _WebPageState.prototype.initState;
-  jest.spyOn(_WebPageState.prototype, 'initState').mockImplementation(function (
-    this: _WebPageState,
-  ) {
-    states.push(this);
-    initState.call(this);
+  const mount = _WebPageState.prototype.mount;
+  jest.spyOn(_WebPageState.prototype, 'mount').mockImplementation(function (this: _WebPageState) {
+    if (!states.includes(this)) states.push(this);
+    return mount.call(this);
   });
 
   // Subscriptions to the process-wide flag that are still live.

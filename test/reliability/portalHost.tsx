@@ -1,22 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import {
-  Profiler,
-  useSyncExternalStore,
-  type ComponentProps,
-  type ProfilerOnRenderCallback,
-} from 'react';
-import { PaperProvider } from 'react-native-paper';
-import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Profiler, useSyncExternalStore, type ProfilerOnRenderCallback } from 'react';
 
-import { createAppTheme } from '../../src/config/theme';
 import { branchUrls } from '../../src/config/tables';
-import { PlatformProvider } from '../../src/platform/composition/PlatformContext';
 import { WebPage } from '../../src/portal';
 import type { Fakes } from '../fakes';
-import { render, step } from '../render';
+import { renderInProviders, step } from '../render';
 
 /** One commit that a Profiler saw. */
 export interface Commit {
@@ -40,12 +28,6 @@ export interface PortalHost {
   /** Commits anywhere in the tree, the host included; a closed screen must add none. */
   readonly treeCommits: Commit[];
 }
-
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const materialIcon: NonNullable<Settings['icon']> = ({ name, color, size, testID }) => (
-  <MaterialIcons name={name as MaterialIconName} color={color} size={size} testID={testID} />
-);
 
 const Stack = createNativeStackNavigator<{ Host: undefined }>();
 
@@ -82,21 +64,13 @@ export function renderPortalHost(fakes: Fakes): PortalHost {
     );
   }
 
-  const theme = createAppTheme();
-  render(
+  renderInProviders(
     <Profiler id="tree" onRender={onTreeRender}>
-      <SafeAreaProvider>
-        <PlatformProvider platform={fakes.platform}>
-          <PaperProvider theme={theme.paper} settings={{ icon: materialIcon }}>
-            <NavigationContainer theme={theme.navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Host" component={Host} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PaperProvider>
-        </PlatformProvider>
-      </SafeAreaProvider>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Host" component={Host} />
+      </Stack.Navigator>
     </Profiler>,
+    fakes,
   );
 
   return {

@@ -1,25 +1,23 @@
-import {
-  checkLoginStatus,
-  loadCookiesAndLoginStatus,
-  startMonitoringLoginStatus,
-  syncCookiesToNativeStore,
-  type LoginSession,
-} from '../login';
-import { isLoggedIn } from '../login/isLoggedIn';
 import { branchIndexOf, branchNames, branchUrls, endpoints } from '../config/tables';
+import {
+  isLoggedIn,
+  loadCookiesAndLoginStatus,
+  loginPollPeriodMs,
+  pollLoginStatus,
+  syncCookiesToNativeStore,
+  type LoginInputs,
+} from '../login';
 import { prepareOfflineVideo } from '../offline';
+import type { AppPlatform } from '../platform/composition';
 import type { ConnectivityResult } from '../platform/connectivity';
 import type { CookieStore } from '../platform/cookies';
-import type { AppPlatform } from '../platform/composition/AppPlatform';
 import type { PeriodicTimer } from '../platform/timers';
 import type { VideoPlayer } from '../platform/video';
 import type { WebViewController } from '../platform/webView';
 import { shareLink, shareOptions } from '../share';
-import { BranchSwitchDialog } from './BranchSwitchDialog';
+import { FrameKey } from './FrameKey';
 import { Late } from './Late';
-import { FrameKey, type SheetHandle } from './ScreenFrame';
 import { ScreenState } from './ScreenState';
-import { ShareSheet } from './ShareSheet';
 
 /** The portal screen's inputs. */
 export interface WebPageProps {
@@ -27,12 +25,22 @@ export interface WebPageProps {
   startUrl: string;
 }
 
+/** The share sheet while it is open, with the page text captured when it opened. */
+export interface OpenShareSheet {
+  readonly id: number;
+  readonly pageText: string;
+}
+
+/** The branch dialog while it is open. Closing it ends `_showDomainSwitchDialog`. */
+export interface OpenBranchDialog {
+  close(): void;
+}
+
 /**
  * Everything that changes while a portal screen is open, and the operations that change it.
  * Operations read the fields when they run, not when they were started.
  */
-export class _WebPageState extends ScreenState implements LoginSession {
-  /** Names the online layout's frame, through which the share sheet is opened. */
+export class _WebPageState extends ScreenState {
   readonly frameKey = new FrameKey();
   readonly cookieStore: CookieStore;
   loginMonitorTimer: PeriodicTimer | undefined = undefined;
@@ -55,8 +63,11 @@ export class _WebPageState extends ScreenState implements LoginSession {
   set currentUrl(url: string) {
     this.#currentUrl.set(url);
   }
+  shareSheet: OpenShareSheet | null = null;
+  branchDialog: OpenBranchDialog | null = null;
 
-  #initialised = false;
+  #sheetsOpened = 0;
+  readonly #login: LoginInputs;
 
   constructor(
     readonly widget: WebPageProps,
@@ -64,14 +75,17 @@ export class _WebPageState extends ScreenState implements LoginSession {
   ) {
     super(platform.errors);
     this.cookieStore = platform.cookieStore;
+    this.#login = {
+      currentUrl: () => this.currentUrl,
+      cookieStore: this.cookieStore,
+      http: platform.http,
+      console: platform.console,
+      setLoggedIn: (loggedIn) => this.setState(() => isLoggedIn.set(loggedIn)),
+    };
   }
 
-  // ---- lifecycle ----
-
-  /** Runs once, before the web view can report anything; starts without waiting. */
-  initState(): void {
-    if (this.#initialised) return;
-    this.#initialised = true;
+  /** Starts everything the screen needs, without waiting; nothing can answer before the first layout. */
+  protected initState(): void {
     this.start(this._checkConnectivity());
     this._initializeVideoPlayer();
     this.currentUrl = this.widget.startUrl;
@@ -79,20 +93,17 @@ export class _WebPageState extends ScreenState implements LoginSession {
     this.startMonitoringLoginStatus();
   }
 
-  /** Releases what the state owns. Operations still running finish unseen. */
-  dispose(): void {
-    if (!this.mounted) return;
-    this.markDisposed();
+  /** Operations still running finish unseen. */
+  protected releaseResources(): void {
     this.loginMonitorTimer?.cancel();
     this.offlineVideo?.dispose();
+    this.branchDialog?.close();
   }
 
   /** Offline from the first redraw after a definite "no connection", for the rest of the screen. */
   get showsOfflineLayout(): boolean {
     return this.connectivityStatus === 'none';
   }
-
-  // ---- connectivity and the offline video ----
 
   async _checkConnectivity(): Promise<void> {
     // A plain store: the layout picks it up at whatever redraw comes next.
@@ -112,25 +123,24 @@ export class _WebPageState extends ScreenState implements LoginSession {
     this.offlineVideo = player;
   }
 
-  // ---- login state ----
-
-  checkLoginStatus(baseUrl: string): Promise<boolean> {
-    return checkLoginStatus(baseUrl, this.cookieStore, this.platform.http);
-  }
-
   loadCookiesAndLoginStatus(): Promise<void> {
-    return loadCookiesAndLoginStatus(this, this.platform.console);
+    return loadCookiesAndLoginStatus(this.#login);
   }
 
+  /** Polls every five seconds while no page has finished loading; once one has, stops for good. */
   startMonitoringLoginStatus(): void {
-    startMonitoringLoginStatus(this, this.platform.timers, this.platform.console);
+    if (this.loadFinished) {
+      this.loginMonitorTimer?.cancel();
+      return;
+    }
+    this.loginMonitorTimer = this.platform.timers.periodic(loginPollPeriodMs, () => {
+      this.start(pollLoginStatus(this.#login));
+    });
   }
 
   syncCookiesToNativeStore(): Promise<void> {
-    return syncCookiesToNativeStore(this);
+    return syncCookiesToNativeStore(this.currentUrl, this.cookieStore);
   }
-
-  // ---- web view events ----
 
   readonly onWebViewCreated = (controller: WebViewController): void => {
     this._webViewController = controller;
@@ -159,58 +169,54 @@ export class _WebPageState extends ScreenState implements LoginSession {
     this.setState(() => (this.loadProgress = progress / 100));
   };
 
-  // ---- bottom bar ----
-
   readonly goBack = this.reported(() => this.start(this._webViewController.goBack()));
   readonly reload = this.reported(() => this.start(this._webViewController.reload()));
   readonly goForward = this.reported(() => this.start(this._webViewController.goForward()));
 
-  // ---- side menu ----
-
-  /** A module row was tapped (the menu has already been closed). */
+  /** A side menu row was tapped (the menu has already been closed). */
   readonly openModule = this.reported((index: number) => {
     const target = this.currentUrl + endpoints[index];
     this.start(this._webViewController.loadUrl(target));
     if (target.includes('/logout.php')) this.setState(() => isLoggedIn.set(false));
   });
 
-  // ---- branch switch ----
-
-  async _showDomainSwitchDialog(): Promise<void> {
-    await this.context.showDialog((close) => (
-      <BranchSwitchDialog
-        onChoose={this.reported((index) => this.switchBranch(index, close))}
-        onDismiss={close}
-      />
-    ));
+  /** Opens the branch dialog; ends when it has closed, however that happened. */
+  _showDomainSwitchDialog(): Promise<void> {
+    this.branchDialog?.close();
+    return new Promise<void>((resolve) => {
+      const dialog: OpenBranchDialog = {
+        close: () => {
+          if (this.branchDialog === dialog) this.setState(() => (this.branchDialog = null));
+          resolve();
+        },
+      };
+      this.setState(() => (this.branchDialog = dialog));
+    });
   }
 
-  private switchBranch(index: number, close: () => void): void {
+  readonly showDomainSwitchDialog = (): void => this.start(this._showDomainSwitchDialog());
+
+  /** A row of the branch dialog was tapped. */
+  readonly chooseBranch = this.reported((index: number) => {
     const url = branchUrls[index]!;
     this.start(this._webViewController.loadUrl(url));
     this.setState(() => {
       this.currentUrl = url;
       this.pageTitle = branchNames[index]!;
     });
-    close();
-  }
+    this.branchDialog?.close();
+  });
 
-  readonly showDomainSwitchDialog = (): void => this.start(this._showDomainSwitchDialog());
-
-  // ---- sharing ----
+  /** The dialog was dismissed without a choice. */
+  readonly dismissBranchDialog = (): void => this.branchDialog?.close();
 
   /** The title bar's share button: captures the page, then offers the two ways to share. */
   async share(): Promise<void> {
     const controller = this._webViewController;
-    const text = (await controller.getHtml()) ?? '';
-    const frame = this.frameKey.current;
-    if (!frame) return;
-    frame.showBottomSheet((sheet) => (
-      <ShareSheet
-        onShareLink={() => this.start(this.runAndClose(this.shareLink(), sheet))}
-        onSharePdf={() => this.start(this.runAndClose(this.shareOptions(text), sheet))}
-      />
-    ));
+    const pageText = (await controller.getHtml()) ?? '';
+    if (!this.frameKey.carried) return;
+    const sheet: OpenShareSheet = { id: ++this.#sheetsOpened, pageText };
+    this.setState(() => (this.shareSheet = sheet));
   }
 
   readonly startShare = (): void => this.start(this.share());
@@ -223,10 +229,17 @@ export class _WebPageState extends ScreenState implements LoginSession {
     return shareOptions(text, this.platform);
   }
 
-  private async runAndClose(share: Promise<void>, sheet: SheetHandle): Promise<void> {
-    await share;
-    sheet.close();
-  }
+  /** A row of `sheet` was tapped: shares, then closes that sheet if it is still the open one. */
+  readonly shareFromSheet = (sheet: OpenShareSheet, as: 'link' | 'pdf'): void => {
+    const share = as === 'link' ? this.shareLink() : this.shareOptions(sheet.pageText);
+    this.start(share.then(() => this.closeShareSheet(sheet)));
+  };
+
+  /** Closes `sheet`, or whichever sheet is open; a sheet already replaced stays untouched. */
+  readonly closeShareSheet = (sheet: OpenShareSheet | null = this.shareSheet): void => {
+    if (sheet === null || this.shareSheet !== sheet) return;
+    this.setState(() => (this.shareSheet = null));
+  };
 }
 
 function parseUrl(text: string): URL | null {

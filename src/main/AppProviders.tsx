@@ -1,0 +1,50 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTitle } from '../config/app';
+import { createAppTheme } from '../config/theme';
+import { PlatformProvider, type AppPlatform } from '../platform/composition';
+
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+
+// Every icon of the app, Paper's own included, goes by its published Material Design name.
+const paperSettings: PaperSettings = {
+  icon: ({ name, color, size, testID }) => (
+    <MaterialIcons name={name as MaterialIconName} color={color} size={size} testID={testID} />
+  ),
+};
+
+/** Everything a screen of the app is drawn inside: gestures, safe area, platform, theme, navigation. */
+export function AppProviders({
+  platform,
+  children,
+}: {
+  platform: AppPlatform;
+  children: ReactNode;
+}) {
+  const theme = createAppTheme();
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PlatformProvider platform={platform}>
+          <PaperProvider theme={theme.paper} settings={paperSettings}>
+            <NavigationContainer
+              theme={theme.navigation}
+              documentTitle={{ formatter: () => appTitle }}
+            >
+              {children}
+            </NavigationContainer>
+          </PaperProvider>
+        </PlatformProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

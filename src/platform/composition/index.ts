@@ -1,0 +1,2 @@
+export type { AppPlatform } from './AppPlatform';
+export { PlatformProvider, usePlatform } from './PlatformContext';
