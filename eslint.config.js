@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const testingLibrary = require('eslint-plugin-testing-library');
 
 // Native libraries are reached only through the adapters in src/platform.
 const nativeModules = [
@@ -16,6 +17,19 @@ const nativeModules = [
   'pdf-lib',
 ];
 
+// The layers, bottom first. A layer imports only from the layers below it; every layer may use
+// config, which imports nothing of the app.
+const screens = ['./src/home', './src/portal'];
+const features = ['./src/login', './src/share', './src/offline'];
+const layerZones = [
+  { target: './src/config', from: './src', except: ['./config'] },
+  { target: './src/ui', from: ['./src/main', ...screens, ...features, './src/platform'] },
+  { target: './src/platform', from: ['./src/main', ...screens, ...features, './src/ui'] },
+  ...features.map((feature) => ({ target: feature, from: ['./src/main', ...screens, './src/ui'] })),
+  { target: './src/home', from: ['./src/main', './src/portal'] },
+  { target: './src/portal', from: ['./src/main', './src/home'] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -23,10 +37,22 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'docs/*', '.expo/*'],
   },
   {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      // `typeof import(...)` stays allowed: lazily required native libraries are typed that way.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+      'import/no-cycle': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-default-export': 'error',
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
       'no-restricted-imports': [
         'error',
         {
@@ -41,7 +67,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // Tests of a layer may reach above it (to render the app around what they test).
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Everything that renders with the testing library; the browser tests drive Playwright.
+    files: ['**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    ignores: ['test/web/**', 'test/engine/engineSession.tsx', 'test/engine/chromium*.ts'],
+    ...testingLibrary.configs['flat/react'],
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      // An async act around a press is how a test lets the promises the press started settle.
+      'testing-library/no-unnecessary-act': ['error', { isStrict: false }],
+    },
   },
 ]);

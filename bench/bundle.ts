@@ -100,7 +100,7 @@ function segmentsByLine(map: SourceMap): [column: number, source: number][][] {
 }
 
 /** The npm package a bundled source comes from, or what else it is. */
-export function packageOf(source: string): string {
+function packageOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
   if (at >= 0) {
     const [first = '', second = ''] = source.slice(at + 'node_modules/'.length).split('/');

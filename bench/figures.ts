@@ -31,7 +31,7 @@ export function median(values: readonly number[]): number {
 }
 
 /** A number with the precision that its size calls for. */
-export function formatNumber(value: number): string {
+function formatNumber(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   if (Number.isInteger(value)) return String(value);
   const magnitude = Math.abs(value);

@@ -1,10 +1,13 @@
 // The app's Jest set-up, pointed at the benchmark files instead of the tests.
-const base = require('../jest.config.js');
+const [unit] = require('../jest.config.js').projects;
+
+const shared = { ...unit };
+for (const ownKey of ['displayName', 'testMatch', 'testPathIgnorePatterns']) delete shared[ownKey];
 
 /** @type {import('jest').Config} */
 module.exports = {
-  ...base,
-  // Relative to this file: the project's root, so that the base config's paths still hold.
+  ...shared,
+  // Relative to this file: the project's root, so that the shared config's paths still hold.
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
 };

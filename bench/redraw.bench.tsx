@@ -2,7 +2,7 @@ import { isLoggedIn } from '../src/login/isLoggedIn';
 import { branchUrls } from '../src/config/tables';
 import { createFakes } from '../test/fakes';
 import { resetLoginFlag, step } from '../test/render';
-import { renderPortalHost, type Commit } from '../test/reliability/portalHost';
+import { mountPortalHost, type Commit } from '../test/reliability/portalHost';
 import { median, writeFigures, type Figure } from './figures';
 
 const PROGRESS_EVENTS = 1000;
@@ -48,7 +48,7 @@ test('redraws of the portal screen', async () => {
   });
   resetLoginFlag(false);
   const fakes = createFakes();
-  const host = renderPortalHost(fakes);
+  const host = mountPortalHost(fakes);
   await host.open(branchUrls[3]);
   await step(() => fakes.webView.created());
   await step(() => fakes.connectivity[0]!.resolve('wifi'));

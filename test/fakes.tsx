@@ -115,7 +115,7 @@ export class FakeCookieStore implements CookieStore {
 }
 
 /** An HTTP exchange the test answers: each request waits until the test responds. */
-export interface PendingRequest {
+interface PendingRequest {
   url: string;
   headers: Record<string, string>;
   respond(status: number, body?: string, contentType?: string): void;

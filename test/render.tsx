@@ -1,10 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { cleanup, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { isLoggedIn } from '../src/login';
 import { AppProviders } from '../src/main/AppProviders';
 import { MyApp } from '../src/main/MyApp';
 import { createFakes, type Fakes } from './fakes';
+import { press } from './interactions';
+
+export { press, step } from './interactions';
 
 /** Renders `ui` inside the app's providers, over the platform of `fakes`. */
 export function renderInProviders(ui: ReactNode, fakes: Fakes) {
@@ -22,20 +25,6 @@ export async function openPortal(branch = 'Secondary', fakes: Fakes = createFake
   const utils = renderApp(fakes);
   await press(screen.getByRole('button', { name: branch }));
   return utils;
-}
-
-/** Presses and lets the promises it starts settle. */
-export async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
-
-/** Runs a step of the test inside act and lets what it started settle. */
-export async function step(run: () => void) {
-  await act(async () => {
-    run();
-  });
 }
 
 /** Resets the process-wide login flag, which outlives screens (and tests). */

@@ -8,6 +8,7 @@ type Handler = () => boolean | null | undefined;
 
 const handlers: Handler[] = [];
 
+/** @public reached through `jest.requireActual` inside a `jest.mock` factory, which knip cannot see */
 export function systemBackModule() {
   return {
     __esModule: true,

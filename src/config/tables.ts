@@ -43,8 +43,6 @@ export const icons = [
   'logout',
 ] as const;
 
-export type ModuleIconName = (typeof icons)[number];
-
 /**
  * Path and query of each module page, appended to a branch base URL exactly as written: the
  * portal expects these bytes, including the one entry whose query keeps plain slashes.

@@ -4,9 +4,9 @@ import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
 import { argbToCss, createMaterialColor, type MaterialSwatch } from './materialColor';
 
 /** The app's one colour, from which every primary shade is derived. */
-export const baseColor = 0xff393597;
+const baseColor = 0xff393597;
 
-export interface AppTheme {
+interface AppTheme {
   swatch: MaterialSwatch;
   paper: MD2Theme;
   navigation: Theme;

@@ -11,7 +11,7 @@ export class CharsetDecodeError extends Error {
 type Decoder = (bytes: Uint8Array) => string;
 
 /** The character sets a body can be read in, by their canonical names. */
-export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii' | 'windows-1252';
+type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii' | 'windows-1252';
 
 // Labels by IANA name and alias. Unlike the browsers' table, ISO-8859-1 and US-ASCII stay what
 // they say and are not read as windows-1252.
@@ -50,7 +50,7 @@ const labels: Readonly<Record<string, Charset>> = {
  * The charset parameter of a Content-Type header value, as written (quotes removed), or null
  * when there is none.
  */
-export function charsetParameter(contentType: string | null): string | null {
+function charsetParameter(contentType: string | null): string | null {
   if (contentType === null) return null;
   // type/subtype *( ";" name "=" ( token / quoted-string ) )
   const parameter = /;\s*([^\s;=]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;

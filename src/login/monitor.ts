@@ -9,7 +9,7 @@ export const loginPollPeriodMs = 5000;
 
 export const initialCheckLogPrefix =
   'Error while loading initial cookies and monitoring login status: ';
-export const pollLogPrefix = 'Error while monitoring login status: ';
+const pollLogPrefix = 'Error while monitoring login status: ';
 
 /** What a portal screen hands the login operations. */
 export interface LoginInputs {

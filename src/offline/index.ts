@@ -1,1 +1,1 @@
-export { prepareOfflineVideo, type PreparedVideo } from './offlineVideo';
+export { prepareOfflineVideo } from './offlineVideo';

@@ -2,7 +2,7 @@ import type { VideoFacility, VideoPlayer } from '../platform/video';
 
 const offlineVideoAsset: number = require('../../assets/errorpage.mp4');
 
-export interface PreparedVideo {
+interface PreparedVideo {
   player: VideoPlayer;
   /** Completes once the player can play; fails when the video cannot be prepared. */
   ready: Promise<void>;

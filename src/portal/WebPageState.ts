@@ -26,13 +26,13 @@ export interface WebPageProps {
 }
 
 /** The share sheet while it is open, with the page text captured when it opened. */
-export interface OpenShareSheet {
+interface OpenShareSheet {
   readonly id: number;
   readonly pageText: string;
 }
 
 /** The branch dialog while it is open. Closing it ends `_showDomainSwitchDialog`. */
-export interface OpenBranchDialog {
+interface OpenBranchDialog {
   close(): void;
 }
 

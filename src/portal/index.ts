@@ -1,2 +1,2 @@
 export { WebPage } from './WebPage';
-export { _WebPageState, type WebPageProps } from './WebPageState';
+export { _WebPageState } from './WebPageState';

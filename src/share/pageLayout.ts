@@ -5,11 +5,11 @@ export const PAGE_WIDTH = 595.275590551181;
 export const PAGE_HEIGHT = 841.8897637795275;
 /** 2.0 cm on each of the four sides. */
 export const PAGE_MARGIN = 56.69291338582677;
-export const CONTENT_WIDTH = PAGE_WIDTH - 2 * PAGE_MARGIN;
-export const CONTENT_HEIGHT = PAGE_HEIGHT - 2 * PAGE_MARGIN;
+const CONTENT_WIDTH = PAGE_WIDTH - 2 * PAGE_MARGIN;
+const CONTENT_HEIGHT = PAGE_HEIGHT - 2 * PAGE_MARGIN;
 export const FONT_SIZE = 40;
 /** Baseline-to-baseline distance: the usual 1.2 × the font size. */
-export const LINE_HEIGHT = 1.2 * FONT_SIZE;
+const LINE_HEIGHT = 1.2 * FONT_SIZE;
 
 /** Stands for every character that the font cannot draw. */
 const REPLACEMENT = '?';
@@ -17,7 +17,7 @@ const SPACE = ' ';
 // Sums of glyph widths drift by a few ulps; a line that fits exactly must still fit.
 const WIDTH_TOLERANCE = 1e-6;
 
-export interface LaidOutLine {
+interface LaidOutLine {
   /** The characters to draw, trailing spaces removed. */
   text: string;
   /** Width of `text` at the page's font size. */
@@ -27,7 +27,7 @@ export interface LaidOutLine {
   y: number;
 }
 
-export interface PageLayout {
+interface PageLayout {
   lines: LaidOutLine[];
   /** How many UTF-16 code units of the text were read before the page was full or the text ended. */
   consumed: number;

@@ -2,12 +2,12 @@ import type { FileStore } from '../platform/files';
 import type { ShareFacility } from '../platform/share';
 import { composePagePdf } from './pagePdf';
 
-export const SHARE_TITLE = 'Example share';
-export const LINK_SHARE_MESSAGE = 'I found this interesting page, check it out!';
-export const LINK_SHARE_CHOOSER_TITLE = 'Share with...';
-export const FILE_SHARE_MESSAGE = 'My optional text.';
-export const PDF_FILE_NAME = '/kolvaneschool_page.pdf';
-export const PDF_FILE_TYPE = '*/*';
+const SHARE_TITLE = 'Example share';
+const LINK_SHARE_MESSAGE = 'I found this interesting page, check it out!';
+const LINK_SHARE_CHOOSER_TITLE = 'Share with...';
+const FILE_SHARE_MESSAGE = 'My optional text.';
+const PDF_FILE_NAME = '/kolvaneschool_page.pdf';
+const PDF_FILE_TYPE = '*/*';
 
 /** Hands `currentUrl`, the branch address in use, to the share facility as a link. */
 export async function shareLink(share: ShareFacility, currentUrl: string): Promise<void> {

@@ -12,7 +12,7 @@ import type {
 import { deferred } from '../deferred';
 
 /** What the engine's web view reported to the app, in order. */
-export type EngineEvent =
+type EngineEvent =
   { kind: 'created' } | { kind: 'progress'; percent: number } | { kind: 'loadStop'; url: string };
 
 /**

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { cleanup, configure, render, screen } from '@testing-library/react-native';
 import type { Browser } from 'playwright-core';
 
 import { startPortal, type Portal } from '../../tools/portal/portal';
@@ -12,11 +12,12 @@ import type * as MyAppModule from '../../src/main/MyApp';
 import type * as TablesModule from '../../src/config/tables';
 import { nodeHttpClient } from '../../src/platform/http/transport.node';
 import { createFakes, type Fakes } from '../fakes';
+import { press } from '../interactions';
 import { launchChromium } from './chromium';
 import { EngineSession } from './engineSession';
 import { nodeFileStore } from './nodeFiles';
 
-export interface EngineHarness {
+interface EngineHarness {
   /** The local six-branch portal, running for the whole file. */
   readonly portal: Portal;
   /** The app's constant tables, whose branch URLs are the portal's. */
@@ -29,13 +30,6 @@ export interface EngineHarness {
   readonly tempDir: string;
   /** Renders the whole app and opens the portal screen of the branch named `branch`. */
   openPortal(branch: string): Promise<void>;
-}
-
-/** Presses inside act and lets what the press started on React's side settle. */
-export async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
-  await act(async () => {
-    fireEvent.press(element);
-  });
 }
 
 // The libraries the app is drawn with, loaded as this file loads. On an empty cache their

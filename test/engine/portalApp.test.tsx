@@ -10,7 +10,8 @@ import { PdfScratch } from '../../src/platform/pdf/pdfScratch.testing';
 import type { FileShare } from '../../src/platform/share';
 import { moduleCookie, sessionCookieName, type StatusFault } from '../../tools/portal/portal';
 import { logInOnForm, type CookieMatching } from './engineSession';
-import { press, setUpEngineTests } from './harness';
+import { press } from '../interactions';
+import { setUpEngineTests } from './harness';
 
 // A real browser and a five-second login poll: seconds, not milliseconds.
 jest.setTimeout(30_000);

@@ -3,7 +3,7 @@ import { branchUrls } from '../../src/config/tables';
 import { _WebPageState } from '../../src/portal';
 import { createFakes } from '../fakes';
 import { resetLoginFlag, step, withFakeTimers } from '../render';
-import { renderPortalHost } from './portalHost';
+import { mountPortalHost } from './portalHost';
 
 const ROUNDS = 500;
 
@@ -36,7 +36,7 @@ test(`${ROUNDS} portal screens closed with their first answers still out, answer
     };
   });
 
-  const host = renderPortalHost(fakes);
+  const host = mountPortalHost(fakes);
   const problems: string[] = [];
   const note = (round: number, problem: string) => {
     if (problems.length < 10) problems.push(`round ${round}: ${problem}`);

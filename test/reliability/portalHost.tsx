@@ -18,7 +18,7 @@ export interface Commit {
  * the branch chooser, so that a Profiler can stand right around it. Closing unmounts it exactly as
  * popping its route does.
  */
-export interface PortalHost {
+interface PortalHost {
   /** Mounts a fresh portal screen for `startUrl` and lets what it starts settle. */
   open(startUrl?: string): Promise<void>;
   /** Unmounts the portal screen. */
@@ -32,7 +32,7 @@ export interface PortalHost {
 const Stack = createNativeStackNavigator<{ Host: undefined }>();
 
 /** Renders the host with no portal screen open yet. */
-export function renderPortalHost(fakes: Fakes): PortalHost {
+export function mountPortalHost(fakes: Fakes): PortalHost {
   let shown: { key: number; startUrl: string } | null = null;
   let opened = 0;
   const listeners = new Set<() => void>();

@@ -19,7 +19,7 @@ export const modulePages: readonly { title: string; endpoint: string }[] = [
   { title: 'Logout', endpoint: '/logout.php' },
 ];
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 

@@ -44,7 +44,7 @@ export interface PortalRequest {
   cookie: string | null;
 }
 
-export interface PortalOptions {
+interface PortalOptions {
   /** The one port of every host; an ephemeral one when left out. */
   port?: number;
   /**

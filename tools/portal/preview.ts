@@ -99,7 +99,7 @@ export function servePreview(
  * Writes a deployment file (the shape of src/config/branchHosts.ts) with these base URLs into
  * `directory`, and returns its path.
  */
-export async function writeDeploymentFile(directory: string, urls: string[]): Promise<string> {
+async function writeDeploymentFile(directory: string, urls: string[]): Promise<string> {
   await mkdir(directory, { recursive: true });
   const file = path.join(directory, 'branchHosts.ts');
   const entries = urls.map((url) => `  ${JSON.stringify(url)},\n`).join('');

@@ -1,5 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
+import { fileUriOf } from './fileUri';
 import type { FileStore } from './index';
 
 /**
@@ -27,10 +28,4 @@ export function pathOfDirectoryUri(uri: string): string {
   if (!uri.startsWith('file://')) return uri;
   const path = decodeURIComponent(uri.slice('file://'.length));
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-}
-
-/** The file:// URI of an absolute path; a text that already carries a scheme is kept as it is. */
-export function fileUriOf(path: string): string {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
-  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
 }

@@ -1,7 +1,7 @@
 import type { HttpClient, HttpResponse, Transport } from './index';
 
 /** Redirects followed per request; the answer after the last of them must be final. */
-export const maxRedirects = 5;
+const maxRedirects = 5;
 
 const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 

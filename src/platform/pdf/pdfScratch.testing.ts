@@ -9,7 +9,7 @@ import { PDFDocument } from 'pdf-lib';
 
 const run = promisify(execFile);
 
-export interface PageFacts {
+interface PageFacts {
   pageCount: number;
   mediaBox: { x: number; y: number; width: number; height: number };
   rotation: number;
@@ -26,7 +26,7 @@ export async function loadWithPdfLib(bytes: Uint8Array): Promise<PageFacts> {
   };
 }
 
-export interface TextLine {
+interface TextLine {
   text: string;
   xMin: number;
   yMin: number;

@@ -1,5 +1,6 @@
 import type Share from 'react-native-share';
 
+import { fileUriOf } from '../files/fileUri';
 import type { FileShare, LinkShare, ShareFacility } from './index';
 
 // The library looks its native module up as soon as it is imported and throws where there is
@@ -7,15 +8,6 @@ import type { FileShare, LinkShare, ShareFacility } from './index';
 function library(): typeof Share {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load needs require
   return (require('react-native-share') as { default: typeof Share }).default;
-}
-
-/**
- * Converts an absolute path to the file:// URL that the library reads local files from; a text
- * that already carries a scheme (file://, content://) is passed on unchanged.
- */
-export function fileUrlOf(path: string): string {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
-  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
 }
 
 /** The system share sheet. A cancelled share completes like a share that was made. */
@@ -38,7 +30,7 @@ export const shareSheet: ShareFacility = {
     await share.open({
       subject: title,
       message,
-      url: fileUrlOf(path),
+      url: fileUriOf(path),
       type,
       failOnCancel: false,
     });

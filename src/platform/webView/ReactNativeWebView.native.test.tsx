@@ -5,6 +5,7 @@ import { Linking, Platform } from 'react-native';
 
 import { ReactNativeWebView } from './ReactNativeWebView.native';
 import type { PortalWebViewProps, WebViewController } from './index';
+import { settle } from '../../../test/interactions';
 import { navigationScript } from './rules';
 
 // The library's JavaScript runs for real; only its native halves, absent under Jest, are
@@ -268,7 +269,7 @@ describe('links', () => {
     navigate(
       `intent://meet.example/j/42#Intent;scheme=meetapp;S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
     );
-    await act(async () => {});
+    await settle();
 
     expect(openURL).toHaveBeenCalledWith('meetapp://meet.example/j/42');
     expect(Commands.injectJavaScript.mock.calls.map(([, script]) => script)).toEqual([
@@ -280,7 +281,7 @@ describe('links', () => {
     openURL.mockRejectedValue(new Error('no app'));
     renderView();
     expect(navigate('sms:+15550100')).toBe(false);
-    await act(async () => {});
+    await settle();
     expect(openURL).toHaveBeenCalledTimes(1);
   });
 });

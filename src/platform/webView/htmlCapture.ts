@@ -96,7 +96,7 @@ interface Pending {
 }
 
 /** One request for the page's HTML: the script to inject and the answer to wait for. */
-export interface HtmlRequest {
+interface HtmlRequest {
   token: string;
   script: string;
   result: Promise<string | null>;
