@@ -31,7 +31,7 @@ function fakeWebViewComponent(driver: FakeWebView) {
         driver.props = null;
       };
     }, []);
-    return <View testID="portal-web-view" accessibilityHint={props.initialUrl} />;
+    return <View testID="portal-web-view" />;
   };
 }
 
@@ -198,10 +198,8 @@ export class FakePlayer implements VideoPlayer {
   }
 }
 
-function FakeVideoView({ player, style }: VideoViewProps) {
-  return (
-    <View testID="offline-video" style={style} accessibilityHint={String(player.aspectRatio)} />
-  );
+function FakeVideoView({ style }: VideoViewProps) {
+  return <View testID="offline-video" style={style} />;
 }
 
 /** Every fake of the platform, with the platform object that the app gets. */

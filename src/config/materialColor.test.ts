@@ -1,39 +1,28 @@
 import { argbToCss, createMaterialColor, roundHalfAwayFromZero } from './materialColor';
 
-const channels = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
-
 describe('createMaterialColor', () => {
   const swatch = createMaterialColor(0xff393597);
 
-  test('has exactly the ten shade keys, in order, despite 0.1 × 3 lying above 0.3', () => {
-    expect(0.1 * 3).toBeGreaterThan(0.3);
-    expect([...swatch.shades.keys()]).toEqual([50, 100, 200, 300, 400, 500, 600, 700, 800, 900]);
-  });
-
-  test('shade 500 is the base colour and the primary value', () => {
+  test('gives the ten shades, in key order, that an independent computation of the blend gives', () => {
+    // Worked out separately (Python, halves away from zero) from the base colour's channels.
+    expect([...swatch.shades].map(([key, shade]) => [key, argbToCss(shade)])).toEqual([
+      [50, '#9290c6'],
+      [100, '#8886c1'],
+      [200, '#7472b6'],
+      [300, '#615dac'],
+      [400, '#4d49a1'],
+      [500, '#393597'],
+      [600, '#333088'],
+      [700, '#2e2a79'],
+      [800, '#28256a'],
+      [900, '#22205b'],
+    ]);
     expect(swatch.value).toBe(0xff393597);
-    expect(swatch.shades.get(500)).toBe(0xff393597);
+    expect([...swatch.shades.values()].every((shade) => shade >>> 24 === 0xff)).toBe(true);
   });
 
-  test('lightens below 500 and darkens above, every channel, towards white and black', () => {
-    const base = channels(0xff393597);
-    for (const [key, shade] of swatch.shades) {
-      expect(shade >>> 24).toBe(0xff);
-      const cs = channels(shade);
-      cs.forEach((c, i) => {
-        if (key < 500) expect(c).toBeGreaterThan(base[i]!);
-        if (key > 500) expect(c).toBeLessThan(base[i]!);
-      });
-    }
-    const darkest = Math.min(...[...swatch.shades.values()].map((s) => Math.max(...channels(s))));
-    expect(Math.max(...channels(swatch.shades.get(900)!))).toBe(darkest);
-  });
-
-  test('computes each shade by the blend formula', () => {
-    // 50: 57 + round(198 × 0.45) = 146; 900: 57 + round(57 × -0.4) = 34.
-    expect(argbToCss(swatch.shades.get(50)!)).toBe('#9290c6');
-    expect(argbToCss(swatch.shades.get(900)!)).toBe('#22205b');
-    // A channel of 245 at strength 0.05 lands on a half: 245 + round(10 × 0.45) = 250.
+  test('rounds a product that lands on a half away from zero', () => {
+    // A channel of 245 at strength 0.05: 245 + round(10 × 0.45) = 245 + round(4.5) = 250.
     expect(argbToCss(createMaterialColor(0xfff5f5f5).shades.get(50)!)).toBe('#fafafa');
   });
 

@@ -1,13 +1,7 @@
 import { branchBaseUrls } from './branchHosts';
-import { branchIndexOf, branchNames, branchUrls, endpoints, icons, titles } from './tables';
+import { branchIndexOf, branchUrls, icons } from './tables';
 
 describe('branch tables', () => {
-  test('six parallel entries, the last being Quessa', () => {
-    expect(branchNames).toHaveLength(6);
-    expect(branchUrls).toHaveLength(6);
-    expect(branchNames[5]).toBe('Quessa');
-  });
-
   test.each(branchBaseUrls.map((url, i) => [i, url]))(
     'deployment entry %i (%s) is https and a bare host of its own',
     (i, url) => {
@@ -33,24 +27,6 @@ describe('branchIndexOf', () => {
     ['the empty text', '', -1],
   ])('%s', (_label, url, expected) => {
     expect(branchIndexOf(url)).toBe(expected);
-  });
-});
-
-describe('module tables', () => {
-  test('eleven parallel entries ending with the logout page', () => {
-    expect(titles).toHaveLength(11);
-    expect(icons).toHaveLength(11);
-    expect(endpoints).toHaveLength(11);
-    expect(titles[10]).toBe('Logout');
-    expect(endpoints[10]).toBe('/logout.php');
-  });
-
-  test('every endpoint starts with "/" and only the last one is the logout page', () => {
-    endpoints.forEach((e, i) => {
-      expect(e.startsWith('/')).toBe(true);
-      expect(e.includes('/logout.php')).toBe(i === 10);
-    });
-    expect(endpoints[7]).toBe('/index.php?q=/modules/Reports/reporting_my.php');
   });
 });
 

@@ -246,6 +246,6 @@ function createWebViewComponent(session: EngineSession): PortalWebViewComponent 
     // Read once: like a phone's web view, later values of the initial request are ignored.
     const [initialUrl] = useState(props.initialUrl);
     useEffect(() => session.openView(initialUrl, () => latest.current), [initialUrl]);
-    return <View testID="portal-web-view" accessibilityHint={initialUrl} />;
+    return <View testID="portal-web-view" />;
   };
 }

@@ -322,8 +322,8 @@ describe('new windows and dead pages', () => {
       expect(nativeView().props.source).toEqual({ uri: `${startUrl}/homework.php` });
       expect(props.onCreated).toHaveBeenCalledTimes(1);
       await act(() => webView.goBack());
+      expect(Commands.goBack).toHaveBeenCalledTimes(2);
       const [before, after] = Commands.goBack.mock.calls.map(([view]) => view);
-      expect(after).toBeTruthy();
       expect(after).not.toBe(before);
     });
   });

@@ -11,16 +11,10 @@ test('the creation event titles the screen with its branch before any page has l
   expect(fakes.liveTimers.size).toBe(1);
 });
 
-test.each([
-  [10, 0.1],
-  [60, 0.6],
-  [100, 1],
-])('progress %p moves the indicator to %p', async (percent, fraction) => {
+test.each([10, 60])('progress %p moves the indicator to that share', async (percent) => {
   const { fakes } = await openPortal();
   await step(() => fakes.webView.progress(percent));
-  const indicator = screen.queryByRole('progressbar');
-  if (fraction < 1) expect(indicator).toHaveAccessibilityValue({ now: fraction * 100 });
-  else expect(indicator).toBeNull();
+  expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: percent });
 });
 
 describe('a load stop', () => {

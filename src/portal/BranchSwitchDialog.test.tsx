@@ -66,7 +66,8 @@ test('dismissing the dialog changes nothing', async () => {
   const { fakes } = await openPortal('Secondary');
   await step(() => fakes.webView.created());
   await press(screen.getByRole('button', { name: 'Switch branch' }));
-  await step(() => screen.UNSAFE_getByProps({ visible: true }).props.onDismiss());
+  // A tap outside the dialog, on Paper's backdrop.
+  await press(screen.getByRole('button', { name: 'Close modal' }));
   expect(screen.queryByText(dialogTitle)).toBeNull();
   expect(screen.getByText('Secondary')).toBeOnTheScreen();
   expect(fakes.webView.loads()).toEqual([]);

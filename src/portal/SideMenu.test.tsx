@@ -21,7 +21,7 @@ test('has the eleven modules as buttons, then a spacer that does nothing', async
   const { fakes } = await openPortal('Secondary', loggedInFakes());
   await step(() => fakes.webView.created());
   await press(screen.getByRole('button', { name: 'Open navigation menu' }));
-  for (const title of titles) expect(screen.getByRole('button', { name: title })).toBeTruthy();
+  for (const title of titles) expect(screen.getByRole('button', { name: title })).toBeOnTheScreen();
   expect(screen.getByTestId('side-menu-spacer')).toHaveStyle({ height: 20 });
   await press(screen.getByTestId('side-menu-spacer'));
   expect(fakes.webView.loads()).toEqual([]);
