@@ -3,7 +3,7 @@ import { argbToCss, createMaterialColor, roundHalfAwayFromZero } from './materia
 describe('createMaterialColor', () => {
   const swatch = createMaterialColor(0xff393597);
 
-  test('gives the ten shades, in key order, that an independent computation of the blend gives', () => {
+  test('gives the ten shades, in key order, of an independent computation', () => {
     // Worked out separately (Python, halves away from zero) from the base colour's channels.
     expect([...swatch.shades].map(([key, shade]) => [key, argbToCss(shade)])).toEqual([
       [50, '#9290c6'],

@@ -1,9 +1,8 @@
 /** A body that is not valid in the character set it is read in. */
 export class CharsetDecodeError extends Error {
   constructor(charset: string, byte: number, offset: number) {
-    super(
-      `Invalid ${charset} byte 0x${byte.toString(16).toUpperCase().padStart(2, '0')} at offset ${offset}`,
-    );
+    const hex = byte.toString(16).toUpperCase().padStart(2, '0');
+    super(`Invalid ${charset} byte 0x${hex} at offset ${offset}`);
     this.name = 'CharsetDecodeError';
   }
 }

@@ -68,7 +68,7 @@ describe('the login poll', () => {
     expect(isLoggedIn.get()).toBe(false);
   });
 
-  test('logout during a tick in flight: false at once, true again when the answer comes', async () => {
+  test('logout during a tick in flight: false at once, true again at the answer', async () => {
     const { fakes } = await openPortal('Secondary', answering(true));
     await step(() => fakes.webView.created());
     fakes.http.autoRespond = null;

@@ -20,7 +20,7 @@ const paperSettings: PaperSettings = {
   ),
 };
 
-/** Everything a screen of the app is drawn inside: gestures, safe area, platform, theme, navigation. */
+/** What every screen is drawn inside: gestures, safe area, platform, theme and navigation. */
 export function AppProviders({
   platform,
   children,

@@ -46,5 +46,5 @@ export const sendOnce: Transport = (url, headers) =>
     request.end();
   });
 
-/** The HTTP client over Node's stack: what tests, benchmarks and tools talk to real servers with. */
+/** The HTTP client over Node's stack, with which tests, benchmarks and tools reach servers. */
 export const nodeHttpClient: HttpClient = createHttpClient(sendOnce);
