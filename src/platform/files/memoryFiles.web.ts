@@ -11,7 +11,7 @@ export interface ReadableFileStore extends FileStore {
  * A browser gives a page no file system; the preview keeps its files in memory for as long as
  * the page is open, under a directory name of its own.
  */
-export function createMemoryFiles(directory = '/tmp'): ReadableFileStore {
+function createMemoryFiles(directory = '/tmp'): ReadableFileStore {
   const files = new Map<string, Uint8Array>();
   return {
     async temporaryDirectory() {

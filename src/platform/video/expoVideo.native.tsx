@@ -1,15 +1,20 @@
-import {
-  createVideoPlayer,
-  VideoView,
-  type StatusChangeEventPayload,
-  type VideoPlayer as NativePlayer,
-  type VideoPlayerStatus,
-  type VideoSize,
-  type VideoTrack,
-  type VideoTrackChangeEventPayload,
+import type {
+  StatusChangeEventPayload,
+  VideoPlayer as NativePlayer,
+  VideoPlayerStatus,
+  VideoSize,
+  VideoTrack,
+  VideoTrackChangeEventPayload,
 } from 'expo-video';
 
 import type { VideoAsset, VideoFacility, VideoPlayer, VideoViewProps } from './index';
+
+// The library looks its native module up the moment it is evaluated and throws where there is
+// none (Jest, a build without it), so it is loaded when a player is first made.
+function library(): typeof import('expo-video') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load needs require
+  return require('expo-video') as typeof import('expo-video');
+}
 
 interface Pending {
   resolve(): void;
@@ -45,7 +50,7 @@ class ExpoVideoPlayer implements VideoPlayer {
   private disposed = false;
 
   constructor(asset: VideoAsset) {
-    this.player = createVideoPlayer(asset);
+    this.player = library().createVideoPlayer(asset);
     this.status = this.player.status;
     this.size = usableSize(this.player.videoTrack);
     // Listening from creation on, so that nothing reported before initialize() is missed.
@@ -120,6 +125,7 @@ class ExpoVideoPlayer implements VideoPlayer {
 }
 
 function ExpoVideoView({ player, style }: VideoViewProps) {
+  const { VideoView } = library();
   return (
     <VideoView
       player={nativePlayers.get(player) ?? null}
