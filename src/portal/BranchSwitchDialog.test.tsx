@@ -3,6 +3,7 @@ import { openPortal, press, resetLoginFlag, screen, step, withFakeTimers } from 
 import { branchNames, branchUrls } from '../config/tables';
 import { isLoggedIn } from '../login/isLoggedIn';
 import { LateInitializationError } from './Late';
+import { _WebPageState } from './WebPageState';
 
 const dialogTitle = 'Switch to another Branch';
 
@@ -71,4 +72,15 @@ test('dismissing the dialog changes nothing', async () => {
   expect(screen.queryByText(dialogTitle)).toBeNull();
   expect(screen.getByText('Secondary')).toBeOnTheScreen();
   expect(fakes.webView.loads()).toEqual([]);
+});
+
+test('an open dialog ends when its screen closes, so that nobody waits for it', async () => {
+  const fakes = createFakes();
+  const state = new _WebPageState({ startUrl: branchUrls[3]! }, fakes.platform);
+  const release = state.mount();
+  const dialog = state._showDomainSwitchDialog();
+  expect(state.branchDialog).not.toBeNull();
+  release();
+  await expect(dialog).resolves.toBeUndefined();
+  expect(fakes.liveTimers.size).toBe(0);
 });
