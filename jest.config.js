@@ -1,8 +1,6 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/ios',
-  // Reanimated 4 and Worklets ship native-only entry points; this resolver picks their JS builds.
-  resolver: 'react-native-worklets/jest/resolver.js',
   moduleNameMapper: {
     ...require('jest-expo/ios/jest-preset').moduleNameMapper,
     // Under Node the HTTP adapter speaks through Node's own stack, so tests reach real servers.

@@ -1,17 +1,10 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Drawer } from '../ui/Drawer';
 
 /** Closes the one bottom sheet it was returned for; later calls, or calls after a newer sheet replaced it, do nothing. */
 export interface SheetHandle {
@@ -82,7 +75,8 @@ export function ScreenFrame({
   const nextSheetId = useRef(0);
   const openSheetId = useRef<number | null>(null);
   const hasMenu = sideMenu !== null;
-  const menuShown = hasMenu && menuOpen;
+  // A menu that goes away forgets that it was open: when it comes back, it comes back closed.
+  if (!hasMenu && menuOpen) setMenuOpen(false);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
@@ -117,23 +111,13 @@ export function ScreenFrame({
     setSheet(null);
   });
 
-  // The drawer does not take the Android back button on its own.
-  useEffect(() => {
-    if (!menuShown) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setMenuOpen(false);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [menuShown]);
-
   return (
     <Drawer
-      open={menuShown}
+      enabled={hasMenu}
+      open={menuOpen}
       onOpen={() => setMenuOpen(true)}
       onClose={closeMenu}
-      swipeEnabled={hasMenu}
-      drawerType="front"
+      closeLabel="Close navigation menu"
       drawerStyle={styles.drawer}
       renderDrawerContent={() =>
         hasMenu ? (
