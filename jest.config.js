@@ -5,6 +5,8 @@ module.exports = {
     ...require('jest-expo/ios/jest-preset').moduleNameMapper,
     // Under Node the HTTP adapter speaks through Node's own stack, so tests reach real servers.
     '^\\./httpTransport$': '<rootDir>/src/platform/httpTransport.node.ts',
+    // The tests run the lighter modules that the bundle ships in place of some library ones.
+    ...require('./bundle-substitutes').jestModuleNameMapper,
   },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],

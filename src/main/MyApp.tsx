@@ -1,12 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
-import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -16,6 +13,7 @@ import { HomePage } from '../home';
 import type { AppPlatform } from '../platform/platform';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { WebPage, type PortalRoutes } from '../portal';
+import { materialIcon } from '../ui/paperIcons';
 import { createAppTheme } from './theme';
 
 /** The name the platform shows for the app. */
@@ -28,13 +26,6 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 function WebPageRoute({ route }: NativeStackScreenProps<RootRoutes, 'WebPage'>) {
   return <WebPage startUrl={route.params.startUrl} />;
 }
-
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-
-// Every icon of the app goes by its published Material Design name.
-const materialIcon: NonNullable<Settings['icon']> = ({ name, color, size, testID }) => (
-  <MaterialIcons name={name as MaterialIconName} color={color} size={size} testID={testID} />
-);
 
 /** The application root: title, theme and the branch chooser as home. */
 export function MyApp({ platform }: { platform: AppPlatform }) {

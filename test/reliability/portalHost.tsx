@@ -1,20 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import {
-  Profiler,
-  useSyncExternalStore,
-  type ComponentProps,
-  type ProfilerOnRenderCallback,
-} from 'react';
+import { Profiler, useSyncExternalStore, type ProfilerOnRenderCallback } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppTheme } from '../../src/main/theme';
 import { branchUrls } from '../../src/main/tables';
 import { PlatformProvider } from '../../src/platform/PlatformContext';
 import { WebPage } from '../../src/portal';
+import { materialIcon } from '../../src/ui/paperIcons';
 import type { Fakes } from '../fakes';
 import { render, step } from '../render';
 
@@ -40,12 +34,6 @@ export interface PortalHost {
   /** Commits anywhere in the tree, the host included; a closed screen must add none. */
   readonly treeCommits: Commit[];
 }
-
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const materialIcon: NonNullable<Settings['icon']> = ({ name, color, size, testID }) => (
-  <MaterialIcons name={name as MaterialIconName} color={color} size={size} testID={testID} />
-);
 
 const Stack = createNativeStackNavigator<{ Host: undefined }>();
 
