@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import {
@@ -12,9 +11,10 @@ import {
 } from 'react-native-paper';
 
 import { createAppTheme } from '../main/theme';
+import { AppIconSet, isAppIconName } from './appIcons';
 import { materialIcon } from './paperIcons';
 
-/** The MaterialIcons names drawn for `element` inside the app's Paper set-up. */
+/** The icon names drawn for `element` inside the app's Paper set-up. */
 async function drawnIcons(element: ReactElement): Promise<string[]> {
   render(
     <PaperProvider theme={createAppTheme().paper} settings={{ icon: materialIcon }}>
@@ -23,7 +23,7 @@ async function drawnIcons(element: ReactElement): Promise<string[]> {
   );
   // The icon set loads its font, then redraws.
   await act(async () => {});
-  return screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name as string);
+  return screen.UNSAFE_getAllByType(AppIconSet).map((icon) => icon.props.name as string);
 }
 
 // Paper draws these through its own MaterialCommunityIcon module, which jest.config.js (like the
@@ -69,7 +69,7 @@ test.each<[string, () => ReactElement, string[]]>([
 ])('%s shows the MaterialIcons glyph of the same meaning', async (_, draw, expected) => {
   const drawn = await drawnIcons(draw());
   expect(drawn).toEqual(expected);
-  for (const name of drawn) expect(MaterialIcons.glyphMap).toHaveProperty([name]);
+  expect(drawn.filter((name) => !isAppIconName(name))).toEqual([]);
 });
 
 test('the pagination of a table, with its page-size menu, draws only MaterialIcons glyphs', async () => {
@@ -93,5 +93,5 @@ test('the pagination of a table, with its page-size menu, draws only MaterialIco
       'arrow-drop-down',
     ]),
   );
-  for (const name of drawn) expect(MaterialIcons.glyphMap).toHaveProperty([name]);
+  expect(drawn.filter((name) => !isAppIconName(name))).toEqual([]);
 });

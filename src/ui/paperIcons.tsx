@@ -1,8 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+import { AppIcon, isAppIconName, type AppIconName } from './appIcons';
 
 /**
  * The MaterialCommunityIcons names that react-native-paper draws on its own (a back arrow, a
@@ -29,15 +27,15 @@ export const paperIconNames = {
   'minus-box': 'indeterminate-check-box', // Checkbox.Android
   'page-first': 'first-page', // DataTable.Pagination
   'page-last': 'last-page', // DataTable.Pagination
-} as const satisfies Record<string, MaterialIconName>;
+} as const satisfies Record<string, AppIconName>;
 
 function isPaperName(name: string): name is keyof typeof paperIconNames {
   return Object.hasOwn(paperIconNames, name);
 }
 
-/** The MaterialIcons glyph for a name Paper draws on its own, given as MaterialCommunityIcons names it. */
-export function fromCommunityName(name: string): MaterialIconName {
-  return isPaperName(name) ? paperIconNames[name] : (name as MaterialIconName);
+/** The app's glyph for a name Paper draws on its own, given as MaterialCommunityIcons names it. */
+export function fromCommunityName(name: string): string {
+  return isPaperName(name) ? paperIconNames[name] : name;
 }
 
 /**
@@ -46,8 +44,8 @@ export function fromCommunityName(name: string): MaterialIconName {
  * same meaning.
  */
 export const materialIcon: NonNullable<Settings['icon']> = ({ name, color, size, testID }) => (
-  <MaterialIcons
-    name={name in MaterialIcons.glyphMap ? (name as MaterialIconName) : fromCommunityName(name)}
+  <AppIcon
+    name={isAppIconName(name) ? name : fromCommunityName(name)}
     color={color}
     size={size}
     testID={testID}
