@@ -1,14 +1,17 @@
 /** @type {import('jest').Config} */
 const shared = {
   preset: 'jest-expo/ios',
-  // Reanimated 4 and Worklets ship native-only entry points; this resolver picks their JS builds.
-  resolver: 'react-native-worklets/jest/resolver.js',
   transform: {
     // The preset's Babel set-up, with a cache that the projects share.
     '\\.[jt]sx?$': [
       '<rootDir>/test/transform.js',
       { caller: { name: 'metro', bundler: 'metro', platform: 'ios' } },
     ],
+  },
+  moduleNameMapper: {
+    ...require('jest-expo/ios/jest-preset').moduleNameMapper,
+    // The tests run the lighter modules that the bundle ships in place of some library ones.
+    ...require('./bundle-substitutes').jestModuleNameMapper,
   },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [

@@ -2,6 +2,8 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { standInFor } = require('./bundle-substitutes');
+
 const config = getDefaultConfig(__dirname);
 
 // tslib 1.x sends ES imports to modules/index.js, which destructures the default import of its
@@ -25,6 +27,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: tslibEsBuild };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
+  const standIn = resolution.type === 'sourceFile' ? standInFor(resolution.filePath) : null;
+  if (standIn) return { type: 'sourceFile', filePath: standIn };
   if (
     replacementDeployment &&
     resolution.type === 'sourceFile' &&

@@ -10,7 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import type { Figure } from './figures';
 
@@ -181,6 +181,78 @@ function largest(totals: Map<string, number>, count: number): [string, number][]
   return [...totals].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
+interface AssetEntry {
+  name: string;
+  type: string;
+  fileSystemLocation: string;
+  fileHashes: string[];
+}
+
+/**
+ * The exported assets, one entry per asset (its scales and platform variants together), from the
+ * export's asset map: where each comes from and the bytes of its files under `assets/`.
+ */
+function exportedAssets(outDir: string): { source: string; files: number; bytes: number }[] {
+  const map = JSON.parse(readFileSync(join(outDir, 'assetmap.json'), 'utf8')) as Record<
+    string,
+    AssetEntry
+  >;
+  return Object.values(map).map((asset) => {
+    const hashes = [...new Set(asset.fileHashes)];
+    const bytes = hashes.reduce(
+      (sum, hash) => sum + statSync(join(outDir, 'assets', hash)).size,
+      0,
+    );
+    const source = relative(root, join(asset.fileSystemLocation, `${asset.name}.${asset.type}`));
+    return { source, files: hashes.length, bytes };
+  });
+}
+
+/** An asset's file name, and where it comes from: a package, or this app. */
+function assetLabel(source: string): { file: string; from: string } {
+  const file = source.slice(source.lastIndexOf('/') + 1);
+  return { file, from: source.includes('node_modules/') ? packageOf(source) : '(this app)' };
+}
+
+interface AutolinkedModule {
+  packageName: string;
+}
+
+interface ReactNativeConfig {
+  dependencies: Record<string, { platforms: Record<string, unknown> }>;
+}
+
+/** Runs an autolinking command of the project and parses what it prints as JSON. */
+function autolinking(args: string[]): Promise<unknown> {
+  const bin = join(root, 'node_modules', '.bin', 'expo-modules-autolinking');
+  return new Promise((done, fail) => {
+    const child = spawn(bin, [...args, '--platform', 'android', '--json'], { cwd: root });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('error', fail);
+    child.on('close', (code) => {
+      if (code !== 0)
+        fail(new Error(`expo-modules-autolinking ${args[0]} failed (${code}):\n${err}`));
+      else done(JSON.parse(out));
+    });
+  });
+}
+
+/**
+ * The packages with native code that an Android build links: Expo modules, and the React Native
+ * libraries that the community autolinking finds with an Android part.
+ */
+async function linkedNativePackages(): Promise<{ expo: string[]; reactNative: string[] }> {
+  const expo = (await autolinking(['resolve'])) as { modules: AutolinkedModule[] };
+  const config = (await autolinking(['react-native-config'])) as ReactNativeConfig;
+  const reactNative = Object.entries(config.dependencies)
+    .filter(([, dependency]) => dependency.platforms.android)
+    .map(([name]) => name);
+  return { expo: expo.modules.map((module) => module.packageName), reactNative };
+}
+
 function readMap(path: string): SourceMap {
   return JSON.parse(readFileSync(path, 'utf8')) as SourceMap;
 }
@@ -234,7 +306,7 @@ export async function measureBundle(): Promise<Figure[]> {
     const minimalDir = join(scratch, 'minimal-app');
     const minimalOut = join(scratch, 'minimal-out');
 
-    await exportAndroid(root, hermesOut, ['--source-maps']);
+    await exportAndroid(root, hermesOut, ['--source-maps', '--dump-assetmap']);
     await exportAndroid(root, jsOut, ['--source-maps', '--no-bytecode']);
     mkdirSync(minimalDir);
     writeMinimalApp(minimalDir);
@@ -249,6 +321,12 @@ export async function measureBundle(): Promise<Figure[]> {
     const jsTotals = attributeJs(jsText, readMap(`${js}.map`));
     const bytecode = attributeBytecode(readMap(`${hermes}.map`));
     const assets = sizeOfTree(join(hermesOut, 'assets'));
+    const assetList = exportedAssets(hermesOut).sort((a, b) => b.bytes - a.bytes);
+    const linked = await linkedNativePackages();
+    const linkedNames = [...new Set([...linked.expo, ...linked.reactNative])].sort();
+    const heavyNative = linkedNames.filter((name) =>
+      ['react-native-reanimated', 'react-native-worklets'].includes(name),
+    );
 
     const figures: Figure[] = [
       {
@@ -256,7 +334,7 @@ export async function measureBundle(): Promise<Figure[]> {
         name: 'Android Hermes bundle',
         value: hermesSize / MB,
         unit: 'MB',
-        target: { kind: '<=', limit: 5, unit: 'MB' },
+        target: { kind: '<=', limit: 3.1, unit: 'MB' },
         note: `${hermesSize} bytes`,
       },
       {
@@ -269,9 +347,34 @@ export async function measureBundle(): Promise<Figure[]> {
       {
         group: 'bundle',
         name: 'assets exported beside the bundle',
-        value: assets / MB,
-        unit: 'MB',
-        note: 'fonts, images, the offline video',
+        value: assets / KB,
+        unit: 'KB',
+        target: { kind: '<=', limit: 350, unit: 'KB' },
+        note: `${assets} bytes in ${assetList.reduce((sum, asset) => sum + asset.files, 0)} files`,
+      },
+      ...assetList.map((asset): Figure => {
+        const { file, from } = assetLabel(asset.source);
+        const files = asset.files > 1 ? `, ${asset.files} files (scales, platforms)` : '';
+        return {
+          group: 'bundle',
+          name: `asset: ${file}`,
+          value: asset.bytes / KB,
+          unit: 'KB',
+          note: `${from}${files}`,
+        };
+      }),
+      {
+        group: 'bundle',
+        name: 'native packages linked (Android)',
+        value: linkedNames.length,
+        note: `${linked.expo.length} Expo modules; ${linked.reactNative.filter((name) => name !== 'expo').join(', ')}`,
+      },
+      {
+        group: 'bundle',
+        name: 'Reanimated or Worklets among them',
+        value: heavyNative.length,
+        target: { kind: '=', limit: 0 },
+        note: heavyNative.join(', ') || undefined,
       },
       {
         group: 'bundle',
@@ -282,8 +385,14 @@ export async function measureBundle(): Promise<Figure[]> {
       },
     ];
     const shown = largest(jsTotals, TOP_JS);
-    // The app's own code and whatever the map could not place, wherever they rank.
-    for (const name of ['(this app)', '(unmapped)']) {
+    // The app's own code, whatever the map could not place, and the packages that the bundle
+    // trims (bundle-substitutes.js), wherever they rank.
+    for (const name of [
+      '(this app)',
+      '(unmapped)',
+      '@expo/vector-icons',
+      '@pdf-lib/standard-fonts',
+    ]) {
       const bytes = jsTotals.get(name);
       if (bytes !== undefined && !shown.some(([shownName]) => shownName === name)) {
         shown.push([name, bytes]);

@@ -110,6 +110,8 @@ async function main(): Promise<void> {
 
     await page.getByLabel('Open navigation menu').click();
     await page.getByLabel('Homework').waitFor();
+    // The pointer rests on the backdrop, not on the first row that slid in under it.
+    await page.mouse.move(phoneViewport.width - 8, phoneViewport.height / 2);
     await shoot(page, 'side-menu');
     await page.getByLabel('Homework').click();
     await pageLoaded(page, 'Branch 0: Homework');

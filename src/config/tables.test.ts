@@ -30,10 +30,8 @@ describe('branchIndexOf', () => {
   });
 });
 
-test('every icon the app names is a published Material icon', () => {
-  const glyphMap = jest.requireActual<Record<string, number>>(
-    '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
-  );
+test("every icon the app names is in the app's icon font", () => {
+  const glyphMap = jest.requireActual<Record<string, number>>('../ui/appIconGlyphs.json');
   const controls = ['menu', 'arrow-back', 'share', 'switch-access-shortcut', 'refresh'];
   controls.push('arrow-forward', 'link', 'picture-as-pdf');
   for (const icon of [...icons, ...controls])

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -9,16 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appTitle } from '../config/app';
 import { createAppTheme } from '../config/theme';
 import { PlatformProvider, type AppPlatform } from '../platform/composition';
+import { materialIcon } from '../ui/paperIcons';
 
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-
-// Every icon of the app, Paper's own included, goes by its published Material Design name.
-const paperSettings: PaperSettings = {
-  icon: ({ name, color, size, testID }) => (
-    <MaterialIcons name={name as MaterialIconName} color={color} size={size} testID={testID} />
-  ),
-};
+// Every icon of the app, Paper's own included, is drawn from the app's Material icon font.
+const paperSettings = { icon: materialIcon };
 
 /** What every screen is drawn inside: gestures, safe area, platform, theme and navigation. */
 export function AppProviders({

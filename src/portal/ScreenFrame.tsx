@@ -1,10 +1,10 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Drawer } from '../ui/Drawer';
 import type { FrameKey } from './FrameKey';
 
 const sideMenuColor = '#1B1464';
@@ -46,7 +46,8 @@ export function ScreenFrame({
   const [menuOpen, setMenuOpen] = useState(false);
   const [sheetHeight, setSheetHeight] = useState(0);
   const hasMenu = sideMenu !== null;
-  const menuShown = hasMenu && menuOpen;
+  // A menu that goes away forgets that it was open: when it comes back, it comes back closed.
+  if (!hasMenu && menuOpen) setMenuOpen(false);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
@@ -59,23 +60,13 @@ export function ScreenFrame({
   // A back step while the sheet is open closes the sheet and keeps the screen.
   usePreventRemove(sheet !== null, () => onCloseSheet?.());
 
-  // The drawer does not take the Android back button on its own.
-  useEffect(() => {
-    if (!menuShown) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setMenuOpen(false);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [menuShown]);
-
   return (
     <Drawer
-      open={menuShown}
+      enabled={hasMenu}
+      open={menuOpen}
       onOpen={() => setMenuOpen(true)}
       onClose={closeMenu}
-      swipeEnabled={hasMenu}
-      drawerType="front"
+      closeLabel="Close navigation menu"
       drawerStyle={styles.drawer}
       renderDrawerContent={() =>
         hasMenu ? (

@@ -1,8 +1,17 @@
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
 import { createFakes, type Fakes } from '../../test/fakes';
-import { openPortal, press, resetLoginFlag, screen, step } from '../../test/render';
+import { act, openPortal, press, resetLoginFlag, screen, step } from '../../test/render';
+import { pressSystemBack } from '../../test/systemBack';
+import { drawerSwipeTestId } from '../ui/Drawer';
 import { branchUrls, endpoints, titles } from '../config/tables';
 import { isLoggedIn } from '../login/isLoggedIn';
 import { LateInitializationError } from './Late';
+
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('../../test/systemBack').systemBackModule(),
+);
 
 function loggedInFakes(): Fakes {
   const fakes = createFakes();
@@ -73,4 +82,54 @@ test('the offline layout carries the same menu while logged in', async () => {
   await openMenuAndTap('Logout');
   expect(fakes.webView.loads()).toEqual([`${branchUrls[3]}/logout.php`]);
   expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
+});
+
+describe('an open menu', () => {
+  const menuIsOpen = () => screen.queryByRole('button', { name: 'Profile' }) !== null;
+
+  async function openMenu() {
+    const utils = await openPortal('Secondary', loggedInFakes());
+    await step(() => utils.fakes.webView.created());
+    await press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(menuIsOpen()).toBe(true);
+    return utils;
+  }
+
+  test('closes on the back button, and the screen stays', async () => {
+    await openMenu();
+    let taken = false;
+    await step(() => {
+      taken = pressSystemBack();
+    });
+    expect(taken).toBe(true);
+    expect(menuIsOpen()).toBe(false);
+    expect(screen.getByText('Secondary')).toBeOnTheScreen();
+  });
+
+  test('closes on a tap of the backdrop and on a swipe to the left', async () => {
+    await openMenu();
+    await press(screen.getByRole('button', { name: 'Close navigation menu' }));
+    expect(menuIsOpen()).toBe(false);
+
+    await press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId(drawerSwipeTestId), [
+        { state: State.BEGAN, x: 200, translationX: 0, velocityX: 0 },
+        { state: State.ACTIVE, x: 80, translationX: -120, velocityX: -600 },
+        { state: State.END, x: 80, translationX: -120, velocityX: -600 },
+      ]);
+    });
+    expect(menuIsOpen()).toBe(false);
+  });
+
+  test('that goes away with the login comes back closed, over the same web view', async () => {
+    const { fakes } = await openMenu();
+    await step(() => isLoggedIn.set(false));
+    expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
+    await step(() => isLoggedIn.set(true));
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
+    expect(menuIsOpen()).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Close navigation menu' })).toBeNull();
+    expect(fakes.webView.mounts).toBe(1);
+  });
 });

@@ -40,10 +40,9 @@ interface EngineHarness {
   'react-native-paper',
   'react-native-gesture-handler',
   'react-native-safe-area-context',
-  'react-native-drawer-layout',
   '@react-navigation/native',
   '@react-navigation/native-stack',
-  '@expo/vector-icons/MaterialIcons',
+  '@expo/vector-icons/createIconSet',
   'expo-status-bar',
 ].forEach((library) => require(library));
 

@@ -1,0 +1,55 @@
+// Files of libraries that the app replaces with lighter ones of its own. metro.config.js swaps
+// them in the bundle, whatever name a module asks for them by, and jest.config.js maps the names
+// the libraries use in the tests, so that both run the same code.
+const path = require('path');
+
+// react-native-paper loads the community icon set for the few icons it draws itself; the app
+// gives it those glyphs from MaterialIcons, which it loads anyway.
+const communityIconSet = require.resolve('@expo/vector-icons/MaterialCommunityIcons');
+const communityIconsStandIn = require.resolve('./src/ui/communityIcons.tsx');
+
+// @pdf-lib/standard-fonts imports the metrics of all fourteen standard fonts into its Font
+// module (es/Font.js, lib/Font.js), each a deflated JSON text in base64, and decodes one only when
+// a document embeds that font. The page is set in Helvetica alone: the other thirteen get a text
+// that does not decode into metrics, so that embedding one of them fails at once.
+const leftOutFonts = [
+  'Courier',
+  'Courier-Bold',
+  'Courier-BoldOblique',
+  'Courier-Oblique',
+  'Helvetica-Bold',
+  'Helvetica-BoldOblique',
+  'Helvetica-Oblique',
+  'Symbol',
+  'Times-Bold',
+  'Times-BoldItalic',
+  'Times-Italic',
+  'Times-Roman',
+  'ZapfDingbats',
+];
+const standardFonts = path.dirname(require.resolve('@pdf-lib/standard-fonts/package.json'));
+const fontStandIn = require.resolve('./src/platform/pdf/pdfFontLeftOut.json');
+
+const standIns = new Map([
+  [communityIconSet, communityIconsStandIn],
+  ...leftOutFonts.flatMap((font) =>
+    ['es', 'lib'].map((build) => [
+      path.join(standardFonts, build, `${font}.compressed.json`),
+      fontStandIn,
+    ]),
+  ),
+]);
+
+/** The file that the bundle takes in place of the resolved `filePath`, or null to keep it. */
+function standInFor(filePath) {
+  return standIns.get(filePath) ?? null;
+}
+
+// Under Jest, Paper finds the icon set by its @expo name (its other names are not installed),
+// and the fonts' file names are their own.
+const jestModuleNameMapper = {
+  '^@expo/vector-icons/MaterialCommunityIcons$': communityIconsStandIn,
+  [`^\\./(${leftOutFonts.join('|')})\\.compressed\\.json$`]: fontStandIn,
+};
+
+module.exports = { standInFor, jestModuleNameMapper, leftOutFonts };
