@@ -254,7 +254,13 @@ export function createFakes(): Fakes {
     },
     files: {
       temporaryDirectory: async () => '/data/cache',
+      createDirectory: async () => {},
       writeBytes: async (path, bytes) => void fakes.files.set(path, bytes.slice()),
+      remove: async (path) => {
+        for (const file of [...fakes.files.keys()]) {
+          if (file === path || file.startsWith(`${path}/`)) fakes.files.delete(file);
+        }
+      },
     },
     video: {
       createPlayer: (asset) => {

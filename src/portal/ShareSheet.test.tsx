@@ -1,16 +1,19 @@
 import { deferred } from '../../test/deferred';
-import { createFakes } from '../../test/fakes';
+import { createFakes, type Fakes } from '../../test/fakes';
 import { openPortal, press, resetLoginFlag, screen, step } from '../../test/render';
 import { pressSystemBack } from '../../test/systemBack';
 import { branchUrls } from '../config/tables';
 import { PdfScratch } from '../platform/pdf/pdfScratch.testing';
+import type { FileShare } from '../platform/share';
 import { LateInitializationError } from './Late';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('../../test/systemBack').systemBackModule(),
 );
 
-const pdfPath = '/data/cache/kolvaneschool_page.pdf';
+const pdfPath = expect.stringMatching(
+  /^\/data\/cache\/kolvane-share-[^/]+\/kolvaneschool_page\.pdf$/,
+);
 const linkRow = () => screen.queryByRole('button', { name: 'Share as Link' });
 
 beforeEach(() => resetLoginFlag());
@@ -20,6 +23,8 @@ async function openCreated(fakes = createFakes()) {
   await step(() => fakes.webView.created());
   return fakes;
 }
+
+const sharedPath = (fakes: Fakes) => (fakes.shares.at(-1) as FileShare).path;
 
 async function openSheet() {
   await press(screen.getByRole('button', { name: 'Share' }));
@@ -42,7 +47,7 @@ test('"Share as Link" shares the branch in use, then closes the sheet', async ()
   await press(linkRow()!);
   expect(fakes.shares).toEqual([
     {
-      title: 'Example share',
+      title: 'Quessa – KOLVANE SCHOOLS',
       message: 'I found this interesting page, check it out!',
       url: branchUrls[5],
       chooserTitle: 'Share with...',
@@ -63,9 +68,9 @@ describe('"Share as PDF"', () => {
     fakes.webView.html = '<p>second page</p>';
     await press(screen.getByRole('button', { name: 'Share as PDF' }));
     expect(fakes.shares).toEqual([
-      { title: 'Example share', message: 'My optional text.', path: pdfPath, type: '*/*' },
+      { title: 'Secondary – KOLVANE SCHOOLS', path: pdfPath, type: 'application/pdf' },
     ]);
-    const lines = await scratch.lines(fakes.files.get(pdfPath)!);
+    const lines = await scratch.lines(fakes.files.get(sharedPath(fakes))!);
     expect(lines.map((l) => l.text)).toEqual(['<p>first page</p>']);
     expect(linkRow()).toBeNull();
   });
@@ -75,9 +80,18 @@ describe('"Share as PDF"', () => {
     fakes.webView.html = null;
     await openSheet();
     await press(screen.getByRole('button', { name: 'Share as PDF' }));
-    const bytes = fakes.files.get(pdfPath)!;
+    const bytes = fakes.files.get(sharedPath(fakes))!;
     expect((await scratch.info(bytes)).Pages).toBe('1');
     expect(await scratch.lines(bytes)).toEqual([]);
+  });
+
+  test('the shared file, which holds the page source, is deleted when the screen closes', async () => {
+    const fakes = await openCreated();
+    await openSheet();
+    await press(screen.getByRole('button', { name: 'Share as PDF' }));
+    expect([...fakes.files.keys()]).toEqual([sharedPath(fakes)]);
+    await press(screen.getByRole('button', { name: 'Navigate up' }));
+    expect(fakes.files.size).toBe(0);
   });
 });
 
@@ -135,7 +149,6 @@ test('no sheet opens when the layout went offline while the HTML was on its way'
   fakes.webView.html = html;
   await openSheet();
   await step(() => fakes.connectivity[0]!.resolve('none'));
-  await step(() => fakes.webView.progress(50));
   expect(screen.getByText('No internet connection')).toBeOnTheScreen();
   await step(() => html.resolve('<p>late</p>'));
   expect(linkRow()).toBeNull();

@@ -80,12 +80,9 @@ describe('the bottom bar', () => {
 });
 
 describe('the offline layout', () => {
-  test('replaces the online one from the next redraw after the answer none', async () => {
+  test('replaces the online one as soon as the answer none arrives', async () => {
     const { fakes } = await openPortal();
     await step(() => fakes.connectivity[0]!.resolve('none'));
-    // The answer alone does not redraw.
-    expect(screen.getByRole('button', { name: 'Switch branch' })).toBeOnTheScreen();
-    await step(() => fakes.webView.progress(10));
     expect(screen.getByText('No internet connection')).toBeOnTheScreen();
     for (const name of ['Share', 'Switch branch', 'Back', 'Reload', 'Forward']) {
       expect(screen.queryByRole('button', { name })).toBeNull();

@@ -14,7 +14,7 @@ import type { CookieStore } from '../platform/cookies';
 import type { PeriodicTimer } from '../platform/timers';
 import type { VideoPlayer } from '../platform/video';
 import type { WebViewController } from '../platform/webView';
-import { shareLink, shareOptions } from '../share';
+import { SharedPdfFiles, shareLink, shareOptions } from '../share';
 import { FrameKey } from './FrameKey';
 import { Late } from './Late';
 import { ScreenState } from './ScreenState';
@@ -68,6 +68,7 @@ export class _WebPageState extends ScreenState {
 
   #sheetsOpened = 0;
   readonly #login: LoginInputs;
+  readonly #sharedPdfs: SharedPdfFiles;
 
   constructor(
     readonly widget: WebPageProps,
@@ -75,6 +76,7 @@ export class _WebPageState extends ScreenState {
   ) {
     super(platform.errors);
     this.cookieStore = platform.cookieStore;
+    this.#sharedPdfs = new SharedPdfFiles(platform.files);
     this.#login = {
       currentUrl: () => this.currentUrl,
       cookieStore: this.cookieStore,
@@ -98,6 +100,7 @@ export class _WebPageState extends ScreenState {
     this.loginMonitorTimer?.cancel();
     this.offlineVideo?.dispose();
     this.branchDialog?.close();
+    this.start(this.#sharedPdfs.close());
   }
 
   /** Offline from the first redraw after a definite "no connection", for the rest of the screen. */
@@ -106,8 +109,10 @@ export class _WebPageState extends ScreenState {
   }
 
   async _checkConnectivity(): Promise<void> {
-    // A plain store: the layout picks it up at whatever redraw comes next.
-    this.connectivityStatus = await this.platform.connectivity.check();
+    const answer = await this.platform.connectivity.check();
+    // Drawn at once: waiting for some other redraw could leave the notice away for good, as when
+    // the video cannot be prepared and nothing else changes.
+    this.setState(() => (this.connectivityStatus = answer));
   }
 
   _initializeVideoPlayer(): void {
@@ -226,7 +231,7 @@ export class _WebPageState extends ScreenState {
   }
 
   shareOptions(text: string): Promise<void> {
-    return shareOptions(text, this.platform);
+    return shareOptions(text, this.platform, this.#sharedPdfs, this.currentUrl);
   }
 
   /** A row of `sheet` was tapped: shares, then closes that sheet if it is still the open one. */

@@ -4,26 +4,18 @@ beforeEach(() => resetLoginFlag());
 
 const onlineShown = () => screen.queryByTestId('portal-web-view') !== null;
 
-test('answer none: the offline layout at the next redraw, the video once it is ready', async () => {
+test('answer none: the offline layout at once, the video once it is ready', async () => {
   const { fakes } = await openPortal();
   const player = fakes.players[0]!;
   expect(player.looping).toBe(false);
   await step(() => fakes.connectivity[0]!.resolve('none'));
-  expect(onlineShown()).toBe(true);
+  expect(onlineShown()).toBe(false);
+  expect(screen.getByTestId('offline-video-placeholder')).toBeOnTheScreen();
   await step(() => player.ready(4 / 3));
   expect(onlineShown()).toBe(false);
   expect(screen.getByText('No internet connection')).toBeOnTheScreen();
   expect(screen.getByTestId('offline-video')).toHaveStyle({ width: '100%', aspectRatio: 4 / 3 });
   expect(player.plays).toBe(1);
-});
-
-test('the offline layout shows the empty box until the video is ready', async () => {
-  const { fakes } = await openPortal();
-  await step(() => fakes.connectivity[0]!.resolve('none'));
-  await step(() => fakes.webView.progress(40));
-  expect(screen.getByText('No internet connection')).toBeOnTheScreen();
-  expect(screen.queryByTestId('offline-video')).toBeNull();
-  expect(screen.getByTestId('offline-video-placeholder')).toBeOnTheScreen();
 });
 
 test.each(['wifi', 'mobile', 'other'] as const)(
@@ -37,21 +29,19 @@ test.each(['wifi', 'mobile', 'other'] as const)(
   },
 );
 
-test('answer none after the completion: online until some later redraw', async () => {
+test('answer none after the video is ready shows the notice with it, without another redraw', async () => {
   const { fakes } = await openPortal();
   await step(() => fakes.players[0]!.ready());
   await step(() => fakes.connectivity[0]!.resolve('none'));
-  expect(onlineShown()).toBe(true);
-  await step(() => fakes.webView.progress(50));
   expect(onlineShown()).toBe(false);
   expect(screen.getByTestId('offline-video')).toBeOnTheScreen();
 });
 
 test('a video that cannot be prepared leaves the empty box and plays nothing', async () => {
   const { fakes } = await openPortal();
-  await step(() => fakes.connectivity[0]!.resolve('none'));
   await step(() => fakes.players[0]!.failToLoad());
-  await step(() => fakes.webView.progress(50));
+  await step(() => fakes.connectivity[0]!.resolve('none'));
+  expect(screen.getByText('No internet connection')).toBeOnTheScreen();
   expect(screen.getByTestId('offline-video-placeholder')).toBeOnTheScreen();
   expect(fakes.players[0]!.plays).toBe(0);
   expect(fakes.reportedErrors).toEqual([new Error('The video cannot be decoded')]);

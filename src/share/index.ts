@@ -1,2 +1,2 @@
 export { createPagePdf } from './pagePdf';
-export { shareLink, shareOptions } from './shareOperations';
+export { SharedPdfFiles, shareLink, shareOptions } from './shareOperations';

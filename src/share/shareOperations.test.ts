@@ -1,16 +1,20 @@
+import { deferred } from '../../test/deferred';
+import { branchUrls } from '../config/tables';
 import type { FileStore } from '../platform/files';
-import type { FileShare, LinkShare, ShareFacility } from '../platform/share';
 import { PdfScratch, loadWithPdfLib } from '../platform/pdf/pdfScratch.testing';
-import { shareLink, shareOptions } from './index';
+import type { FileShare, LinkShare, ShareFacility } from '../platform/share';
+import { SharedPdfFiles, shareLink, shareOptions } from './index';
 
-type Step = 'temporaryDirectory' | 'writeBytes' | 'shareFile' | 'shareLink';
+type Step = 'temporaryDirectory' | 'createDirectory' | 'writeBytes' | 'shareFile' | 'shareLink';
 
-/** Records every call; a step named in `failing` rejects. */
+/** Records every call and keeps the files; a step named in `failing` rejects. */
 class Recorder implements FileStore, ShareFacility {
   readonly steps: Step[] = [];
   readonly files = new Map<string, Uint8Array>();
   readonly fileShares: FileShare[] = [];
   readonly linkShares: LinkShare[] = [];
+  /** What the next file share answers; a test can hold it open. */
+  shareAnswer: () => Promise<void> = async () => {};
 
   constructor(
     private readonly directory = '/data/user/0/app/cache',
@@ -27,14 +31,25 @@ class Recorder implements FileStore, ShareFacility {
     return this.directory;
   }
 
+  async createDirectory(): Promise<void> {
+    this.step('createDirectory');
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.step('writeBytes');
     this.files.set(path, bytes.slice());
   }
 
+  async remove(path: string): Promise<void> {
+    for (const file of [...this.files.keys()]) {
+      if (file.startsWith(`${path}/`)) this.files.delete(file);
+    }
+  }
+
   async shareFile(request: FileShare): Promise<void> {
     this.step('shareFile');
     this.fileShares.push(request);
+    await this.shareAnswer();
   }
 
   async shareLink(request: LinkShare): Promise<void> {
@@ -46,149 +61,119 @@ class Recorder implements FileStore, ShareFacility {
 const scratch = new PdfScratch();
 afterAll(() => scratch.cleanUp());
 
-const depsOf = (recorder: Recorder) => ({ files: recorder, share: recorder });
+const secondary = branchUrls[3]!;
+const sharePdf = (text: string, recorder: Recorder, shared = new SharedPdfFiles(recorder)) =>
+  shareOptions(text, { files: recorder, share: recorder }, shared, secondary);
+const pdfPath =
+  /^\/data\/user\/0\/app\/cache\/kolvane-share-[0-9a-z]+-\d+\/kolvaneschool_page\.pdf$/;
 
-test('shareLink hands the given address over as a link', async () => {
+test.each([
+  ['a branch', secondary, 'Secondary – KOLVANE SCHOOLS'],
+  ['an address of no branch', 'https://elsewhere.example', 'KOLVANE SCHOOLS'],
+])('shareLink hands %s over as a link, titled by its branch', async (_name, url, title) => {
   const recorder = new Recorder();
-  await shareLink(recorder, 'https://secondary.example.org');
-
+  await shareLink(recorder, url);
   expect(recorder.linkShares).toEqual([
     {
-      title: 'Example share',
+      title,
       message: 'I found this interesting page, check it out!',
-      url: 'https://secondary.example.org',
+      url,
       chooserTitle: 'Share with...',
     },
   ]);
 });
 
 test('shareLink passes on a failure of the share facility', async () => {
-  await expect(shareLink(new Recorder('/tmp', 'shareLink'), 'https://a.example')).rejects.toThrow(
+  await expect(shareLink(new Recorder('/tmp', 'shareLink'), secondary)).rejects.toThrow(
     'shareLink failed',
   );
 });
 
-test('shareOptions writes the page into the temporary directory, then shares that file', async () => {
+test('shareOptions writes the page into a folder of its own, then shares that file', async () => {
   const recorder = new Recorder();
-  await shareOptions('<html><body>Hello</body></html>', depsOf(recorder));
+  await sharePdf('<html><body>Hello</body></html>', recorder);
 
-  expect(recorder.steps).toEqual(['temporaryDirectory', 'writeBytes', 'shareFile']);
-  const path = '/data/user/0/app/cache/kolvaneschool_page.pdf';
-  expect(recorder.fileShares).toEqual([
-    { title: 'Example share', message: 'My optional text.', path, type: '*/*' },
+  expect(recorder.steps).toEqual([
+    'temporaryDirectory',
+    'createDirectory',
+    'writeBytes',
+    'shareFile',
   ]);
-  expect([...recorder.files.keys()]).toEqual([path]);
-  expect((await loadWithPdfLib(recorder.files.get(path) ?? new Uint8Array())).pageCount).toBe(1);
+  const [share] = recorder.fileShares;
+  expect(share).toEqual({
+    title: 'Secondary – KOLVANE SCHOOLS',
+    path: expect.stringMatching(pdfPath),
+    type: 'application/pdf',
+  });
+  expect([...recorder.files.keys()]).toEqual([share!.path]);
+  expect((await loadWithPdfLib(recorder.files.get(share!.path)!)).pageCount).toBe(1);
 });
 
 test.each([
-  [
-    'a directory ending in "/"',
-    'file:///var/mobile/Caches/',
-    'file:///var/mobile/Caches//kolvaneschool_page.pdf',
-  ],
-  ['an empty directory name', '', '/kolvaneschool_page.pdf'],
-])(
-  'the file path is the directory and the name put together as they are: %s',
-  async (_name, directory, path) => {
-    const recorder = new Recorder(directory);
-    await shareOptions('', depsOf(recorder));
-    expect(recorder.fileShares[0]?.path).toBe(path);
-    expect(recorder.files.has(path)).toBe(true);
-  },
-);
+  ['a directory ending in "/"', 'file:///var/mobile/Caches/', 'file:///var/mobile/Caches//'],
+  ['an empty directory name', '', '/'],
+])('the folder is made under the directory as it is given: %s', async (_name, directory, start) => {
+  const recorder = new Recorder(directory);
+  await sharePdf('', recorder);
+  const path = recorder.fileShares[0]!.path;
+  expect(path.startsWith(`${start}kolvane-share-`)).toBe(true);
+  expect(path.endsWith('/kolvaneschool_page.pdf')).toBe(true);
+});
 
 test.each<[Step, Step[]]>([
   ['temporaryDirectory', ['temporaryDirectory']],
-  ['writeBytes', ['temporaryDirectory', 'writeBytes']],
-  ['shareFile', ['temporaryDirectory', 'writeBytes', 'shareFile']],
+  ['createDirectory', ['temporaryDirectory', 'createDirectory']],
+  ['writeBytes', ['temporaryDirectory', 'createDirectory', 'writeBytes']],
+  ['shareFile', ['temporaryDirectory', 'createDirectory', 'writeBytes', 'shareFile']],
 ])('a failing %s ends shareOptions with its error', async (failing, steps) => {
   const recorder = new Recorder('/cache', failing);
-  await expect(shareOptions('text', depsOf(recorder))).rejects.toThrow(`${failing} failed`);
+  await expect(sharePdf('text', recorder)).rejects.toThrow(`${failing} failed`);
   expect(recorder.steps).toEqual(steps);
-  expect(recorder.fileShares).toEqual([]);
 });
 
-describe('two PDF shares at once', () => {
-  /** A file store whose first write waits until `finishFirst` is called. */
-  function slowFirstWrite(firstFails = false) {
-    const events: string[] = [];
-    const contents = new Map<string, Uint8Array>();
-    let finishFirst = () => {};
-    let writes = 0;
-    const files: FileStore = {
-      temporaryDirectory: async () => {
-        events.push('directory');
-        return '/cache';
-      },
-      writeBytes: async (path, bytes) => {
-        writes += 1;
-        const which = writes;
-        events.push(`write ${which} starts`);
-        if (which === 1) {
-          await new Promise<void>((resolve) => {
-            finishFirst = resolve;
-          });
-        }
-        events.push(`write ${which} ends`);
-        if (which === 1 && firstFails) throw new Error('disk full');
-        contents.set(path, bytes.slice());
-      },
-    };
-    const share: ShareFacility = {
-      shareLink: async () => {},
-      shareFile: async () => {
-        events.push('share');
-      },
-    };
-    return { events, contents, files, share, finish: () => finishFirst() };
-  }
+describe('the files of one screen', () => {
+  test('two shares in a row give two files, and the first is gone once the second starts', async () => {
+    const recorder = new Recorder();
+    const shared = new SharedPdfFiles(recorder);
+    await sharePdf('first page', recorder, shared);
+    const first = recorder.fileShares[0]!.path;
+    expect(recorder.files.has(first)).toBe(true);
 
-  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-  /** Waits until both shares have their directory, then long enough for both to reach the write. */
-  async function bothAtTheWrite(events: string[]) {
-    while (events.filter((event) => event === 'directory').length < 2) await pause(5);
-    await pause(100);
-  }
-
-  test('write one after the other and leave one whole PDF', async () => {
-    const store = slowFirstWrite();
-    const first = shareOptions('first page', store);
-    const second = shareOptions('second page, a little longer', store);
-    await bothAtTheWrite(store.events);
-    expect(store.events).toEqual(['directory', 'directory', 'write 1 starts']);
-
-    store.finish();
-    await Promise.all([first, second]);
-
-    expect(store.events.filter((event) => event.startsWith('write'))).toEqual([
-      'write 1 starts',
-      'write 1 ends',
-      'write 2 starts',
-      'write 2 ends',
+    await sharePdf('second page', recorder, shared);
+    const second = recorder.fileShares[1]!.path;
+    expect(second).not.toBe(first);
+    expect([...recorder.files.keys()]).toEqual([second]);
+    expect((await scratch.lines(recorder.files.get(second)!)).map((l) => l.text)).toEqual([
+      'second page',
     ]);
-    const finalBytes = store.contents.get('/cache/kolvaneschool_page.pdf') ?? new Uint8Array();
-    expect((await loadWithPdfLib(finalBytes)).pageCount).toBe(1);
-    const lines = await scratch.lines(finalBytes);
-    expect(lines.map((line) => line.text).join(' ')).toBe('second page, a little longer');
   });
 
-  test('a failing write lets the next one through', async () => {
-    const store = slowFirstWrite(true);
-    const first = shareOptions('first page', store);
-    const second = shareOptions('second page', store);
-    await bothAtTheWrite(store.events);
-    store.finish();
+  test('closing the screen deletes a shared file, or a sharing one once its share is back', async () => {
+    const recorder = new Recorder();
+    const shared = new SharedPdfFiles(recorder);
+    await sharePdf('done', recorder, shared);
+    await shared.close();
+    expect(recorder.files.size).toBe(0);
 
-    await expect(first).rejects.toThrow('disk full');
-    await second;
-    expect(store.events.slice(2)).toEqual([
-      'write 1 starts',
-      'write 1 ends',
-      'write 2 starts',
-      'write 2 ends',
-      'share',
-    ]);
-    expect(store.contents.size).toBe(1);
+    const stillSharing = deferred<void>();
+    recorder.shareAnswer = () => stillSharing.promise;
+    const later = new SharedPdfFiles(recorder);
+    const share = sharePdf('being shared', recorder, later);
+    while (recorder.fileShares.length < 2) await new Promise((resolve) => setTimeout(resolve, 1));
+    await later.close();
+    expect(recorder.files.size).toBe(1);
+    stillSharing.resolve();
+    await share;
+    expect(recorder.files.size).toBe(0);
+  });
+
+  test('two shares at once each write a whole one-page PDF of their own', async () => {
+    const recorder = new Recorder();
+    await Promise.all([sharePdf('first page', recorder), sharePdf('second page', recorder)]);
+    const paths = recorder.fileShares.map((share) => share.path);
+    expect(new Set(paths).size).toBe(2);
+    for (const path of paths) {
+      expect((await loadWithPdfLib(recorder.files.get(path)!)).pageCount).toBe(1);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 
 import type { FileStore } from '../../src/platform/files';
 
@@ -6,7 +6,9 @@ import type { FileStore } from '../../src/platform/files';
 export function nodeFileStore(directory: string): FileStore {
   return {
     temporaryDirectory: async () => directory,
+    createDirectory: async (path) => void (await mkdir(path, { recursive: true })),
     // "w" creates the file, or empties it first when it exists.
     writeBytes: (path, bytes) => writeFile(path, bytes, { flag: 'w' }),
+    remove: (path) => rm(path, { recursive: true, force: true }),
   };
 }

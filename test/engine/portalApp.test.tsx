@@ -175,7 +175,10 @@ test('"Share as PDF" prints the page\'s own HTML onto the one page of the shared
   await press(await screen.findByRole('button', { name: 'Share as PDF' }));
   await waitFor(() => expect(h.fakes.shares).toHaveLength(1));
   const share = h.fakes.shares[0] as FileShare;
-  expect(share.path).toBe(`${h.tempDir}/kolvaneschool_page.pdf`);
+  expect(share.path).toMatch(
+    new RegExp(`^${h.tempDir}/kolvane-share-[^/]+/kolvaneschool_page\\.pdf$`),
+  );
+  expect(share).toMatchObject({ title: 'Secondary – KOLVANE SCHOOLS', type: 'application/pdf' });
   await waitFor(() =>
     expect(screen.queryByRole('button', { name: 'Share as PDF' })).not.toBeOnTheScreen(),
   );

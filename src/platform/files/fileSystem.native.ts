@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { fileUriOf } from './fileUri';
 import type { FileStore } from './index';
@@ -13,9 +13,21 @@ export const fileSystem: FileStore = {
     return pathOfDirectoryUri(Paths.cache.uri);
   },
 
+  async createDirectory(path: string): Promise<void> {
+    new Directory(fileUriOf(path)).create({ intermediates: true, idempotent: true });
+  },
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     // `write` creates a missing file and replaces the content of an existing one.
     new File(fileUriOf(path)).write(bytes);
+  },
+
+  async remove(path: string): Promise<void> {
+    const uri = fileUriOf(path);
+    const file = new File(uri);
+    if (file.exists) return file.delete();
+    const directory = new Directory(uri);
+    if (directory.exists) directory.delete();
   },
 };
 

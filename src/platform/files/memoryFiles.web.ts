@@ -17,9 +17,16 @@ function createMemoryFiles(directory = '/tmp'): ReadableFileStore {
     async temporaryDirectory() {
       return directory;
     },
+    // Folders are only parts of the files' paths here.
+    async createDirectory() {},
     async writeBytes(path, bytes) {
       // A copy: the caller may reuse its buffer after the write.
       files.set(path, bytes.slice());
+    },
+    async remove(path) {
+      for (const file of [...files.keys()]) {
+        if (file === path || file.startsWith(`${path}/`)) files.delete(file);
+      }
     },
     read(path) {
       return files.get(path) ?? null;

@@ -69,7 +69,11 @@ export function createBrowserShare(files: Pick<ReadableFileStore, 'read'>): Shar
       const name = path.slice(path.lastIndexOf('/') + 1);
       // A copy into a buffer of its own: a File takes plain ArrayBuffer-backed parts only.
       const file = new File([new Uint8Array(bytes)], name, { type: mediaTypeOf(type, name) });
-      const data: ShareData = { title, text: message, files: [file] };
+      const data: ShareData = {
+        title,
+        ...(message !== undefined && { text: message }),
+        files: [file],
+      };
       if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
         await webShare(data);
         return;

@@ -7,7 +7,8 @@ export interface LinkShare {
 
 export interface FileShare {
   title: string;
-  message: string;
+  /** A text to go with the file, where the receiving app takes one. */
+  message?: string;
   /** Absolute path of the file to share. */
   path: string;
   type: string;

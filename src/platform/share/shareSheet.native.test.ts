@@ -46,7 +46,7 @@ test('the module loads where the native share module is missing', async () => {
 test('a link share reaches the sheet with its subject, text, link and chooser title', async () => {
   const { shareSheet, received } = adapterOverNativeShare(shared);
   await shareSheet.shareLink({
-    title: 'Example share',
+    title: 'Secondary – KOLVANE SCHOOLS',
     message: 'I found this interesting page, check it out!',
     url: 'https://secondary.example.org',
     chooserTitle: 'Share with...',
@@ -54,7 +54,7 @@ test('a link share reaches the sheet with its subject, text, link and chooser ti
 
   expect(received).toEqual([
     {
-      subject: 'Example share',
+      subject: 'Secondary – KOLVANE SCHOOLS',
       title: 'Share with...',
       message: 'I found this interesting page, check it out!',
       urls: ['https://secondary.example.org'],
@@ -87,18 +87,17 @@ test.each([
 ])('a file share hands over %s as a file URL, with no chooser title', async (_name, path, url) => {
   const { shareSheet, received } = adapterOverNativeShare(shared);
   await shareSheet.shareFile({
-    title: 'Example share',
-    message: 'My optional text.',
+    title: 'Secondary – KOLVANE SCHOOLS',
     path,
-    type: '*/*',
+    type: 'application/pdf',
   });
 
+  // No message: the library would otherwise put an empty text beside the file.
   expect(received).toEqual([
     {
-      subject: 'Example share',
-      message: 'My optional text.',
+      subject: 'Secondary – KOLVANE SCHOOLS',
       urls: [url],
-      type: '*/*',
+      type: 'application/pdf',
       failOnCancel: false,
     },
   ]);

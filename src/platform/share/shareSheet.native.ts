@@ -29,7 +29,7 @@ export const shareSheet: ShareFacility = {
     const share = library();
     await share.open({
       subject: title,
-      message,
+      ...(message !== undefined && { message }),
       url: fileUriOf(path),
       type,
       failOnCancel: false,
