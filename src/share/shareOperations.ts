@@ -10,7 +10,7 @@ const PDF_FILE_NAME = 'kolvaneschool_page.pdf';
 const PDF_FILE_TYPE = 'application/pdf';
 
 /** The title of a share from the branch at `currentUrl`: "Secondary – KOLVANE SCHOOLS". */
-export function shareTitle(currentUrl: string): string {
+function shareTitle(currentUrl: string): string {
   const branch = branchNames[branchIndexOf(currentUrl)];
   return branch === undefined ? appTitle : `${branch} – ${appTitle}`;
 }
