@@ -216,6 +216,16 @@ export interface Fakes {
   connectivityListeners: Set<(result: ConnectivityResult) => void>;
   /** The system reports a new connection state, as NetInfo's native side does on a change. */
   connectionChanges(result: ConnectivityResult): void;
+  /**
+   * The link the app was started with, or null. React Native's getInitialURL reads the launch
+   * intent (Android, IntentModule.kt) or the launch options (iOS, RCTLinkingManager.mm) at every
+   * call, so every call answers the same, by a promise.
+   */
+  initialLink: string | null;
+  /** The link listeners that have not been removed. */
+  linkListeners: Set<(url: string) => void>;
+  /** The system hands the running app a link: a `url` event to every listener. */
+  openLink(url: string): void;
   players: FakePlayer[];
   shares: (LinkShare | FileShare)[];
   /** What the next share answers; the test can hold it open. */
@@ -249,6 +259,9 @@ export function createFakes(): Fakes {
     connectivityRefreshes: [],
     connectivityListeners: new Set(),
     connectionChanges: report,
+    initialLink: null,
+    linkListeners: new Set(),
+    openLink: (url) => [...fakes.linkListeners].forEach((listener) => listener(url)),
     players: [],
     shares: [],
     shareAnswer: async () => {},
@@ -303,6 +316,13 @@ export function createFakes(): Fakes {
         // Before any report, NetInfo queries first; here the listener waits for the next report.
         if (latestReport !== undefined) listener(latestReport);
         return () => void fakes.connectivityListeners.delete(listener);
+      },
+    },
+    links: {
+      initialUrl: async () => fakes.initialLink,
+      subscribe: (listener) => {
+        fakes.linkListeners.add(listener);
+        return () => void fakes.linkListeners.delete(listener);
       },
     },
     timers: {

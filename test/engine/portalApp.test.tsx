@@ -278,3 +278,16 @@ test('offline at open, then online: the online layout appears and the start page
   expect(statusRequests().length).toBe(statusChecks + 1);
   await loadStopAfter(home(SECONDARY), () => press(screen.getByRole('button', { name: 'Reload' })));
 });
+
+test('an app link to a branch page opens the branch, then that page in the same view', async () => {
+  // The user logged in within the app earlier: the linked page opens in that session.
+  await h.engine.logInBeforehand(base(SECONDARY));
+  const homework = base(SECONDARY) + endpointOf('Homework');
+  h.fakes.initialLink = `${homework}#due`;
+  h.startApp();
+  await waitFor(() => expect(h.engine.loadStops()).toEqual([home(SECONDARY), `${homework}#due`]));
+  expect(await h.engine.page.title()).toBe('Branch 3: Homework');
+  expect(screen.getByText('Secondary')).toBeOnTheScreen();
+  // Back in the view goes to the branch's start page, which loaded first.
+  await loadStopAfter(home(SECONDARY), () => press(screen.getByRole('button', { name: 'Back' })));
+});
