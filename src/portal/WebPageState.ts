@@ -144,7 +144,7 @@ export class _WebPageState extends ScreenState {
    * A connection while offline brings the online layout back as a fresh screen starts it: a new
    * web view on `startUrl`, the branch base in `currentUrl`, and a new login check and poll.
    */
-  comeBackOnline(result: ConnectivityResult): void {
+  private comeBackOnline(result: ConnectivityResult): void {
     if (result === 'none' || !this.showsOfflineLayout || !this.mounted) return;
     this.#stopWatchingConnectivity?.();
     this.#stopWatchingConnectivity = null;
