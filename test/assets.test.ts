@@ -1,6 +1,8 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
+import { readAppConfig } from './appConfig';
+
 const root = join(__dirname, '..');
 const read = (relative: string) => readFileSync(join(root, relative));
 
@@ -53,15 +55,17 @@ describe('images', () => {
     if (colourType === RGB) expect(png.chunkTypes).not.toContain('tRNS');
   });
 
-  test('every image that app.json names is one of them', () => {
-    const { expo } = JSON.parse(read('app.json').toString('utf8'));
-    const named: string[] = [
-      expo.icon,
-      expo.splash.image,
-      expo.android.adaptiveIcon.foregroundImage,
-      expo.web.favicon,
+  test('every image that the app config names is one of them', () => {
+    const config: { splash?: { image?: string } } & ReturnType<typeof readAppConfig> =
+      readAppConfig();
+    const named = [
+      config.icon,
+      config.splash?.image,
+      config.android?.adaptiveIcon?.foregroundImage,
+      config.web?.favicon,
     ];
-    for (const file of named) expect(checked).toContain(file.replace(/^\.\//, ''));
+    expect(named).not.toContain(undefined);
+    for (const file of named) expect(checked).toContain(file?.replace(/^\.\//, ''));
   });
 });
 

@@ -208,7 +208,24 @@ export interface Fakes {
   webView: FakeWebView;
   cookies: FakeCookieStore;
   http: FakeHttp;
+  /** Each connectivity check, answered when the test resolves it. */
   connectivity: Deferred<ConnectivityResult>[];
+  /** Each connectivity refresh (Try again), answered when the test resolves it. */
+  connectivityRefreshes: Deferred<ConnectivityResult>[];
+  /** The connectivity listeners that have not been removed. */
+  connectivityListeners: Set<(result: ConnectivityResult) => void>;
+  /** The system reports a new connection state, as NetInfo's native side does on a change. */
+  connectionChanges(result: ConnectivityResult): void;
+  /**
+   * The link the app was started with, or null. React Native's getInitialURL reads the launch
+   * intent (Android, IntentModule.kt) or the launch options (iOS, RCTLinkingManager.mm) at every
+   * call, so every call answers the same, by a promise.
+   */
+  initialLink: string | null;
+  /** The link listeners that have not been removed. */
+  linkListeners: Set<(url: string) => void>;
+  /** The system hands the running app a link: a `url` event to every listener. */
+  openLink(url: string): void;
   players: FakePlayer[];
   shares: (LinkShare | FileShare)[];
   /** What the next share answers; the test can hold it open. */
@@ -224,11 +241,27 @@ export function createFakes(): Fakes {
   const webView = new FakeWebView();
   const cookies = new FakeCookieStore();
   const http = new FakeHttp();
+  // NetInfo's JavaScript side (src/internal/state.ts of @react-native-community/netinfo) keeps
+  // the latest report: `fetch` answers with it, `add` hands it to a new listener at once, and
+  // every report, a `refresh` answer (`_fetchCurrentState`) or a native change
+  // (`_handleNativeStateUpdate`), reaches every listener before anyone else sees it. The
+  // adapter passes only definite reports on, so none here is indefinite.
+  let latestReport: ConnectivityResult | undefined;
+  const report = (result: ConnectivityResult) => {
+    latestReport = result;
+    for (const listener of [...fakes.connectivityListeners]) listener(result);
+  };
   const fakes: Fakes = {
     webView,
     cookies,
     http,
     connectivity: [],
+    connectivityRefreshes: [],
+    connectivityListeners: new Set(),
+    connectionChanges: report,
+    initialLink: null,
+    linkListeners: new Set(),
+    openLink: (url) => [...fakes.linkListeners].forEach((listener) => listener(url)),
     players: [],
     shares: [],
     shareAnswer: async () => {},
@@ -274,7 +307,28 @@ export function createFakes(): Fakes {
       check: () => {
         const answer = deferred<ConnectivityResult>();
         fakes.connectivity.push(answer);
-        return answer.promise;
+        return answer.promise.then((result) => (latestReport = result));
+      },
+      refresh: () => {
+        const answer = deferred<ConnectivityResult>();
+        fakes.connectivityRefreshes.push(answer);
+        return answer.promise.then((result) => {
+          report(result);
+          return result;
+        });
+      },
+      watch: (listener) => {
+        fakes.connectivityListeners.add(listener);
+        // Before any report, NetInfo queries first; here the listener waits for the next report.
+        if (latestReport !== undefined) listener(latestReport);
+        return () => void fakes.connectivityListeners.delete(listener);
+      },
+    },
+    links: {
+      initialUrl: async () => fakes.initialLink,
+      subscribe: (listener) => {
+        fakes.linkListeners.add(listener);
+        return () => void fakes.linkListeners.delete(listener);
       },
     },
     timers: {

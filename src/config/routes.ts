@@ -1,5 +1,6 @@
 /** The app's screens and what each is opened with. */
 export type RootParamList = {
   HomePage: undefined;
-  WebPage: { startUrl: string };
+  /** `linkUrl`: a page of the branch to show after the start page, from an app link. */
+  WebPage: { startUrl: string; linkUrl?: string };
 };

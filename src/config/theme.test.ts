@@ -1,4 +1,4 @@
-import appJson from '../../app.json';
+import { readAppConfig } from '../../test/appConfig';
 import { appTitle } from './app';
 import { createAppTheme } from './theme';
 
@@ -13,5 +13,5 @@ test('the theme takes its primary colours from the swatch of the base colour', (
 
 test('the app is named the same everywhere', () => {
   expect(appTitle).toBe('KOLVANE SCHOOLS');
-  expect(appJson.expo.name).toBe(appTitle);
+  expect(readAppConfig().name).toBe(appTitle);
 });

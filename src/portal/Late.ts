@@ -20,4 +20,9 @@ export class Late<T> {
   set(value: T): void {
     this.#value = { v: value };
   }
+
+  /** Back to not set: reading raises again until the next store. */
+  clear(): void {
+    this.#value = undefined;
+  }
 }

@@ -7,9 +7,9 @@ import { OfflineLayout, OnlineLayout } from './layouts';
 import { _WebPageState, type WebPageProps } from './WebPageState';
 
 /** The portal screen of one branch. */
-export function WebPage({ startUrl }: WebPageProps) {
+export function WebPage({ startUrl, linkUrl }: WebPageProps) {
   const platform = usePlatform();
-  const [state] = useState(() => new _WebPageState({ startUrl }, platform));
+  const [state] = useState(() => new _WebPageState({ startUrl, linkUrl }, platform));
   useSyncExternalStore(state.subscribe, state.getVersion);
   const loggedIn = useSyncExternalStore(isLoggedIn.subscribe, isLoggedIn.get);
 

@@ -23,6 +23,8 @@ import { ScreenState } from './ScreenState';
 export interface WebPageProps {
   /** The branch base URL the screen was opened for. Never changes. */
   startUrl: string;
+  /** A page of that branch to show once the start page has loaded (an app link). */
+  linkUrl?: string;
 }
 
 /** The share sheet while it is open, with the page text captured when it opened. */
@@ -65,8 +67,14 @@ export class _WebPageState extends ScreenState {
   }
   shareSheet: OpenShareSheet | null = null;
   branchDialog: OpenBranchDialog | null = null;
+  /** Names the online layout's web view; a new value makes a new web view on `startUrl`. */
+  webViewGeneration = 0;
 
   #sheetsOpened = 0;
+  /** Removes the connectivity listener that runs while the screen is offline. */
+  #stopWatchingConnectivity: (() => void) | null = null;
+  /** The app link still to be loaded, once the current web view has loaded its first page. */
+  #pendingLink: string | null = null;
   readonly #login: LoginInputs;
   readonly #sharedPdfs: SharedPdfFiles;
 
@@ -101,9 +109,14 @@ export class _WebPageState extends ScreenState {
     this.offlineVideo?.dispose();
     this.branchDialog?.close();
     this.start(this.#sharedPdfs.close());
+    this.#stopWatchingConnectivity?.();
+    this.#stopWatchingConnectivity = null;
   }
 
-  /** Offline from the first redraw after a definite "no connection", for the rest of the screen. */
+  /**
+   * Offline from the first redraw after a definite "no connection", until the connection is
+   * back (`comeBackOnline`).
+   */
   get showsOfflineLayout(): boolean {
     return this.connectivityStatus === 'none';
   }
@@ -113,6 +126,46 @@ export class _WebPageState extends ScreenState {
     // Drawn at once: waiting for some other redraw could leave the notice away for good, as when
     // the video cannot be prepared and nothing else changes.
     this.setState(() => (this.connectivityStatus = answer));
+    if (this.showsOfflineLayout) this.watchForConnection();
+  }
+
+  /** While offline, listens for the first definite connection. */
+  private watchForConnection(): void {
+    if (!this.mounted || this.#stopWatchingConnectivity) return;
+    const stop = this.platform.connectivity.watch((result) => this.comeBackOnline(result));
+    // The listener may have been answered, and the screen come back, while it was being added.
+    if (this.showsOfflineLayout && this.mounted) this.#stopWatchingConnectivity = stop;
+    else stop();
+  }
+
+  /** The offline notice's Try again: asks the platform afresh at once. */
+  async recheckConnectivity(): Promise<void> {
+    this.comeBackOnline(await this.platform.connectivity.refresh());
+  }
+
+  readonly tryAgain = (): void => this.start(this.recheckConnectivity());
+
+  /**
+   * A connection while offline brings the online layout back as a fresh screen starts it: a new
+   * web view on `startUrl`, the branch base in `currentUrl`, and a new login check and poll.
+   */
+  private comeBackOnline(result: ConnectivityResult): void {
+    if (result === 'none' || !this.showsOfflineLayout || !this.mounted) return;
+    this.#stopWatchingConnectivity?.();
+    this.#stopWatchingConnectivity = null;
+    this.loginMonitorTimer?.cancel();
+    this.#webViewController.clear();
+    this.setState(() => {
+      this.connectivityStatus = result;
+      this.webViewGeneration++;
+      this.currentUrl = this.widget.startUrl;
+      this.pageTitle = 'Loading...';
+      this.loadProgress = 0.0;
+      this.loadFinished = false;
+      this.shareSheet = null;
+    });
+    this.start(this.loadCookiesAndLoginStatus());
+    this.startMonitoringLoginStatus();
   }
 
   _initializeVideoPlayer(): void {
@@ -149,6 +202,7 @@ export class _WebPageState extends ScreenState {
 
   readonly onWebViewCreated = (controller: WebViewController): void => {
     this._webViewController = controller;
+    this.#pendingLink = this.widget.linkUrl ?? null;
     this.start(this.checkIfLoggedIn());
   };
 
@@ -168,7 +222,20 @@ export class _WebPageState extends ScreenState {
     // of a branch, not only its front page, titles the screen with that branch.
     const index = branchIndexOf(page.origin);
     if (index >= 0) this.setState(() => (this.pageTitle = branchNames[index]!));
+    this.openPendingLink(page);
   };
+
+  /**
+   * An app link is loaded once the web view has loaded its first page: a request sent earlier
+   * would run in whatever document the view holds before the start page (or be overtaken by it).
+   * It is loaded only into a page of its own branch; if the first page is elsewhere, it is dropped.
+   */
+  private openPendingLink(page: URL): void {
+    const link = this.#pendingLink;
+    if (link === null) return;
+    this.#pendingLink = null;
+    if (page.origin === new URL(link).origin) this.start(this._webViewController.loadUrl(link));
+  }
 
   readonly onProgressChanged = (_controller: WebViewController, progress: number): void => {
     this.setState(() => (this.loadProgress = progress / 100));

@@ -1,4 +1,6 @@
 import { openPortal, press, resetLoginFlag, screen, step } from '../../test/render';
+import { branchUrls } from '../config/tables';
+import { LateInitializationError } from './Late';
 
 beforeEach(() => resetLoginFlag());
 
@@ -78,4 +80,88 @@ test('each portal screen asks again', async () => {
   await step(() => fakes.connectivity[1]!.resolve('wifi'));
   await step(() => fakes.webView.progress(50));
   expect(onlineShown()).toBe(true);
+});
+
+describe('back from the offline notice', () => {
+  /** Opens a screen whose first answer is none, and draws the notice. */
+  async function openOffline() {
+    const utils = await openPortal('Secondary');
+    const { fakes } = utils;
+    await step(() => fakes.webView.created());
+    await step(() => fakes.connectivity[0]!.resolve('none'));
+    await step(() => fakes.players[0]!.ready());
+    expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+    return utils;
+  }
+
+  test('the first definite connection brings a fresh online layout and start page', async () => {
+    const { fakes } = await openOffline();
+    expect(fakes.connectivityListeners.size).toBe(1);
+    const checks = fakes.http.requests.length;
+    // The notice stays through repeated reports of no connection.
+    await step(() => fakes.connectionChanges('none'));
+    expect(onlineShown()).toBe(false);
+
+    await step(() => fakes.connectionChanges('wifi'));
+    expect(onlineShown()).toBe(true);
+    expect(fakes.connectivityListeners.size).toBe(0);
+    expect(fakes.webView.mounts).toBe(2);
+    expect(fakes.webView.initialUrl).toBe(branchUrls[3]);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });
+    // As on a fresh screen: a new login check and poll, and no controller until the new view's.
+    expect(fakes.http.requests.length).toBe(checks + 1);
+    expect(fakes.liveTimers.size).toBe(1);
+    await press(screen.getByRole('button', { name: 'Reload' }));
+    expect(fakes.reportedErrors).toEqual([expect.any(LateInitializationError)]);
+    await step(() => fakes.webView.created());
+    expect(screen.getByText('Secondary')).toBeOnTheScreen();
+    // The video is the screen's, played once and kept until it closes.
+    expect([fakes.players.length, fakes.players[0]!.plays, fakes.players[0]!.disposed]).toEqual([
+      1,
+      1,
+      false,
+    ]);
+  });
+
+  test('Try again asks at once; a connection brings the online layout back once', async () => {
+    const { fakes } = await openOffline();
+    await press(screen.getByRole('button', { name: 'Try again' }));
+    await step(() => fakes.connectivityRefreshes[0]!.resolve('none'));
+    expect(onlineShown()).toBe(false);
+
+    await press(screen.getByRole('button', { name: 'Try again' }));
+    // NetInfo hands the answer to the listener too; the screen comes back only once.
+    await step(() => fakes.connectivityRefreshes[1]!.resolve('mobile'));
+    expect(onlineShown()).toBe(true);
+    expect(fakes.webView.mounts).toBe(2);
+    expect(fakes.liveTimers.size).toBe(1);
+    expect(fakes.connectivityListeners.size).toBe(0);
+  });
+
+  test('a connection before the notice was drawn still makes a fresh web view', async () => {
+    const { fakes } = await openPortal('Secondary');
+    await step(() => fakes.webView.created());
+    await step(() => fakes.connectivity[0]!.resolve('none'));
+    await step(() => fakes.connectionChanges('wifi'));
+    expect(onlineShown()).toBe(true);
+    expect(fakes.webView.mounts).toBe(2);
+    await step(() => fakes.webView.created());
+    await press(screen.getByRole('button', { name: 'Reload' }));
+    expect(fakes.webView.requests).toEqual([['reload']]);
+  });
+
+  test.each([
+    ['while the notice is shown', true],
+    ['before the answer came', false],
+  ])('closing the screen %s leaves no listener', async (_, answeredFirst) => {
+    const { fakes } = await openPortal('Secondary');
+    if (answeredFirst) await step(() => fakes.connectivity[0]!.resolve('none'));
+    await press(screen.getByRole('button', { name: 'Navigate up' }));
+    if (!answeredFirst) await step(() => fakes.connectivity[0]!.resolve('none'));
+    expect(fakes.connectivityListeners.size).toBe(0);
+    await step(() => fakes.connectionChanges('wifi'));
+    expect(fakes.webView.mounts).toBe(1);
+    expect(fakes.reportedErrors).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB, IconButton, Text } from 'react-native-paper';
+import { Appbar, Button, FAB, IconButton, Text } from 'react-native-paper';
 
 import { usePlatform } from '../platform/composition';
 import type { PortalWebViewComponent } from '../platform/webView';
@@ -106,7 +106,8 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
         </>
       }
     >
-      <PortalBody WebView={WebView} state={state} />
+      {/* A new generation, after the screen came back online, is a new web view. */}
+      <PortalBody key={state.webViewGeneration} WebView={WebView} state={state} />
       {/* While loaded, the layer is empty and lets every touch through to the page. */}
       <View style={styles.overlay} pointerEvents={loading ? 'box-none' : 'none'}>
         {loading && (
@@ -117,7 +118,10 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
   );
 }
 
-/** The notice shown instead of the web view when the device has no connection. */
+/**
+ * The notice shown instead of the web view when the device has no connection. The screen comes
+ * back online by itself when the connection returns; Try again asks at once.
+ */
 export function OfflineLayout({ state, loggedIn }: LayoutProps) {
   const { video } = usePlatform();
   const player = state.offlineVideo;
@@ -131,6 +135,9 @@ export function OfflineLayout({ state, loggedIn }: LayoutProps) {
         ) : (
           <View testID="offline-video-placeholder" />
         )}
+        <Button style={styles.tryAgain} mode="contained" onPress={state.tryAgain}>
+          Try again
+        </Button>
       </View>
     </ScreenFrame>
   );
@@ -149,4 +156,5 @@ const styles = StyleSheet.create({
   offline: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 10 },
   video: { width: '100%' },
+  tryAgain: { marginTop: 24 },
 });

@@ -181,14 +181,54 @@ export class EngineSession {
   };
 
   readonly connectivity: Connectivity = {
-    check: async () => {
-      this.probe ??= this.context.newPage();
-      const online = await (await this.probe).evaluate(() => navigator.onLine);
-      const answer: ConnectivityResult = online ? 'wifi' : 'none';
-      this.connectivityAnswers.push(answer);
-      return answer;
+    check: () => this.askConnectivity(),
+    refresh: () => this.askConnectivity(),
+    // The probe page's own online and offline events, which Chromium fires when the context's
+    // network goes away or comes back; each is answered by asking again.
+    watch: (listener) => {
+      this.connectivityWatchers.add(listener);
+      const answer = (result: ConnectivityResult) => {
+        if (this.connectivityWatchers.has(listener)) listener(result);
+      };
+      // As NetInfo does: the current answer soon after the listener is added.
+      this.watchProbe()
+        .then(() => this.askConnectivity())
+        .then(answer, (error: unknown) => this.handlerErrors.push(error));
+      return () => void this.connectivityWatchers.delete(listener);
     },
   };
+
+  private readonly connectivityWatchers = new Set<(result: ConnectivityResult) => void>();
+  private probeWatched: Promise<void> | null = null;
+
+  private async askConnectivity(): Promise<ConnectivityResult> {
+    this.probe ??= this.context.newPage();
+    const online = await (await this.probe).evaluate(() => navigator.onLine);
+    const answer: ConnectivityResult = online ? 'wifi' : 'none';
+    this.connectivityAnswers.push(answer);
+    return answer;
+  }
+
+  private watchProbe(): Promise<void> {
+    this.probeWatched ??= (async () => {
+      this.probe ??= this.context.newPage();
+      const probe = await this.probe;
+      await probe.exposeFunction('connectivityChanged', () => {
+        if (this.connectivityWatchers.size === 0) return;
+        this.askConnectivity().then(
+          (result) => [...this.connectivityWatchers].forEach((watcher) => watcher(result)),
+          (error: unknown) => this.handlerErrors.push(error),
+        );
+      });
+      await probe.evaluate(() => {
+        const changed = () =>
+          (window as unknown as { connectivityChanged(): void }).connectivityChanged();
+        window.addEventListener('online', changed);
+        window.addEventListener('offline', changed);
+      });
+    })();
+    return this.probeWatched;
+  }
 
   /** Opens a web view on `initialUrl`; its events go to what `props` returns at the time. */
   openView(initialUrl: string, props: () => PortalWebViewProps): () => void {

@@ -30,6 +30,8 @@ interface EngineHarness {
   readonly tempDir: string;
   /** Renders the whole app and opens the portal screen of the branch named `branch`. */
   openPortal(branch: string): Promise<void>;
+  /** Renders the whole app, at the chooser. */
+  startApp(): void;
 }
 
 // The libraries the app is drawn with, loaded as this file loads. On an empty cache their
@@ -160,9 +162,12 @@ export function setUpEngineTests(): EngineHarness {
       return need(tempDir, 'The temporary directory');
     },
     async openPortal(branch) {
+      this.startApp();
+      await press(screen.getByRole('button', { name: branch }));
+    },
+    startApp() {
       const { MyApp } = need(app, 'The app');
       render(<MyApp platform={need(fakes, 'The fakes').platform} />);
-      await press(screen.getByRole('button', { name: branch }));
     },
   };
 }

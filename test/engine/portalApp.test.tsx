@@ -260,3 +260,37 @@ test('offline, the screen turns to the notice with the video', async () => {
     expect(screen.queryByRole('button', { name })).not.toBeOnTheScreen();
   }
 });
+
+test('offline at open, then online: the online layout appears and the start page loads', async () => {
+  await h.engine.context.setOffline(true);
+  await h.openPortal('Secondary');
+  await waitFor(() => expect(h.engine.connectivityAnswers).toEqual(['none']));
+  await act(async () => h.fakes.players[0]!.ready(16 / 9));
+  expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+  const statusChecks = statusRequests().length;
+
+  await loadStopAfter(home(SECONDARY), () => h.engine.context.setOffline(false));
+  expect(await screen.findByText('Secondary')).toBeOnTheScreen();
+  expect(screen.queryByText('No internet connection')).not.toBeOnTheScreen();
+  expect(await h.engine.page.title()).toBe('Branch 3: home');
+  await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
+  // The screen starts again as a fresh one would: the start page and a login check.
+  expect(h.portal.requests.filter((request) => request.path === '/')).toEqual([
+    { branch: SECONDARY, method: 'GET', path: '/', cookie: null },
+  ]);
+  expect(statusRequests().length).toBe(statusChecks + 1);
+  await loadStopAfter(home(SECONDARY), () => press(screen.getByRole('button', { name: 'Reload' })));
+});
+
+test('an app link to a branch page opens the branch, then that page in the same view', async () => {
+  // The user logged in within the app earlier: the linked page opens in that session.
+  await h.engine.logInBeforehand(base(SECONDARY));
+  const homework = base(SECONDARY) + endpointOf('Homework');
+  h.fakes.initialLink = `${homework}#due`;
+  h.startApp();
+  await waitFor(() => expect(h.engine.loadStops()).toEqual([home(SECONDARY), `${homework}#due`]));
+  expect(await h.engine.page.title()).toBe('Branch 3: Homework');
+  expect(screen.getByText('Secondary')).toBeOnTheScreen();
+  // Back in the view goes to the branch's start page, which loaded first.
+  await loadStopAfter(home(SECONDARY), () => press(screen.getByRole('button', { name: 'Back' })));
+});

@@ -3,6 +3,7 @@ import type { CookieStore } from '../cookies';
 import type { ErrorReporter } from '../errors';
 import type { FileStore } from '../files';
 import type { HttpClient } from '../http';
+import type { IncomingLinks } from '../links';
 import type { LogConsole } from '../console';
 import type { ShareFacility } from '../share';
 import type { Timers } from '../timers';
@@ -18,6 +19,7 @@ export interface AppPlatform {
   files: FileStore;
   video: VideoFacility;
   connectivity: Connectivity;
+  links: IncomingLinks;
   timers: Timers;
   console: LogConsole;
   errors: ErrorReporter;

@@ -8,6 +8,7 @@ import { sendOnce } from '../http/transport.native';
 import { systemConsole } from '../console';
 import { netInfo } from '../connectivity/netInfo.native';
 import type { AppPlatform } from './AppPlatform';
+import { reactNativeLinking } from '../links/reactNativeLinking.native';
 import { ReactNativeWebView } from '../webView/ReactNativeWebView.native';
 import { shareSheet } from '../share/shareSheet.native';
 import { systemTimers } from '../timers';
@@ -20,6 +21,7 @@ export const appPlatform: AppPlatform = {
   files: fileSystem,
   video: expoVideo,
   connectivity: netInfo,
+  links: reactNativeLinking,
   timers: systemTimers,
   console: systemConsole,
   errors: errorReporter,

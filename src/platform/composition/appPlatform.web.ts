@@ -10,6 +10,7 @@ import { IframeWebView } from '../webView/IframeWebView.web';
 import { systemConsole } from '../console';
 import { memoryFiles } from '../files/memoryFiles.web';
 import type { AppPlatform } from './AppPlatform';
+import { noLinks } from '../links/noLinks.web';
 import { systemTimers } from '../timers';
 
 /**
@@ -28,6 +29,7 @@ function browserLimits(origin: string): string[] {
     'Redirects cannot be followed by hand, so a portal that answers with one fails the request.',
     'Sites that forbid being shown in a frame stay blank.',
     'Connectivity: the browser says only online (reported as "other") or offline ("none").',
+    'App links: a browser opens a link in a tab of its own and never hands one to the preview.',
     typeof navigator.share === 'function'
       ? "Sharing goes through the browser's share sheet."
       : 'No share sheet in this browser: a shared link is copied, a shared PDF downloaded.',
@@ -42,6 +44,7 @@ export const appPlatform: AppPlatform = {
   files: memoryFiles,
   video: htmlVideo,
   connectivity: browserConnectivity,
+  links: noLinks,
   timers: systemTimers,
   console: systemConsole,
   errors: errorReporter,

@@ -30,7 +30,7 @@ describe('toConnectivityResult', () => {
 });
 
 describe('netInfo', () => {
-  test('asks NetInfo afresh on every check and keeps no listener', async () => {
+  test('asks NetInfo on every check and keeps no listener', async () => {
     const fetch = jest.mocked(NetInfo.fetch);
     fetch.mockResolvedValueOnce({
       type: 'wifi',
@@ -49,6 +49,34 @@ describe('netInfo', () => {
     await expect(netInfo.check()).resolves.toBe('none');
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(NetInfo.addEventListener).not.toHaveBeenCalled();
+  });
+
+  test('a refresh makes NetInfo ask the system again', async () => {
+    jest.mocked(NetInfo.refresh).mockResolvedValueOnce({
+      type: 'none',
+      isConnected: false,
+      isInternetReachable: false,
+      details: null,
+    } as NetInfoState);
+    await expect(netInfo.refresh()).resolves.toBe('none');
+    expect(NetInfo.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test("a watch passes on the definite reports and removes NetInfo's listener", () => {
+    const unsubscribe = jest.fn();
+    jest.mocked(NetInfo.addEventListener).mockReturnValueOnce(unsubscribe);
+    const results: string[] = [];
+    const stop = netInfo.watch((result) => results.push(result));
+    const [[handler]] = jest.mocked(NetInfo.addEventListener).mock.calls as [
+      [(state: Pick<NetInfoState, 'type' | 'isConnected'>) => void],
+    ];
+    // The shape of NetInfo's placeholder before any report (useNetInfo in src/index.ts).
+    handler({ type: 'unknown' as NetInfoStateType, isConnected: null });
+    handler({ type: 'none' as NetInfoStateType, isConnected: false });
+    handler({ type: 'wifi' as NetInfoStateType, isConnected: true });
+    expect(results).toEqual(['none', 'wifi']);
+    stop();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 
   test('passes a failed query on', async () => {

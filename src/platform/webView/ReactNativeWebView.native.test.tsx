@@ -126,6 +126,11 @@ describe('creation', () => {
     await expect(webView.getHtml()).rejects.toThrow('does not exist');
     expect(Commands.goBack).not.toHaveBeenCalled();
   });
+
+  test('iOS: the native view is asked for pull to refresh', () => {
+    renderView();
+    expect(nativeView().props.pullToRefreshEnabled).toBe(true);
+  });
 });
 
 describe('events', () => {

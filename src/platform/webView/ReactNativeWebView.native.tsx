@@ -232,6 +232,11 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
       onOpenWindow={Platform.OS === 'android' ? session.onOpenWindow : undefined}
       onContentProcessDidTerminate={session.onContentProcessDidTerminate}
       onRenderProcessGone={onRenderProcessGone}
+      // iOS: a UIRefreshControl on the page's own scroll view, which reloads natively; the
+      // reload reports its load events as any other. Android's manager ignores the prop
+      // (RNCWebViewManager.java, setPullToRefreshEnabled is empty), and a RefreshControl around
+      // the view would judge "at the top" by a wrapper that never scrolls, not by the page.
+      pullToRefreshEnabled={Platform.OS === 'ios'}
       // Cookies stay in the stores that the cookie adapter reads: the default persistent
       // WKWebsiteDataStore on iOS (not incognito; cacheEnabled keeps it persistent), the default
       // CookieManager on Android.

@@ -1,0 +1,47 @@
+import { writeAssociationFiles, type AppIdentity } from './associationFiles';
+
+const usage = `Usage: npm run app-links -- --package <name> --fingerprint <sha256> [--fingerprint <sha256>]
+       --bundle-id <id> --team-id <team> [--out <directory>]
+
+Writes .well-known/assetlinks.json and .well-known/apple-app-site-association under the
+directory (default: well-known-files), to be served by each of the six branch hosts.`;
+
+/** Reads the command line: each option once, but --fingerprint as often as it is given. */
+export function parseArguments(args: string[]): { identity: AppIdentity; out: string } {
+  const values = new Map<string, string[]>();
+  for (let at = 0; at < args.length; at += 2) {
+    const [option, value] = [args[at]!, args[at + 1]];
+    if (!option.startsWith('--') || value === undefined || value.startsWith('--')) {
+      throw new Error(`Expected an option and its value at ${option}`);
+    }
+    values.set(option, [...(values.get(option) ?? []), value]);
+  }
+  const known = ['--package', '--fingerprint', '--bundle-id', '--team-id', '--out'];
+  for (const option of values.keys()) {
+    if (!known.includes(option)) throw new Error(`Unknown option ${option}`);
+  }
+  const one = (option: string, fallback?: string): string => {
+    const given = values.get(option) ?? (fallback === undefined ? [] : [fallback]);
+    if (given.length !== 1) throw new Error(`${option} is needed once`);
+    return given[0]!;
+  };
+  return {
+    identity: {
+      packageName: one('--package'),
+      fingerprints: values.get('--fingerprint') ?? [],
+      bundleId: one('--bundle-id'),
+      teamId: one('--team-id'),
+    },
+    out: one('--out', 'well-known-files'),
+  };
+}
+
+if (require.main === module) {
+  try {
+    const { identity, out } = parseArguments(process.argv.slice(2));
+    for (const file of writeAssociationFiles(identity, out)) console.log(`Wrote ${file}`);
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${usage}`);
+    process.exit(1);
+  }
+}
