@@ -4,6 +4,7 @@ import type { ErrorReporter } from '../errors';
 import type { FileStore } from '../files';
 import type { HttpClient } from '../http';
 import type { LogConsole } from '../console';
+import type { OtherApps } from '../otherApps';
 import type { ShareFacility } from '../share';
 import type { Timers } from '../timers';
 import type { VideoFacility } from '../video';
@@ -12,6 +13,7 @@ import type { PortalWebViewComponent } from '../webView';
 /** Every native facility the app uses, one adapter each. Tests hand in fakes of the same shape. */
 export interface AppPlatform {
   WebView: PortalWebViewComponent;
+  otherApps: OtherApps;
   cookieStore: CookieStore;
   http: HttpClient;
   share: ShareFacility;

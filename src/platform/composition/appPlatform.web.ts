@@ -10,6 +10,7 @@ import { IframeWebView } from '../webView/IframeWebView.web';
 import { systemConsole } from '../console';
 import { memoryFiles } from '../files/memoryFiles.web';
 import type { AppPlatform } from './AppPlatform';
+import { linking } from '../otherApps/linking';
 import { systemTimers } from '../timers';
 
 /**
@@ -36,6 +37,7 @@ function browserLimits(origin: string): string[] {
 
 export const appPlatform: AppPlatform = {
   WebView: IframeWebView,
+  otherApps: linking,
   cookieStore: browserCookies,
   http: createHttpClient(browserTransport),
   share: createBrowserShare(memoryFiles),
