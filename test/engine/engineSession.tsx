@@ -5,15 +5,22 @@ import type { BrowserContext, Cookie, Page, Route } from 'playwright-core';
 import type { Connectivity, ConnectivityResult } from '../../src/platform/connectivity';
 import type { CookieStore, WebCookie } from '../../src/platform/cookies';
 import type {
+  AppLink,
   PortalWebViewComponent,
   PortalWebViewProps,
   WebViewController,
 } from '../../src/platform/webView';
+import { isWebUrl, navigationVerdict, newWindowVerdict } from '../../src/platform/webView/rules';
 import { deferred } from '../deferred';
 
-/** What the engine's web view reported to the app, in order. */
+/** What the engine's web view reported to the app, in order, and the windows pages asked for. */
 type EngineEvent =
-  { kind: 'created' } | { kind: 'progress'; percent: number } | { kind: 'loadStop'; url: string };
+  | { kind: 'created' }
+  | { kind: 'progress'; percent: number }
+  | { kind: 'pageUrl'; url: string }
+  | { kind: 'loadStop'; url: string }
+  | { kind: 'appLink'; link: AppLink }
+  | { kind: 'window'; url: string };
 
 /**
  * Which cookies the store hands back for a URL. 'path-matched' is the engine's own rule (RFC 6265
@@ -43,7 +50,10 @@ class EngineView {
   private navigating = false;
 
   readonly controller: WebViewController = {
-    loadUrl: (url) => this.navigate((page) => page.goto(url, { waitUntil: 'commit' })),
+    loadUrl: async (url) => {
+      if (!isWebUrl(url)) throw new Error(`Only http and https pages are loaded; ${url} was not`);
+      return this.navigate((page) => page.goto(url, { waitUntil: 'commit' }));
+    },
     goBack: () => this.navigate((page) => page.goBack({ waitUntil: 'commit' })),
     reload: () => this.navigate((page) => page.reload({ waitUntil: 'commit' })),
     goForward: () => this.navigate((page) => page.goForward({ waitUntil: 'commit' })),
@@ -68,16 +78,38 @@ class EngineView {
     }
     this.page = page;
     page.on('request', (request) => {
-      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      if (!request.isNavigationRequest()) return;
+      const url = request.url();
+      // Any frame's request for another scheme reaches the app, as on Android, whose
+      // shouldOverrideUrlLoading tells neither the frame nor a gesture; Chromium itself never
+      // loads those, so the page stays as it was.
+      if (!isWebUrl(url)) {
+        const verdict = navigationVerdict(url, 'unknown');
+        if (verdict.kind === 'app') this.report({ kind: 'appLink', link: verdict.link });
+        return;
+      }
+      if (request.frame() !== page.mainFrame()) return;
       this.navigating = true;
       this.report({ kind: 'progress', percent: 0 });
     });
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && this.navigating) {
+        this.report({ kind: 'pageUrl', url: frame.url() });
+      }
+    });
+    // New windows as Android's onOpenWindow reports them: the address only. The window a
+    // browser opened meanwhile is closed, as the library's orphan view never shows.
+    const cdp = await this.session.context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    cdp.on('Page.windowOpen', ({ url }) => this.openWindow(url));
+    page.on('popup', (popup) => void popup.close().catch(() => undefined));
     page.on('domcontentloaded', () => {
       if (this.navigating) this.report({ kind: 'progress', percent: domContentLoadedPercent });
     });
     page.on('load', () => {
       if (!this.navigating) return;
       this.report({ kind: 'progress', percent: 100 });
+      this.report({ kind: 'pageUrl', url: page.url() });
       this.report({ kind: 'loadStop', url: page.url() });
     });
     this.report({ kind: 'created' });
@@ -89,6 +121,13 @@ class EngineView {
     this.page?.close().catch(() => undefined);
   }
 
+  private openWindow(url: string): void {
+    this.report({ kind: 'window', url });
+    const verdict = newWindowVerdict(url);
+    if (verdict.kind === 'view') this.controller.loadUrl(url).catch(() => undefined);
+    else if (verdict.kind === 'app') this.report({ kind: 'appLink', link: verdict.link });
+  }
+
   private report(event: EngineEvent): void {
     if (this.closed) return;
     this.session.events.push(event);
@@ -96,7 +135,9 @@ class EngineView {
     try {
       if (event.kind === 'created') props.onCreated(this.controller);
       else if (event.kind === 'progress') props.onProgress(this.controller, event.percent);
-      else props.onLoadStop(this.controller, event.url);
+      else if (event.kind === 'pageUrl') props.onPageUrl(event.url);
+      else if (event.kind === 'loadStop') props.onLoadStop(this.controller, event.url);
+      else if (event.kind === 'appLink') props.onAppLink(event.link);
     } catch (error) {
       this.session.handlerErrors.push(error);
     }
@@ -151,6 +192,11 @@ export class EngineSession {
   /** The URLs of every load stop reported, in order. */
   loadStops(): string[] {
     return this.events.flatMap((event) => (event.kind === 'loadStop' ? [event.url] : []));
+  }
+
+  /** The address of every new window a page asked for, in order. */
+  windows(): string[] {
+    return this.events.flatMap((event) => (event.kind === 'window' ? [event.url] : []));
   }
 
   /** Every progress percentage reported, in order. */

@@ -193,6 +193,13 @@ function replaceLocation(frame: HTMLIFrameElement, url: string): void {
   frameWindow.location.replace(url);
 }
 
+/**
+ * What the portal needs of a browser and nothing more: its scripts, its own origin (its cookies
+ * and the preview's reading of its pages), its forms and its popups. Without the rest a page in
+ * the frame cannot move the preview itself, start downloads, or open dialogs over it.
+ */
+const frameSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
+
 const frameStyle: CSSProperties = {
   flexGrow: 1,
   flexShrink: 1,
@@ -231,6 +238,13 @@ export const IframeWebView: PortalWebViewComponent = function IframeWebView({
   const attach = useCallback((frame: HTMLIFrameElement | null) => session.attach(frame), [session]);
 
   return (
-    <iframe ref={attach} src={src} title="Portal" style={frameStyle} onLoad={session.onLoad} />
+    <iframe
+      ref={attach}
+      src={src}
+      title="Portal"
+      sandbox={frameSandbox}
+      style={frameStyle}
+      onLoad={session.onLoad}
+    />
   );
 };
