@@ -66,16 +66,14 @@ test("a frame's window of a page opens in the same view; a window of a script is
   await openOutside('Windows', '/windows.html');
   const buttons = h.engine.page.frameLocator('iframe');
 
-  await loadStopAfter(outside(), () =>
-    buttons.getByRole('button', { name: 'Open a page' }).click(),
-  );
-  expect(h.engine.context.pages().filter((page) => page.url() === outside())).toHaveLength(1);
+  await loadStopAfter(outside(), () => buttons.locator('text=Open a page').click());
+  expect(h.engine.page.url()).toBe(outside());
 
   await loadStopAfter(outside('/windows.html'), () =>
     press(screen.getByRole('button', { name: 'Back' })),
   );
   const stops = h.engine.loadStops().length;
-  await buttons.getByRole('button', { name: 'Open a script' }).click();
+  await buttons.locator('text=Open a script').click();
   await waitFor(() => expect(h.engine.windows()).toEqual([outside(), outsideWindowScript]));
 
   // Nothing ran in the view, nothing loaded there, nothing was asked.
