@@ -36,8 +36,9 @@ export interface PortalWebViewProps {
   /** Load progress as a whole percentage, 0 to 100. */
   onProgress(controller: WebViewController, progress: number): void;
   /**
-   * The address of the page the top frame shows, whenever the view learns it: when a page
-   * commits where the platform reports that, with progress, and before every load stop.
+   * The address of the page the top frame shows, whenever the view learns a new one: when a page
+   * commits where the platform reports that, with progress, and at the latest before the load
+   * stop of that page.
    */
   onPageUrl(url: string): void;
   /** A page asked for a link of another app; the view stayed where it was. */
