@@ -19,6 +19,22 @@ const shared = {
   ],
 };
 
+/**
+ * Android's JavaScript: the preset resolves `x.android.js` before `x.native.js` and reports
+ * `Platform.OS` as 'android'. The web view adapter's tests run here as well as in `screens`
+ * (iOS), because the library takes a different path on each platform.
+ */
+const android = {
+  ...shared,
+  preset: 'jest-expo/android',
+  transform: {
+    '\\.[jt]sx?$': [
+      '<rootDir>/test/transform.js',
+      { caller: { name: 'metro', bundler: 'metro', platform: 'android' } },
+    ],
+  },
+};
+
 const fuzz = '\\.fuzz\\.test\\.tsx?$';
 
 /**
@@ -38,6 +54,11 @@ module.exports = {
       displayName: 'screens',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: [fuzz],
+    },
+    {
+      ...android,
+      displayName: 'android',
+      testMatch: ['<rootDir>/src/platform/webView/**/*.native.test.tsx'],
     },
     { ...shared, displayName: 'engine', testMatch: ['<rootDir>/test/engine/**/*.test.ts?(x)'] },
     { ...shared, displayName: 'web', testMatch: ['<rootDir>/test/web/**/*.test.ts?(x)'] },

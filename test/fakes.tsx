@@ -8,7 +8,7 @@ import type { HttpClient, HttpResponse } from '../src/platform/http';
 import type { AppPlatform } from '../src/platform/composition/AppPlatform';
 import type { PeriodicTimer } from '../src/platform/timers';
 import type { VideoPlayer, VideoViewProps } from '../src/platform/video';
-import type { PortalWebViewProps, WebViewController } from '../src/platform/webView';
+import type { AppLink, PortalWebViewProps, WebViewController } from '../src/platform/webView';
 import { deferred, type Deferred } from './deferred';
 
 function fakeWebViewComponent(driver: FakeWebView) {
@@ -26,6 +26,9 @@ function fakeWebViewComponent(driver: FakeWebView) {
         onCreated: (c) => latest.current.onCreated(c),
         onLoadStop: (c, u) => latest.current.onLoadStop(c, u),
         onProgress: (c, p) => latest.current.onProgress(c, p),
+        onPageUrl: (u) => latest.current.onPageUrl(u),
+        onAppLink: (l) => latest.current.onAppLink(l),
+        onProcessGone: () => latest.current.onProcessGone(),
       };
       return () => {
         driver.props = null;
@@ -77,8 +80,25 @@ export class FakeWebView {
     this.live.onProgress(this.controller, percent);
   }
 
+  /** A load stop; as the adapters do, a page address is reported first as the page's. */
   loadStop(url: string | null): void {
+    if (url !== null) this.live.onPageUrl(url);
     this.live.onLoadStop(this.controller, url);
+  }
+
+  /** The top frame shows `url` (a commit, or a progress report with the address). */
+  pageUrl(url: string): void {
+    this.live.onPageUrl(url);
+  }
+
+  /** A page asked for another app's link. */
+  appLink(link: AppLink): void {
+    this.live.onAppLink(link);
+  }
+
+  /** The page's process ended. */
+  processGone(): void {
+    this.live.onProcessGone();
   }
 
   loads(): string[] {
@@ -228,6 +248,10 @@ export interface Fakes {
   openLink(url: string): void;
   players: FakePlayer[];
   shares: (LinkShare | FileShare)[];
+  /** Every link handed to another app, in order. */
+  opened: string[];
+  /** What the next hand-over to another app answers; rejects when no app takes the link. */
+  openAnswer: (url: string) => Promise<void>;
   /** What the next share answers; the test can hold it open. */
   shareAnswer: () => Promise<void>;
   files: Map<string, Uint8Array>;
@@ -265,6 +289,8 @@ export function createFakes(): Fakes {
     players: [],
     shares: [],
     shareAnswer: async () => {},
+    opened: [],
+    openAnswer: async () => {},
     files: new Map(),
     liveTimers: new Set(),
     logLines: [],
@@ -273,6 +299,12 @@ export function createFakes(): Fakes {
   };
   fakes.platform = {
     WebView: webView.Component,
+    otherApps: {
+      open: (url) => {
+        fakes.opened.push(url);
+        return fakes.openAnswer(url);
+      },
+    },
     cookieStore: cookies,
     http,
     share: {
@@ -340,6 +372,20 @@ export function createFakes(): Fakes {
             fakes.liveTimers.delete(timer);
           },
         };
+        fakes.liveTimers.add(timer);
+        return timer;
+      },
+      once(delayMs, fire) {
+        const timer: PeriodicTimer = {
+          cancel() {
+            clearTimeout(id);
+            fakes.liveTimers.delete(timer);
+          },
+        };
+        const id = setTimeout(() => {
+          fakes.liveTimers.delete(timer);
+          fire();
+        }, delayMs);
         fakes.liveTimers.add(timer);
         return timer;
       },

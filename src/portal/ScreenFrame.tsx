@@ -1,7 +1,7 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Surface } from 'react-native-paper';
+import { Appbar, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Drawer } from '../ui/Drawer';
@@ -13,6 +13,8 @@ interface ScreenFrameProps {
   /** Marked as carried while this frame is on screen. */
   frameKey?: FrameKey;
   title: string;
+  /** The host of a page on no branch's origin, shown beside the title; absent on branch pages. */
+  titleHost?: string | null;
   actions?: ReactNode;
   /** The side menu's content, or null when the screen has none at this redraw. */
   sideMenu: ((closeMenu: () => void) => ReactNode) | null;
@@ -33,6 +35,7 @@ interface ScreenFrameProps {
 export function ScreenFrame({
   frameKey,
   title,
+  titleHost = null,
   actions,
   sideMenu,
   floatingButton,
@@ -94,7 +97,27 @@ export function ScreenFrame({
               />
             )
           )}
-          <Appbar.Content title={title} />
+          <Appbar.Content
+            title={
+              titleHost === null ? (
+                title
+              ) : (
+                <View style={styles.titleRow}>
+                  <Text
+                    variant="titleLarge"
+                    numberOfLines={1}
+                    accessibilityRole="header"
+                    style={styles.titleText}
+                  >
+                    {title}
+                  </Text>
+                  <Text variant="labelLarge" numberOfLines={1} style={styles.titleHost}>
+                    {titleHost}
+                  </Text>
+                </View>
+              )
+            }
+          />
           {actions}
         </Appbar.Header>
         <View style={styles.body}>
@@ -128,6 +151,9 @@ export function ScreenFrame({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'baseline' },
+  titleText: { flexShrink: 1 },
+  titleHost: { flexShrink: 2, marginLeft: 8, opacity: 0.7 },
   body: { flex: 1 },
   drawer: { backgroundColor: sideMenuColor },
   menu: { flex: 1, backgroundColor: sideMenuColor },

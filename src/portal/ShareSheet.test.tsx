@@ -1,6 +1,6 @@
 import { deferred } from '../../test/deferred';
 import { createFakes, type Fakes } from '../../test/fakes';
-import { openPortal, press, resetLoginFlag, screen, step } from '../../test/render';
+import { openPortal, press, resetLoginFlag, screen, step, withFakeTimers } from '../../test/render';
 import { pressSystemBack } from '../../test/systemBack';
 import { branchUrls } from '../config/tables';
 import { PdfScratch } from '../platform/pdf/pdfScratch.testing';
@@ -92,6 +92,35 @@ describe('"Share as PDF"', () => {
     expect([...fakes.files.keys()]).toEqual([sharedPath(fakes)]);
     await press(screen.getByRole('button', { name: 'Navigate up' }));
     expect(fakes.files.size).toBe(0);
+  });
+
+  describe('a page that never hands over its HTML', () => {
+    withFakeTimers();
+
+    test('gets the sheet within ten seconds, and two taps ask the page once', async () => {
+      const fakes = await openCreated();
+      const html = deferred<string | null>();
+      fakes.webView.html = html;
+      await openSheet();
+      await openSheet();
+      await step(() => jest.advanceTimersByTime(9_999));
+      expect(linkRow()).toBeNull();
+
+      await step(() => jest.advanceTimersByTime(1));
+      expect(linkRow()).toBeOnTheScreen();
+      expect(fakes.webView.requests).toEqual([['html']]);
+
+      // The empty page text the share action already handles; a late answer changes nothing.
+      await step(() => html.resolve('<p>late</p>'));
+      await press(screen.getByRole('button', { name: 'Share as PDF' }));
+      expect(await scratch.lines(fakes.files.get(sharedPath(fakes))!)).toEqual([]);
+      expect(fakes.reportedErrors).toEqual([]);
+
+      // Once it has been settled, the next tap asks the page again.
+      fakes.webView.html = '<p>now</p>';
+      await openSheet();
+      expect(fakes.webView.requests.filter(([kind]) => kind === 'html')).toHaveLength(2);
+    });
   });
 });
 

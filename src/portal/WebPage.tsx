@@ -2,6 +2,7 @@ import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { isLoggedIn } from '../login';
 import { usePlatform } from '../platform/composition';
+import { AppLinkDialog } from './AppLinkDialog';
 import { BranchSwitchDialog } from './BranchSwitchDialog';
 import { OfflineLayout, OnlineLayout } from './layouts';
 import { _WebPageState, type WebPageProps } from './WebPageState';
@@ -23,6 +24,13 @@ export function WebPage({ startUrl, linkUrl }: WebPageProps) {
       <Layout state={state} loggedIn={loggedIn} />
       {state.branchDialog && (
         <BranchSwitchDialog onChoose={state.chooseBranch} onDismiss={state.dismissBranchDialog} />
+      )}
+      {state.appLinkDialog && (
+        <AppLinkDialog
+          link={state.appLinkDialog}
+          onOpen={state.confirmAppLink}
+          onCancel={state.cancelAppLink}
+        />
       )}
     </>
   );

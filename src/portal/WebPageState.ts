@@ -1,4 +1,5 @@
 import { branchIndexOf, branchNames, branchUrls, endpoints } from '../config/tables';
+import { webOriginOf } from '../config/webOrigin';
 import {
   isLoggedIn,
   loadCookiesAndLoginStatus,
@@ -13,7 +14,7 @@ import type { ConnectivityResult } from '../platform/connectivity';
 import type { CookieStore } from '../platform/cookies';
 import type { PeriodicTimer } from '../platform/timers';
 import type { VideoPlayer } from '../platform/video';
-import type { WebViewController } from '../platform/webView';
+import type { AppLink, WebViewController } from '../platform/webView';
 import { SharedPdfFiles, shareLink, shareOptions } from '../share';
 import { FrameKey } from './FrameKey';
 import { Late } from './Late';
@@ -36,6 +37,23 @@ interface OpenShareSheet {
 /** The branch dialog while it is open. Closing it ends `_showDomainSwitchDialog`. */
 interface OpenBranchDialog {
   close(): void;
+}
+
+/** How long the share action waits for the page's HTML before it goes on without it. */
+const htmlCaptureTimeoutMs = 10_000;
+
+/** Re-creations of a page whose process ended that the screen makes by itself, per window. */
+const maxRecoveries = 3;
+const recoveryWindowMs = 60_000;
+
+/**
+ * What the title bar shows beside the title for a page at `url`: nothing on a branch's own
+ * origin; the host of any other site; the scheme of a document without one (about:, data:).
+ */
+function hostBesideTitle(url: string): string | null {
+  const origin = webOriginOf(url);
+  if (origin === null) return /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0].toLowerCase() ?? null;
+  return branchIndexOf(origin) >= 0 ? null : origin.slice(origin.indexOf('//') + 2);
 }
 
 /**
@@ -69,8 +87,17 @@ export class _WebPageState extends ScreenState {
   branchDialog: OpenBranchDialog | null = null;
   /** Names the online layout's web view; a new value makes a new web view on `startUrl`. */
   webViewGeneration = 0;
+  /** The link that waits for the user's Open or Cancel, while that dialog is open. */
+  appLinkDialog: AppLink | null = null;
+  /** Shown beside the title while the page is on no branch's origin; null on branch pages. */
+  pageHost: string | null = null;
+  /** The page's process ended too often: a notice with a Reload button stands in its place. */
+  crashNotice = false;
 
   #sheetsOpened = 0;
+  #recoveries: number[] = [];
+  #capture: Promise<string | null> | null = null;
+  #captureTimer: PeriodicTimer | null = null;
   /** Removes the connectivity listener that runs while the screen is offline. */
   #stopWatchingConnectivity: (() => void) | null = null;
   /** The app link still to be loaded, once the current web view has loaded its first page. */
@@ -111,6 +138,7 @@ export class _WebPageState extends ScreenState {
     this.start(this.#sharedPdfs.close());
     this.#stopWatchingConnectivity?.();
     this.#stopWatchingConnectivity = null;
+    this.#captureTimer?.cancel();
   }
 
   /**
@@ -241,8 +269,74 @@ export class _WebPageState extends ScreenState {
     this.setState(() => (this.loadProgress = progress / 100));
   };
 
+  /** The address the top frame shows: a site of no branch gets its host beside the title. */
+  readonly onPageUrl = (url: string): void => {
+    const host = hostBesideTitle(url);
+    if (host !== this.pageHost) this.setState(() => (this.pageHost = host));
+  };
+
+  /** A page asked for another app's link: a tap the platform can prove opens it, all else asks. */
+  readonly onAppLink = (link: AppLink): void => {
+    if (link.tapped) {
+      this.start(this.openAppLink(link));
+      return;
+    }
+    // One question at a time: a page that asks again while one is open is not heard.
+    if (this.appLinkDialog === null) this.setState(() => (this.appLinkDialog = link));
+  };
+
+  /** The dialog's Open. */
+  readonly confirmAppLink = (): void => {
+    const link = this.appLinkDialog;
+    if (link === null) return;
+    this.setState(() => (this.appLinkDialog = null));
+    this.start(this.openAppLink(link));
+  };
+
+  /** The dialog's Cancel, or its dismissal: the page stays as it was. */
+  readonly cancelAppLink = (): void => {
+    if (this.appLinkDialog !== null) this.setState(() => (this.appLinkDialog = null));
+  };
+
+  /** Hands a link to its app; an intent: link that no app takes shows its fallback page. */
+  async openAppLink(link: AppLink): Promise<void> {
+    if (link.appUrl !== null) {
+      try {
+        await this.platform.otherApps.open(link.appUrl);
+        return;
+      } catch {
+        // No app takes it (no dialler on a tablet, say): nothing for this app to report.
+      }
+    }
+    if (link.fallbackUrl !== null) await this._webViewController.loadUrl(link.fallbackUrl);
+  }
+
+  /**
+   * The page's process ended. The view is brought back at its page up to three times within a
+   * minute; a page that keeps killing it gets the notice instead.
+   */
+  readonly onProcessGone = this.reported(() => {
+    const now = Date.now();
+    this.#recoveries = this.#recoveries.filter((at) => now - at < recoveryWindowMs);
+    if (this.#recoveries.length >= maxRecoveries) {
+      this.setState(() => (this.crashNotice = true));
+      return;
+    }
+    this.#recoveries.push(now);
+    this.start(this._webViewController.reload());
+  });
+
+  /** The notice's Reload: the branch's base URL, not the page that kept failing. */
+  readonly reloadAfterCrash = this.reported(() => {
+    this.start(this._webViewController.loadUrl(this.currentUrl));
+    this.setState(() => (this.crashNotice = false));
+  });
+
   readonly goBack = this.reported(() => this.start(this._webViewController.goBack()));
-  readonly reload = this.reported(() => this.start(this._webViewController.reload()));
+  readonly reload = this.reported(() => {
+    if (this.crashNotice) this.reloadAfterCrash();
+    else this.start(this._webViewController.reload());
+  });
   readonly goForward = this.reported(() => this.start(this._webViewController.goForward()));
 
   /** A side menu row was tapped (the menu has already been closed). */
@@ -285,13 +379,41 @@ export class _WebPageState extends ScreenState {
   /** The title bar's share button: captures the page, then offers the two ways to share. */
   async share(): Promise<void> {
     const controller = this._webViewController;
-    const pageText = (await controller.getHtml()) ?? '';
+    const pageText = (await this.captureHtml(controller)) ?? '';
     if (!this.frameKey.carried) return;
     const sheet: OpenShareSheet = { id: ++this.#sheetsOpened, pageText };
     this.setState(() => (this.shareSheet = sheet));
   }
 
   readonly startShare = (): void => this.start(this.share());
+
+  /**
+   * The page's HTML, or null when the page gives none within ten seconds (a page that replaced
+   * the bridge, a busy one, a PDF on iOS). A capture still pending is shared, not repeated.
+   */
+  private captureHtml(controller: WebViewController): Promise<string | null> {
+    if (this.#capture !== null) return this.#capture;
+    const capture = new Promise<string | null>((resolve, reject) => {
+      const timer = this.platform.timers.once(htmlCaptureTimeoutMs, () => resolve(null));
+      this.#captureTimer = timer;
+      controller.getHtml().then(
+        (html) => {
+          timer.cancel();
+          resolve(html);
+        },
+        (error: unknown) => {
+          timer.cancel();
+          reject(error);
+        },
+      );
+    });
+    this.#capture = capture;
+    const done = () => {
+      if (this.#capture === capture) this.#capture = null;
+    };
+    capture.then(done, done);
+    return capture;
+  }
 
   shareLink(): Promise<void> {
     return shareLink(this.platform.share, this.currentUrl);

@@ -1,4 +1,12 @@
-import { openPortal, press, resetLoginFlag, screen, step } from '../../test/render';
+import {
+  openPortal,
+  press,
+  resetLoginFlag,
+  screen,
+  step,
+  within,
+  withFakeTimers,
+} from '../../test/render';
 import { branchUrls } from '../config/tables';
 import { LateInitializationError } from './Late';
 
@@ -163,5 +171,83 @@ describe('back from the offline notice', () => {
     await step(() => fakes.connectionChanges('wifi'));
     expect(fakes.webView.mounts).toBe(1);
     expect(fakes.reportedErrors).toEqual([]);
+  });
+});
+
+describe('the title bar beside the title', () => {
+  test.each([
+    ['a page of another site', 'https://elsewhere.example/news?id=4', 'elsewhere.example'],
+    ['a site on a port of its own', 'http://127.0.0.9:8080/', '127.0.0.9:8080'],
+    [
+      'a look-alike host',
+      `https://secondary.example.evil.example/`,
+      'secondary.example.evil.example',
+    ],
+    ["another site's blob: document", 'blob:https://elsewhere.example/5d2c', 'elsewhere.example'],
+    ['an empty document', 'about:blank', 'about:'],
+  ])('shows the host of %s', async (_label, url, host) => {
+    const { fakes } = await openPortal('Secondary');
+    await step(() => fakes.webView.created());
+    await step(() => fakes.webView.loadStop(url));
+    expect(screen.getByText('Secondary')).toBeOnTheScreen();
+    expect(screen.getByText(host)).toBeOnTheScreen();
+  });
+
+  test('shows nothing on branch pages, and the host goes when the page comes back', async () => {
+    const { fakes } = await openPortal('Secondary');
+    await step(() => fakes.webView.created());
+    const header = () => screen.getByTestId('appbar-content');
+    const branchOnly = within(header())
+      .getAllByText(/./)
+      .map((text) => text.props.children);
+
+    await step(() => fakes.webView.pageUrl('https://elsewhere.example/'));
+    expect(within(header()).getByText('elsewhere.example')).toBeOnTheScreen();
+    for (const url of [`${branchUrls[3]}/index.php?q=x`, `blob:${branchUrls[3]}/1`]) {
+      await step(() => fakes.webView.loadStop(url));
+      expect(
+        within(header())
+          .getAllByText(/./)
+          .map((text) => text.props.children),
+      ).toEqual(branchOnly);
+    }
+  });
+});
+
+describe('a page whose process keeps ending', () => {
+  withFakeTimers();
+  const notice = () => screen.queryByTestId('crash-notice');
+  const reloads = (requests: readonly (readonly string[])[]) =>
+    requests.filter(([kind]) => kind === 'reload').length;
+
+  test('is brought back three times a minute, then a notice whose Reload starts at the branch', async () => {
+    const { fakes } = await openPortal('Secondary');
+    await step(() => fakes.webView.created());
+    await step(() => fakes.webView.progress(40));
+
+    for (let crash = 0; crash < 3; crash += 1) await step(() => fakes.webView.processGone());
+    expect(reloads(fakes.webView.requests)).toBe(3);
+    expect(notice()).toBeNull();
+
+    await step(() => fakes.webView.processGone());
+    expect(reloads(fakes.webView.requests)).toBe(3);
+    expect(within(notice()!).getByText('The page stopped working.')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await press(within(notice()!).getByRole('button', { name: 'Reload' }));
+    expect(notice()).toBeNull();
+    expect(fakes.webView.loads()).toEqual([branchUrls[3]]);
+
+    // Within the same minute the next end gets the notice at once; the bar's Reload does as its.
+    await step(() => fakes.webView.processGone());
+    expect(notice()).not.toBeNull();
+    await press(screen.getAllByRole('button', { name: 'Reload' })[0]!);
+    expect(fakes.webView.loads()).toEqual([branchUrls[3], branchUrls[3]]);
+    expect(reloads(fakes.webView.requests)).toBe(3);
+
+    await step(() => jest.advanceTimersByTime(60_000));
+    await step(() => fakes.webView.processGone());
+    expect(notice()).toBeNull();
+    expect(reloads(fakes.webView.requests)).toBe(4);
   });
 });

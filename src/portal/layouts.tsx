@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, IconButton, Text } from 'react-native-paper';
+import { Appbar, Button, FAB, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { usePlatform } from '../platform/composition';
 import type { PortalWebViewComponent } from '../platform/webView';
@@ -42,6 +42,9 @@ const PortalBody = memo(function PortalBody({
       onCreated={state.onWebViewCreated}
       onLoadStop={state.onLoadStop}
       onProgress={state.onProgressChanged}
+      onPageUrl={state.onPageUrl}
+      onAppLink={state.onAppLink}
+      onProcessGone={state.onProcessGone}
     />
   );
 });
@@ -49,7 +52,8 @@ const PortalBody = memo(function PortalBody({
 /** The portal in its web view, with the controls around it. */
 export function OnlineLayout({ state, loggedIn }: LayoutProps) {
   const { WebView } = usePlatform();
-  const loading = state.loadProgress < 1.0;
+  const { colors } = useTheme();
+  const loading = state.loadProgress < 1.0 && !state.crashNotice;
   const sheet = state.shareSheet;
   return (
     <ScreenFrame
@@ -67,6 +71,7 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
       }
       onCloseSheet={state.closeShareSheet}
       title={state.pageTitle}
+      titleHost={state.pageHost}
       actions={
         <Appbar.Action
           containerColor="transparent"
@@ -108,6 +113,18 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
     >
       {/* A new generation, after the screen came back online, is a new web view. */}
       <PortalBody key={state.webViewGeneration} WebView={WebView} state={state} />
+      {state.crashNotice && (
+        <View
+          testID="crash-notice"
+          style={[styles.crashNotice, { backgroundColor: colors.background }]}
+        >
+          <Text>The page stopped working.</Text>
+          <View style={styles.gap} />
+          <Button mode="contained" onPress={state.reloadAfterCrash}>
+            Reload
+          </Button>
+        </View>
+      )}
       {/* While loaded, the layer is empty and lets every touch through to the page. */}
       <View style={styles.overlay} pointerEvents={loading ? 'box-none' : 'none'}>
         {loading && (
@@ -145,6 +162,15 @@ export function OfflineLayout({ state, loggedIn }: LayoutProps) {
 
 const styles = StyleSheet.create({
   overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  crashNotice: {
     position: 'absolute',
     top: 0,
     right: 0,

@@ -5,15 +5,22 @@ import type { BrowserContext, Cookie, Page, Route } from 'playwright-core';
 import type { Connectivity, ConnectivityResult } from '../../src/platform/connectivity';
 import type { CookieStore, WebCookie } from '../../src/platform/cookies';
 import type {
+  AppLink,
   PortalWebViewComponent,
   PortalWebViewProps,
   WebViewController,
 } from '../../src/platform/webView';
+import { isWebUrl, navigationVerdict, newWindowVerdict } from '../../src/platform/webView/rules';
 import { deferred } from '../deferred';
 
-/** What the engine's web view reported to the app, in order. */
+/** What the engine's web view reported to the app, in order, and the windows pages asked for. */
 type EngineEvent =
-  { kind: 'created' } | { kind: 'progress'; percent: number } | { kind: 'loadStop'; url: string };
+  | { kind: 'created' }
+  | { kind: 'progress'; percent: number }
+  | { kind: 'pageUrl'; url: string }
+  | { kind: 'loadStop'; url: string }
+  | { kind: 'appLink'; link: AppLink }
+  | { kind: 'window'; url: string };
 
 /**
  * Which cookies the store hands back for a URL. 'path-matched' is the engine's own rule (RFC 6265
@@ -22,6 +29,9 @@ type EngineEvent =
  * does.
  */
 export type CookieMatching = 'path-matched' | 'host-matched';
+
+/** What the connectivity probe page logs when the network comes or goes. */
+const connectivityChanged = 'kolvane-connectivity-changed';
 
 // Progress the engine reports between a navigation's start (0) and its load (100).
 const domContentLoadedPercent = 50;
@@ -43,7 +53,10 @@ class EngineView {
   private navigating = false;
 
   readonly controller: WebViewController = {
-    loadUrl: (url) => this.navigate((page) => page.goto(url, { waitUntil: 'commit' })),
+    loadUrl: async (url) => {
+      if (!isWebUrl(url)) throw new Error(`Only http and https pages are loaded; ${url} was not`);
+      return this.navigate((page) => page.goto(url, { waitUntil: 'commit' }));
+    },
     goBack: () => this.navigate((page) => page.goBack({ waitUntil: 'commit' })),
     reload: () => this.navigate((page) => page.reload({ waitUntil: 'commit' })),
     goForward: () => this.navigate((page) => page.goForward({ waitUntil: 'commit' })),
@@ -68,16 +81,44 @@ class EngineView {
     }
     this.page = page;
     page.on('request', (request) => {
-      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      if (!request.isNavigationRequest()) return;
+      const url = request.url();
+      // Any frame's request for another scheme reaches the app, as on Android, whose
+      // shouldOverrideUrlLoading tells neither the frame nor a gesture; Chromium itself never
+      // loads those, so the page stays as it was.
+      if (!isWebUrl(url)) {
+        const verdict = navigationVerdict(url, 'unknown');
+        if (verdict.kind === 'app') this.report({ kind: 'appLink', link: verdict.link });
+        return;
+      }
+      if (request.frame() !== page.mainFrame()) return;
       this.navigating = true;
       this.report({ kind: 'progress', percent: 0 });
     });
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && this.navigating) {
+        this.report({ kind: 'pageUrl', url: frame.url() });
+      }
+    });
+    // New windows as Android's onOpenWindow reports them: the address only. The window a
+    // browser opened meanwhile is closed, as the library's orphan view never shows.
+    try {
+      const cdp = await this.session.context.newCDPSession(page);
+      await cdp.send('Page.enable');
+      cdp.on('Page.windowOpen', ({ url }) => this.openWindow(url));
+    } catch (error) {
+      // Taken down meanwhile, as the app may do at once (an offline answer): nothing to report.
+      if (this.closed) return;
+      throw error;
+    }
+    page.on('popup', (popup) => void popup.close().catch(() => undefined));
     page.on('domcontentloaded', () => {
       if (this.navigating) this.report({ kind: 'progress', percent: domContentLoadedPercent });
     });
     page.on('load', () => {
       if (!this.navigating) return;
       this.report({ kind: 'progress', percent: 100 });
+      this.report({ kind: 'pageUrl', url: page.url() });
       this.report({ kind: 'loadStop', url: page.url() });
     });
     this.report({ kind: 'created' });
@@ -86,7 +127,15 @@ class EngineView {
 
   close(): void {
     this.closed = true;
-    this.page?.close().catch(() => undefined);
+    const closing = this.page?.close().catch(() => undefined);
+    if (closing) this.session.pageClosing(closing);
+  }
+
+  private openWindow(url: string): void {
+    this.report({ kind: 'window', url });
+    const verdict = newWindowVerdict(url);
+    if (verdict.kind === 'view') this.controller.loadUrl(url).catch(() => undefined);
+    else if (verdict.kind === 'app') this.report({ kind: 'appLink', link: verdict.link });
   }
 
   private report(event: EngineEvent): void {
@@ -96,7 +145,9 @@ class EngineView {
     try {
       if (event.kind === 'created') props.onCreated(this.controller);
       else if (event.kind === 'progress') props.onProgress(this.controller, event.percent);
-      else props.onLoadStop(this.controller, event.url);
+      else if (event.kind === 'pageUrl') props.onPageUrl(event.url);
+      else if (event.kind === 'loadStop') props.onLoadStop(this.controller, event.url);
+      else if (event.kind === 'appLink') props.onAppLink(event.link);
     } catch (error) {
       this.session.handlerErrors.push(error);
     }
@@ -153,6 +204,11 @@ export class EngineSession {
     return this.events.flatMap((event) => (event.kind === 'loadStop' ? [event.url] : []));
   }
 
+  /** The address of every new window a page asked for, in order. */
+  windows(): string[] {
+    return this.events.flatMap((event) => (event.kind === 'window' ? [event.url] : []));
+  }
+
   /** Every progress percentage reported, in order. */
   progressReports(): number[] {
     return this.events.flatMap((event) => (event.kind === 'progress' ? [event.percent] : []));
@@ -193,7 +249,7 @@ export class EngineSession {
       // As NetInfo does: the current answer soon after the listener is added.
       this.watchProbe()
         .then(() => this.askConnectivity())
-        .then(answer, (error: unknown) => this.handlerErrors.push(error));
+        .then(answer, (error: unknown) => this.unlessClosed(error));
       return () => void this.connectivityWatchers.delete(listener);
     },
   };
@@ -213,21 +269,39 @@ export class EngineSession {
     this.probeWatched ??= (async () => {
       this.probe ??= this.context.newPage();
       const probe = await this.probe;
-      await probe.exposeFunction('connectivityChanged', () => {
-        if (this.connectivityWatchers.size === 0) return;
+      // The page's events reach the test through its console: a binding added with
+      // exposeFunction was seen to fail while a web view page of the context was closing.
+      probe.on('console', (message) => {
+        if (message.text() !== connectivityChanged || this.connectivityWatchers.size === 0) return;
         this.askConnectivity().then(
           (result) => [...this.connectivityWatchers].forEach((watcher) => watcher(result)),
-          (error: unknown) => this.handlerErrors.push(error),
+          (error: unknown) => this.unlessClosed(error),
         );
       });
-      await probe.evaluate(() => {
-        const changed = () =>
-          (window as unknown as { connectivityChanged(): void }).connectivityChanged();
+      await probe.evaluate((text) => {
+        const changed = () => console.log(text);
         window.addEventListener('online', changed);
         window.addEventListener('offline', changed);
-      });
+      }, connectivityChanged);
     })();
     return this.probeWatched;
+  }
+
+  private readonly closingPages = new Set<Promise<unknown>>();
+
+  pageClosing(closing: Promise<unknown>): void {
+    this.closingPages.add(closing);
+    void closing.then(() => this.closingPages.delete(closing));
+  }
+
+  /**
+   * Takes the whole context off the network or back on, as a phone's connection comes and goes.
+   * Playwright fails a context-wide change while one of its pages is still closing (a web view
+   * that the app has just taken down), so those are let finish first.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    await Promise.all(this.closingPages);
+    await this.context.setOffline(offline);
   }
 
   /** Opens a web view on `initialUrl`; its events go to what `props` returns at the time. */
@@ -264,8 +338,16 @@ export class EngineSession {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     for (const view of this.views) view.close();
     await this.context.close();
+  }
+
+  private closing = false;
+
+  /** A probe cut off by the test's end is no failure of the app's; anything before it is. */
+  private unlessClosed(error: unknown): void {
+    if (!this.closing) this.handlerErrors.push(error);
   }
 }
 

@@ -247,9 +247,10 @@ test.each<[string, StatusFault, RegExp]>([
 });
 
 test('offline, the screen turns to the notice with the video', async () => {
-  await h.engine.context.setOffline(true);
+  await h.engine.setOffline(true);
   await h.openPortal('Secondary');
-  await waitFor(() => expect(h.engine.connectivityAnswers).toEqual(['none']));
+  // The first answer chooses the layout; the listener of the offline notice may ask again.
+  await waitFor(() => expect(h.engine.connectivityAnswers[0]).toBe('none'));
 
   // The answer shows at the next redraw; here, the one that follows the video's initialisation.
   await act(async () => h.fakes.players[0]!.ready(16 / 9));
@@ -262,14 +263,15 @@ test('offline, the screen turns to the notice with the video', async () => {
 });
 
 test('offline at open, then online: the online layout appears and the start page loads', async () => {
-  await h.engine.context.setOffline(true);
+  await h.engine.setOffline(true);
   await h.openPortal('Secondary');
-  await waitFor(() => expect(h.engine.connectivityAnswers).toEqual(['none']));
+  // The first answer chooses the layout; the listener of the offline notice may ask again.
+  await waitFor(() => expect(h.engine.connectivityAnswers[0]).toBe('none'));
   await act(async () => h.fakes.players[0]!.ready(16 / 9));
   expect(screen.getByText('No internet connection')).toBeOnTheScreen();
   const statusChecks = statusRequests().length;
 
-  await loadStopAfter(home(SECONDARY), () => h.engine.context.setOffline(false));
+  await loadStopAfter(home(SECONDARY), () => h.engine.setOffline(false));
   expect(await screen.findByText('Secondary')).toBeOnTheScreen();
   expect(screen.queryByText('No internet connection')).not.toBeOnTheScreen();
   expect(await h.engine.page.title()).toBe('Branch 3: home');

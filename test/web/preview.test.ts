@@ -100,6 +100,29 @@ test('a branch opens the portal screen with that branch in an iframe', async () 
   expect(errors).toEqual([]);
 }, 30_000);
 
+test('the frame keeps the portal in its sandbox: it may not move the preview itself', async () => {
+  await openPreview(page, portal.urls[0]!, errors);
+  await openBranch('Kindergarten');
+  await frame().getByRole('heading', { name: 'Branch 0: home' }).waitFor();
+  const preview = page.url();
+
+  await frame()
+    .locator('body')
+    .evaluate(() => {
+      try {
+        window.top!.location.href = '/elsewhere';
+      } catch {
+        // Some browsers throw; Chromium only says no on the console.
+      }
+    });
+  await page.waitForTimeout(300);
+
+  expect(page.url()).toBe(preview);
+  expect(portal.requests.map((request) => request.path)).not.toContain('/elsewhere');
+  // The browser says why, and the preview itself raised nothing.
+  expect(errors.filter((e) => !e.includes('allow-top-navigation'))).toEqual([]);
+}, 30_000);
+
 test('a login in the frame reaches the portal with the browser cookies: the side menu opens a module, and back, forward and reload move the frame', async () => {
   await openPreview(page, portal.urls[0]!, errors);
   await openBranch('Kindergarten');

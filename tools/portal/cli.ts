@@ -13,6 +13,7 @@ function portArgument(args: string[]): number | undefined {
 async function main(): Promise<void> {
   const portal = await startPortal({ port: portArgument(process.argv.slice(2)) });
   portal.urls.forEach((url, index) => console.log(`Branch ${index}: ${url}`));
+  console.log(`An outside site: ${portal.outsideUrl}`);
   console.log('Log in with any non-empty user name and password. Ctrl-C stops the portal.');
   process.once('SIGINT', () => {
     void portal.close().then(() => process.exit(0));

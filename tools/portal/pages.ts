@@ -51,12 +51,50 @@ ${items}
 </ul>`;
 }
 
-export function homePage(branch: string, user: string | null): string {
+export function homePage(branch: string, user: string | null, outsideUrl: string): string {
   const who =
     user === null
       ? '<p>You are not logged in. <a href="/login.php">Log in</a></p>'
       : `<p>Logged in as ${escapeHtml(user)}. <a href="/logout.php">Log out</a></p>`;
-  return page(`${branch}: home`, `${who}\n${links()}`);
+  const outside = `<p><a href="${escapeHtml(outsideUrl)}/">An outside site</a></p>`;
+  return page(`${branch}: home`, `${who}\n${links()}\n${outside}`);
+}
+
+/** The number the outside site's frame dials on its own. */
+export const outsideDialNumber = '+15550100';
+
+/** The script of the outside site's window button that must never run in the portal's view. */
+export const outsideWindowScript = "javascript:document.title='Taken over'";
+
+/**
+ * The pages of a site that is no branch's, linked from every branch's home page: what a portal
+ * can lead to. It has a frame that dials a number as soon as it loads, with no tap, and a frame
+ * whose buttons open windows: one of a page of this site, one of a script.
+ */
+export function outsidePage(path: string): string | null {
+  switch (path) {
+    case '/':
+      return page(
+        'An outside site',
+        `<p>Nothing of the school here.</p>
+<ul>
+<li><a href="/dialler.html">Call us</a></li>
+<li><a href="/windows.html">Windows</a></li>
+</ul>`,
+      );
+    case '/dialler.html':
+      return page('Call us', '<iframe title="Dialler" src="/dial-frame.html"></iframe>');
+    case '/dial-frame.html':
+      return `<!doctype html><p>Dialling</p><script>location.href = ${JSON.stringify(`tel:${outsideDialNumber}`)};</script>`;
+    case '/windows.html':
+      return page('Windows', '<iframe title="Window buttons" src="/window-frame.html"></iframe>');
+    case '/window-frame.html':
+      return `<!doctype html>
+<button onclick="window.open('/')">Open a page</button>
+<button onclick="window.open(${escapeHtml(JSON.stringify(outsideWindowScript))})">Open a script</button>`;
+    default:
+      return null;
+  }
 }
 
 export function loginPage(branch: string, next: string, problem: string | null): string {

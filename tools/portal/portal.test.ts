@@ -3,6 +3,7 @@ import * as http from 'node:http';
 import { modulePages } from './pages';
 import {
   moduleCookie,
+  outsideHost,
   portalHosts,
   sessionCookieName,
   startPortal,
@@ -64,6 +65,19 @@ function postLogin(base: string, form: Record<string, string>): Promise<http.Inc
 
 test('serves six branches, one loopback host each, on one port', () => {
   expect(portal.urls).toEqual(portalHosts.map((host) => `http://${host}:${portal.port}`));
+});
+
+test('every home page links to an outside site on a host of its own, which no branch records', async () => {
+  expect(portal.outsideUrl).toBe(`http://${outsideHost}:${portal.port}`);
+  const home = await nodeHttpClient.get(`${portal.urls[2]}/`, {});
+  expect(new TextDecoder().decode(await home.bytes())).toContain(
+    `<a href="${portal.outsideUrl}/">An outside site</a>`,
+  );
+  portal.requests.length = 0;
+  const frame = await nodeHttpClient.get(`${portal.outsideUrl}/dial-frame.html`, {});
+  expect(new TextDecoder().decode(await frame.bytes())).toContain('location.href = "tel:');
+  expect((await nodeHttpClient.get(`${portal.outsideUrl}/login.php`, {})).status).toBe(404);
+  expect(portal.requests).toEqual([]);
 });
 
 test.each(portalHosts.map((host, branch) => [host, branch]))(

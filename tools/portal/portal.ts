@@ -9,6 +9,7 @@ import {
   modulePage,
   modulePages,
   notFoundPage,
+  outsidePage,
 } from './pages';
 
 /** One loopback address per branch: each is an origin with its own sessions and cookies. */
@@ -20,6 +21,9 @@ export const portalHosts = [
   '127.0.0.5',
   '127.0.0.6',
 ] as const;
+
+/** A loopback address that is no branch's: the outside site that the home pages link to. */
+export const outsideHost = '127.0.0.7';
 
 /** The HttpOnly session cookie set by a login, at path "/". */
 export const sessionCookieName = 'portal_session';
@@ -57,6 +61,8 @@ interface PortalOptions {
 export interface Portal {
   /** The base URL of each branch, "http://127.0.0.N:port", without a trailing slash. */
   urls: string[];
+  /** The outside site's base URL, on `outsideHost` and the same port. */
+  outsideUrl: string;
   port: number;
   /** Every request received so far, in order. */
   requests: PortalRequest[];
@@ -115,6 +121,7 @@ function localPath(next: string | null): string {
 function handler(
   branch: Branch,
   pending: Set<NodeJS.Timeout>,
+  outsideUrl: () => string,
 ): (request: http.IncomingMessage, response: http.ServerResponse) => Promise<void> {
   const userOf = (request: http.IncomingMessage) => {
     const id = cookiesOf(request).get(sessionCookieName);
@@ -187,7 +194,7 @@ function handler(
     }
 
     if ((path === '/' || path === '/index.php') && !/(^|&)q=/.test(query)) {
-      return send(response, 200, html, homePage(branch.name, user));
+      return send(response, 200, html, homePage(branch.name, user, outsideUrl()));
     }
 
     const module =
@@ -196,6 +203,12 @@ function handler(
     if (user === null) return send(response, 200, html, loginPage(branch.name, target, null));
     return send(response, 200, html, modulePage(branch.name, module.title, target));
   };
+}
+
+function serveOutside(request: http.IncomingMessage, response: http.ServerResponse): void {
+  const body = outsidePage((request.url ?? '/').split('?')[0] ?? '/');
+  if (body === null) send(response, 404, html, '<!doctype html><title>Not found</title>');
+  else send(response, 200, html, body);
 }
 
 async function bindAll(
@@ -210,7 +223,8 @@ async function bindAll(
 }
 
 /**
- * Starts a portal of six branches, one per loopback host of `portalHosts`, all on one port.
+ * Starts a portal of six branches, one per loopback host of `portalHosts`, all on one port, and
+ * the outside site on `outsideHost`.
  * Each branch has a home page, a login form (any non-empty user name and password), the login
  * status endpoint, a logout page, the eleven module pages and a page under /modules that lists
  * the cookies it receives. Every request is recorded.
@@ -218,6 +232,7 @@ async function bindAll(
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
   const requests: PortalRequest[] = [];
   const pending = new Set<NodeJS.Timeout>();
+  let outsideUrl = '';
   const branches: Branch[] = portalHosts.map((_, index) => ({
     name: `Branch ${index}`,
     sessions: new Map(),
@@ -228,7 +243,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   // start over with a fresh one.
   for (let attempt = 0; ; attempt += 1) {
     const servers = branches.map((branch, index) => {
-      const serve = handler(branch, pending);
+      const serve = handler(branch, pending, () => outsideUrl);
       return http.createServer((request, response) => {
         if (options.intercept?.(request, response)) return;
         const cookie = request.headers.cookie;
@@ -241,10 +256,13 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
         serve(request, response).catch(() => response.destroy());
       });
     });
+    servers.push(http.createServer(serveOutside));
     try {
-      const port = await bindAll(servers, portalHosts, options.port ?? 0);
+      const port = await bindAll(servers, [...portalHosts, outsideHost], options.port ?? 0);
+      outsideUrl = `http://${outsideHost}:${port}`;
       return {
         urls: portalHosts.map((host) => `http://${host}:${port}`),
+        outsideUrl,
         port,
         requests,
         setStatusFault(branch, fault) {

@@ -5,6 +5,7 @@ import type { FileStore } from '../files';
 import type { HttpClient } from '../http';
 import type { IncomingLinks } from '../links';
 import type { LogConsole } from '../console';
+import type { OtherApps } from '../otherApps';
 import type { ShareFacility } from '../share';
 import type { Timers } from '../timers';
 import type { VideoFacility } from '../video';
@@ -13,6 +14,7 @@ import type { PortalWebViewComponent } from '../webView';
 /** Every native facility the app uses, one adapter each. Tests hand in fakes of the same shape. */
 export interface AppPlatform {
   WebView: PortalWebViewComponent;
+  otherApps: OtherApps;
   cookieStore: CookieStore;
   http: HttpClient;
   share: ShareFacility;

@@ -9,12 +9,14 @@ import { systemConsole } from '../console';
 import { netInfo } from '../connectivity/netInfo.native';
 import type { AppPlatform } from './AppPlatform';
 import { reactNativeLinking } from '../links/reactNativeLinking.native';
+import { linking } from '../otherApps/linking';
 import { ReactNativeWebView } from '../webView/ReactNativeWebView.native';
 import { shareSheet } from '../share/shareSheet.native';
 import { systemTimers } from '../timers';
 
 export const appPlatform: AppPlatform = {
   WebView: ReactNativeWebView,
+  otherApps: linking,
   cookieStore: cookieManager,
   http: createHttpClient(sendOnce),
   share: shareSheet,

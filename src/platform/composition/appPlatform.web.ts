@@ -11,6 +11,7 @@ import { systemConsole } from '../console';
 import { memoryFiles } from '../files/memoryFiles.web';
 import type { AppPlatform } from './AppPlatform';
 import { noLinks } from '../links/noLinks.web';
+import { linking } from '../otherApps/linking';
 import { systemTimers } from '../timers';
 
 /**
@@ -38,6 +39,7 @@ function browserLimits(origin: string): string[] {
 
 export const appPlatform: AppPlatform = {
   WebView: IframeWebView,
+  otherApps: linking,
   cookieStore: browserCookies,
   http: createHttpClient(browserTransport),
   share: createBrowserShare(memoryFiles),

@@ -3,7 +3,10 @@ import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties }
 
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './index';
 
-type EventHandlers = Pick<PortalWebViewProps, 'onCreated' | 'onLoadStop' | 'onProgress'>;
+type EventHandlers = Pick<
+  PortalWebViewProps,
+  'onCreated' | 'onLoadStop' | 'onProgress' | 'onPageUrl'
+>;
 
 /**
  * One page of the frame's history as the preview knows it: the address it was sent to or read
@@ -121,8 +124,10 @@ class FrameSession {
       this.position += 1;
     }
     if (!this.mounted) return;
+    const url = this.entries[this.position] ?? null;
     this.handlers?.onProgress(this.controller, 100);
-    this.handlers?.onLoadStop(this.controller, this.entries[this.position] ?? null);
+    if (url !== null) this.handlers?.onPageUrl(url);
+    this.handlers?.onLoadStop(this.controller, url);
   };
 
   private startLoad(): void {
@@ -193,6 +198,13 @@ function replaceLocation(frame: HTMLIFrameElement, url: string): void {
   frameWindow.location.replace(url);
 }
 
+/**
+ * What the portal needs of a browser and nothing more: its scripts, its own origin (its cookies
+ * and the preview's reading of its pages), its forms and its popups. Without the rest a page in
+ * the frame cannot move the preview itself, start downloads, or open dialogs over it.
+ */
+const frameSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
+
 const frameStyle: CSSProperties = {
   flexGrow: 1,
   flexShrink: 1,
@@ -213,14 +225,15 @@ export const IframeWebView: PortalWebViewComponent = function IframeWebView({
   onCreated,
   onLoadStop,
   onProgress,
+  onPageUrl,
 }: PortalWebViewProps) {
   const [session] = useState(() => new FrameSession(initialUrl));
   // The first address only: the frame is moved on by the session, never by a redraw.
   const [src] = useState(initialUrl);
 
   useLayoutEffect(() => {
-    session.setHandlers({ onCreated, onLoadStop, onProgress });
-  }, [session, onCreated, onLoadStop, onProgress]);
+    session.setHandlers({ onCreated, onLoadStop, onProgress, onPageUrl });
+  }, [session, onCreated, onLoadStop, onProgress, onPageUrl]);
 
   // A passive effect: the screen's state, a parent, sets itself up in a layout effect first.
   useEffect(() => {
@@ -231,6 +244,13 @@ export const IframeWebView: PortalWebViewComponent = function IframeWebView({
   const attach = useCallback((frame: HTMLIFrameElement | null) => session.attach(frame), [session]);
 
   return (
-    <iframe ref={attach} src={src} title="Portal" style={frameStyle} onLoad={session.onLoad} />
+    <iframe
+      ref={attach}
+      src={src}
+      title="Portal"
+      sandbox={frameSandbox}
+      style={frameStyle}
+      onLoad={session.onLoad}
+    />
   );
 };

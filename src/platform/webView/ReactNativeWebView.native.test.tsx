@@ -1,135 +1,156 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { runInNewContext } from 'node:vm';
-import type { ReactTestInstance } from 'react-test-renderer';
-import { Linking, Platform } from 'react-native';
+import { ActivityIndicator, Platform } from 'react-native';
 
-import { ReactNativeWebView } from './ReactNativeWebView.native';
-import type { PortalWebViewProps, WebViewController } from './index';
+import { branchUrls } from '../../config/tables';
+import { createFakes } from '../../../test/fakes';
 import { settle } from '../../../test/interactions';
-import { navigationScript } from './rules';
+import { openPortal, press, resetLoginFlag } from '../../../test/render';
+import { ReactNativeWebView } from './ReactNativeWebView.native';
+import type { AppLink, PortalWebViewProps, WebViewController } from './index';
+import {
+  clearNativeRecords,
+  nativeCommands,
+  NativeWebView,
+  type RequestOrigin,
+} from './nativeWebView.testing';
 
-// The library's JavaScript runs for real; only its native halves, absent under Jest, are
-// replaced: the module that answers navigation decisions and the view commands.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: {
-    isFileUploadSupported: jest.fn(async () => true),
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-  },
-}));
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const actual = jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent');
-  const command = () => jest.fn();
-  return {
-    ...actual,
-    __esModule: true,
-    Commands: {
-      goBack: command(),
-      goForward: command(),
-      reload: command(),
-      stopLoading: command(),
-      injectJavaScript: command(),
-      requestFocus: command(),
-      postMessage: command(),
-      loadUrl: command(),
-      clearFormData: command(),
-      clearCache: command(),
-      clearHistory: command(),
-    },
-  };
-});
-
-type NativeCommands = Record<
-  'goBack' | 'goForward' | 'reload' | 'injectJavaScript',
-  jest.Mock<void, [unknown, string?]>
->;
-const { Commands } = jest.requireMock<{ Commands: NativeCommands }>(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
+// This file runs twice: in the `screens` project on iOS's JavaScript and in `android` on
+// Android's. The native side sends each event as the platform it runs as does.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('./nativeWebView.testing').nativeModuleMock(),
 );
-const nativeModule = jest.requireMock<{
-  default: { shouldStartLoadWithLockIdentifier: jest.Mock };
-}>('react-native-webview/lib/NativeRNCWebViewModule').default;
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual('./nativeWebView.testing').nativeComponentMock(),
+);
 
-const startUrl = 'https://secondary.example';
+const android = Platform.OS === 'android';
+const onAndroid = android ? describe : describe.skip;
+const onIos = android ? describe.skip : describe;
+
+const base = branchUrls[3]!;
+const homework = `${base}/index.php?q=homework`;
+const Commands = nativeCommands();
 
 beforeEach(() => {
-  Object.values(Commands).forEach((command) => command.mockClear());
-  nativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+  clearNativeRecords();
+  resetLoginFlag();
 });
 
-function renderView(initialUrl = startUrl) {
+function renderView(initialUrl = base) {
   const props = {
     initialUrl,
     onCreated: jest.fn<void, [WebViewController]>(),
     onLoadStop: jest.fn<void, [WebViewController, string | null]>(),
     onProgress: jest.fn<void, [WebViewController, number]>(),
+    onPageUrl: jest.fn<void, [string]>(),
+    onAppLink: jest.fn<void, [AppLink]>(),
+    onProcessGone: jest.fn<void, []>(),
   } satisfies PortalWebViewProps;
   const view = render(<ReactNativeWebView {...props} />);
   const controller = (): WebViewController => {
     expect(props.onCreated).toHaveBeenCalledTimes(1);
     return props.onCreated.mock.calls[0]![0];
   };
-  return { props, view, controller };
+  return { props, view, controller, native: new NativeWebView() };
 }
 
-/** The library's native view element, where the native events arrive. */
-function nativeView(): ReactTestInstance {
-  const [host] = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView');
-  if (!host) throw new Error('no native web view rendered');
-  return host;
-}
+const sourceOf = (native: NativeWebView): unknown => native.host().props.newSource;
+const injected = () => Commands.injectJavaScript.mock.calls.map(([, script]) => script);
 
-function nativeEvent(name: string, payload: Record<string, unknown>) {
-  fireEvent(nativeView(), name, {
-    nativeEvent: payload,
-    persist: () => undefined,
-    isDefaultPrevented: () => false,
-  });
-}
-
-/** Runs the last injected script in a fake page and hands its messages to the view. */
-function answerInPage(documentElement: { outerHTML: string } | null) {
-  const script = Commands.injectJavaScript.mock.calls.at(-1)?.[1];
+/** Runs the last injected script in a page and posts its messages from `frameUrl`. */
+function answerInPage(
+  native: NativeWebView,
+  documentElement: { outerHTML: string } | null,
+  frameUrl?: string,
+) {
+  const script = injected().at(-1);
   if (script === undefined) throw new Error('nothing was injected');
   const posted: string[] = [];
   runInNewContext(script, {
     window: { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } },
     document: { documentElement },
   });
-  posted.forEach((data) => nativeEvent('message', { data }));
+  posted.forEach((data) => native.message(data, frameUrl));
 }
 
-describe('creation', () => {
-  test('happens once, with a stable controller and source, across redraws', () => {
-    const { props, view, controller } = renderView();
-    const source = nativeView().props.source;
-    const host = nativeView().instance;
-
-    for (const initialUrl of [startUrl, 'https://other.example', 'https://third.example']) {
+describe('the native view', () => {
+  test('is made once; redraws, page loads and reloads all go to that one view', async () => {
+    const { props, view, controller, native } = renderView();
+    const host = native.host();
+    for (const initialUrl of ['https://other.example', 'https://third.example']) {
       view.rerender(<ReactNativeWebView {...props} initialUrl={initialUrl} />);
     }
-    nativeEvent('loadingProgress', { url: startUrl, progress: 0.5 });
+    expect(sourceOf(native)).toEqual({ uri: base });
 
+    await act(() => controller().loadUrl(homework));
+    expect(sourceOf(native)).toEqual({ uri: homework });
+
+    // The page moves on by itself; the same address again must still reach the native view.
+    native.finish(`${base}/`);
+    await act(() => controller().loadUrl(homework));
+    expect(sourceOf(native)).toEqual({ uri: homework, method: 'GET' });
+
+    // The address the view shows already: both platforms would skip it as a source.
+    native.finish(homework);
+    await act(() => controller().loadUrl(homework));
+    expect(Commands.reload).toHaveBeenCalledTimes(1);
+
+    expect(native.host()).toBe(host);
+    expect(native.viewsSeen).toBe(1);
     expect(props.onCreated).toHaveBeenCalledTimes(1);
-    expect(nativeView().props.source).toBe(source);
-    expect(nativeView().props.source).toEqual({ uri: startUrl });
-    expect(nativeView().instance).toBe(host);
-    expect(props.onProgress).toHaveBeenCalledWith(controller(), 50);
+    expect(injected()).toEqual([]);
+  });
+
+  test.each([
+    'javascript:document.title="mine"',
+    'data:text/html,<h1>Secondary</h1>',
+    'blob:https://secondary.example/5d2c',
+    'about:blank',
+    'file:///etc/hosts',
+    'tel:+15550100',
+    'intent://x#Intent;S.browser_fallback_url=https%3A%2F%2Fsecondary.example;end',
+  ])('loadUrl refuses %s and sends nothing', async (url) => {
+    const { controller, native } = renderView();
+    await expect(controller().loadUrl(url)).rejects.toThrow('Only http and https pages');
+    expect(sourceOf(native)).toEqual({ uri: base });
+    expect(Object.values(Commands).flatMap((command) => command.mock.calls)).toEqual([]);
+  });
+
+  test('back, reload and forward go to the view', async () => {
+    const { controller } = renderView();
+    await act(async () => {
+      await controller().goBack();
+      await controller().reload();
+      await controller().goForward();
+    });
+    expect(
+      [Commands.goBack, Commands.reload, Commands.goForward].map((c) => c.mock.calls.length),
+    ).toEqual([1, 1, 1]);
   });
 
   test('requests to a view that is gone fail instead of vanishing', async () => {
     const { view, controller } = renderView();
     const webView = controller();
     view.unmount();
-
     await expect(webView.goBack()).rejects.toThrow('does not exist');
+    await expect(webView.loadUrl(homework)).rejects.toThrow('does not exist');
     await expect(webView.getHtml()).rejects.toThrow('does not exist');
     expect(Commands.goBack).not.toHaveBeenCalled();
   });
 
-  test('iOS: the native view is asked for pull to refresh', () => {
-    renderView();
-    expect(nativeView().props.pullToRefreshEnabled).toBe(true);
+  test('the library draws nothing over the page: no spinner at a reload, no error panel', async () => {
+    const { controller, native } = renderView();
+    await act(() => controller().reload());
+    native.fail(base);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+    expect(screen.queryByText(/Error loading page/)).toBeNull();
+    expect(native.prevented).toEqual(['loadingError']);
+  });
+
+  test('pull to refresh is asked of the native view on iOS only', () => {
+    const { native } = renderView();
+    expect(native.host().props.pullToRefreshEnabled).toBe(Platform.OS === 'ios');
   });
 });
 
@@ -139,197 +160,274 @@ describe('events', () => {
     [0.35, 35],
     [0.999, 100],
     [1, 100],
-    [1.4, 100],
   ])('progress %p is reported as %p', (progress, percent) => {
-    const { props } = renderView();
-    nativeEvent('loadingProgress', { url: startUrl, progress });
+    const { props, native } = renderView();
+    native.progress(progress);
     expect(props.onProgress.mock.calls.map(([, value]) => value)).toEqual([percent]);
   });
 
-  test('load stop carries the page URL, or null when the event has none', () => {
-    const { props, controller } = renderView();
+  test('a load stop carries the page URL; a failed first load has none on iOS', () => {
+    const { props, controller, native } = renderView();
+    native.finish(homework);
+    native.page.url = '';
+    native.fail(base);
+    expect(props.onLoadStop.mock.calls).toEqual(
+      // Android sends a finish and then the error, both at the failing URL.
+      android
+        ? [
+            [controller(), homework],
+            [controller(), base],
+            [controller(), base],
+          ]
+        : [
+            [controller(), homework],
+            [controller(), null],
+          ],
+    );
+  });
 
-    nativeEvent('loadingFinish', { url: `${startUrl}/homework.php` });
-    nativeEvent('loadingFinish', { url: '' });
-    nativeEvent('loadingFinish', {});
-
-    expect(props.onLoadStop.mock.calls).toEqual([
-      [controller(), `${startUrl}/homework.php`],
-      [controller(), null],
-      [controller(), null],
-    ]);
+  test("the page's address is reported once the top frame shows it, once", () => {
+    const { props, native } = renderView();
+    const next = 'https://elsewhere.example/news';
+    expect(native.shouldStart(next, 'tap')).toBe('loaded');
+    expect(props.onPageUrl).not.toHaveBeenCalled();
+    native.commit(next);
+    expect(props.onPageUrl.mock.calls).toEqual(android ? [[next]] : []);
+    native.progress(0.5);
+    native.finish(next);
+    expect(props.onPageUrl.mock.calls).toEqual([[next]]);
   });
 });
 
-describe('controller', () => {
-  test('loadUrl navigates the page; back, reload and forward go to the view', async () => {
-    const { controller } = renderView();
-    const url = `${startUrl}/view_notice.php?id=1`;
-
-    await act(async () => {
-      await controller().loadUrl(url);
-      await controller().goBack();
-      await controller().reload();
-      await controller().goForward();
-    });
-
-    expect(Commands.injectJavaScript.mock.calls.map(([, script]) => script)).toEqual([
-      navigationScript(url),
-    ]);
-    expect(Commands.goBack).toHaveBeenCalledTimes(1);
-    expect(Commands.reload).toHaveBeenCalledTimes(1);
-    expect(Commands.goForward).toHaveBeenCalledTimes(1);
-  });
-
-  test('getHtml resolves with the HTML that the page posted', async () => {
-    const { controller } = renderView();
+describe("the page's HTML", () => {
+  test('comes back from the page; forged and unrelated messages are ignored', async () => {
+    const { controller, native } = renderView();
+    native.finish(homework);
     const html = '<html><head></head><body><h1>Timetable</h1></body></html>';
-
     const result = controller().getHtml();
-    nativeEvent('message', { data: 'kolvane-html:forged:none' });
-    nativeEvent('message', { data: '{"type":"portal-analytics"}' });
-    answerInPage({ outerHTML: html });
-
+    native.message('kolvane-html:forged:none');
+    native.message('{"type":"portal-analytics"}');
+    answerInPage(native, { outerHTML: html });
     await expect(result).resolves.toBe(html);
   });
 
-  test('getHtml gives null for a page without a document', async () => {
-    const { controller } = renderView();
+  test('counts only from the top page: a frame of another origin cannot answer', async () => {
+    const { controller, native } = renderView();
+    native.finish(homework);
+    let answered = false;
     const result = controller().getHtml();
-    answerInPage(null);
+    void result.then(() => (answered = true));
+    answerInPage(native, { outerHTML: '<p>an advert</p>' }, 'https://ads.example/frame.html');
+    await settle();
+    expect(answered).toBe(false);
+    answerInPage(native, { outerHTML: '<p>the page</p>' });
+    await expect(result).resolves.toBe('<p>the page</p>');
+  });
+
+  test('is null for a page without a document', async () => {
+    const { controller, native } = renderView();
+    native.finish(homework);
+    const result = controller().getHtml();
+    answerInPage(native, null);
     await expect(result).resolves.toBeNull();
   });
 
   test.each([
-    ['a new page load starts', () => nativeEvent('loadingStart', { url: `${startUrl}/x.php` })],
-    ['the content process ends', () => nativeEvent('contentProcessDidTerminate', {})],
-  ])('a pending getHtml is rejected when %s', async (_name, pageGoes) => {
-    const { controller } = renderView();
+    [
+      'a new page load starts',
+      (native: NativeWebView) =>
+        android ? native.commit(homework) : native.shouldStart(homework, 'tap'),
+    ],
+    ["the page's process ends", (native: NativeWebView) => native.processGone()],
+    [
+      'a newer request replaces it',
+      (_native: NativeWebView, c: WebViewController) => void c.getHtml().catch(() => undefined),
+    ],
+  ])('a pending request is rejected when %s', async (_name, pageGoes) => {
+    const { controller, native } = renderView();
+    native.finish(base);
     const result = controller().getHtml();
-
-    pageGoes();
-    answerInPage({ outerHTML: '<p>too late</p>' });
-
+    pageGoes(native, controller());
     await expect(result).rejects.toThrow();
   });
 
-  test('a pending getHtml is rejected when the view unmounts', async () => {
-    const { view, controller } = renderView();
+  test('a pending request is rejected when the view unmounts', async () => {
+    const { view, controller, native } = renderView();
+    native.finish(base);
     const result = controller().getHtml();
     view.unmount();
     await expect(result).rejects.toThrow('closed');
   });
 });
 
-describe('links', () => {
-  let openURL: jest.SpyInstance;
-  beforeEach(() => {
-    // The preset's Linking is a mock already, so its calls are cleared by hand.
-    openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
-  });
+/** What the user sees of a link that a page asked for. */
+type Outcome = 'shown' | 'opened' | 'asked' | 'refused';
 
-  function navigate(url: string, extra: Record<string, unknown> = {}) {
-    nativeEvent('shouldStartLoadWithRequest', {
-      url,
-      isTopFrame: true,
-      navigationType: 'click',
-      lockIdentifier: 7,
-      ...extra,
+const meetFallback = 'https://meet.example/j/42';
+const upi = 'upi://pay?pa=canteen@bank&am=900';
+
+/**
+ * Each link a page may ask for, with what happens on iOS for a tap in the top frame, a script in
+ * the top frame and a frame, and on Android, whose events cannot tell those three apart.
+ */
+const links: [
+  url: string,
+  ios: [Outcome, Outcome, Outcome],
+  android: Outcome,
+  handedOver?: string,
+][] = [
+  ['tel:+15550100', ['opened', 'asked', 'asked'], 'asked'],
+  ['sms:+15550100', ['opened', 'asked', 'asked'], 'asked'],
+  ['mailto:office@secondary.example', ['opened', 'asked', 'asked'], 'asked'],
+  ['market://details?id=org.example.app', ['opened', 'asked', 'asked'], 'asked'],
+  [
+    `intent://meet.example/j/42#Intent;scheme=meetapp;package=org.example.meet;S.browser_fallback_url=${encodeURIComponent(meetFallback)};end`,
+    ['opened', 'asked', 'asked'],
+    'asked',
+    'meetapp://meet.example/j/42',
+  ],
+  [
+    'intent://pay?pa=canteen@bank&am=900#Intent;scheme=upi;end',
+    ['opened', 'asked', 'asked'],
+    'asked',
+    upi,
+  ],
+  ['intent:#Intent;component=org.example/.Pay;end', ['refused', 'refused', 'refused'], 'refused'],
+  ['javascript:alert(document.cookie)', ['refused', 'refused', 'refused'], 'refused'],
+  ['data:text/html,<h1>Secondary</h1>', ['refused', 'refused', 'shown'], 'refused'],
+  ['blob:https://secondary.example/5d2c', ['shown', 'shown', 'shown'], 'shown'],
+  ['about:blank', ['shown', 'shown', 'shown'], 'shown'],
+  ['file:///data/data/com.kolvane.schools/files/x', ['refused', 'refused', 'refused'], 'refused'],
+];
+
+const origins: RequestOrigin[] = ['tap', 'script', 'frame'];
+const cases = links.flatMap(([url, ios, androidOutcome, handedOver = url]) =>
+  origins.map(
+    (origin, i) => [url, origin, android ? androidOutcome : ios[i]!, handedOver] as const,
+  ),
+);
+
+describe('a link that a page asks for', () => {
+  test.each(cases)('%s from a %s: %s', async (url, origin, outcome, handedOver) => {
+    const fakes = createFakes();
+    fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+    await openPortal('Secondary', fakes);
+    const native = new NativeWebView();
+    native.finish(`${base}/`);
+
+    const decision = native.shouldStart(url, origin);
+    await settle();
+
+    const dialog = screen.queryByText('Open this link in another app?');
+    expect({
+      decision,
+      opened: fakes.opened,
+      asked: dialog !== null,
+    }).toEqual({
+      decision: outcome === 'shown' ? 'loaded' : 'blocked',
+      opened: outcome === 'opened' ? [handedOver] : [],
+      asked: outcome === 'asked',
     });
-    return nativeModule.shouldStartLoadWithLockIdentifier.mock.calls.at(-1)?.[0];
-  }
-
-  test.each([
-    'mailto:office@secondary.example',
-    'tel:+15550100',
-    'sms:+15550100',
-    'geo:52.1,4.3',
-    'whatsapp://send?text=hi',
-  ])('%s goes to the system and not into the view', (url) => {
-    renderView();
-    expect(navigate(url)).toBe(false);
-    expect(openURL).toHaveBeenCalledWith(url);
-  });
-
-  test.each([`${startUrl}/homework.php`, 'http://insecure.example/', 'about:blank'])(
-    '%s stays in the view',
-    (url) => {
-      renderView();
-      expect(navigate(url)).toBe(true);
-      expect(openURL).not.toHaveBeenCalled();
-    },
-  );
-
-  test('a frame that loads tel: on its own neither navigates nor starts an app', () => {
-    renderView();
-    expect(navigate('tel:+15550100', { isTopFrame: false, navigationType: 'other' })).toBe(false);
-    expect(openURL).not.toHaveBeenCalled();
-  });
-
-  test('an intent: link without its app falls back to its web page in the view', async () => {
-    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
-    renderView();
-    const fallback = 'https://meet.example/j/42';
-
-    navigate(
-      `intent://meet.example/j/42#Intent;scheme=meetapp;S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
-    );
-    await settle();
-
-    expect(openURL).toHaveBeenCalledWith('meetapp://meet.example/j/42');
-    expect(Commands.injectJavaScript.mock.calls.map(([, script]) => script)).toEqual([
-      navigationScript(fallback),
-    ]);
-  });
-
-  test('an app that cannot be opened is not an error', async () => {
-    openURL.mockRejectedValue(new Error('no app'));
-    renderView();
-    expect(navigate('sms:+15550100')).toBe(false);
-    await settle();
-    expect(openURL).toHaveBeenCalledTimes(1);
+    if (outcome === 'asked') {
+      expect(screen.getByText(handedOver.slice(0, handedOver.indexOf(':')))).toBeOnTheScreen();
+    }
   });
 });
 
-describe('new windows and dead pages', () => {
-  test('iOS: a terminated content process reloads the page', () => {
-    renderView();
-    act(() => nativeEvent('contentProcessDidTerminate', {}));
-    expect(Commands.reload).toHaveBeenCalledTimes(1);
+onAndroid('a new window', () => {
+  test('of a web page opens it in the same view', async () => {
+    const { native, props } = renderView();
+    const host = native.host();
+    await act(async () => native.openWindow(`${base}/report.php`));
+    expect(sourceOf(native)).toEqual({ uri: `${base}/report.php` });
+    expect(native.host()).toBe(host);
+    expect(props.onAppLink).not.toHaveBeenCalled();
   });
 
-  describe('Android', () => {
-    beforeEach(() => {
-      jest.replaceProperty(Platform, 'OS', 'android');
-    });
+  test('of another app is asked about, never opened', () => {
+    const { native, props } = renderView();
+    native.openWindow('tel:+15550100');
+    expect(props.onAppLink.mock.calls).toEqual([
+      [{ url: 'tel:+15550100', appUrl: 'tel:+15550100', fallbackUrl: null, tapped: false }],
+    ]);
+  });
 
-    test('a new window opens its page in the same view', () => {
-      const { controller } = renderView();
-      expect(controller()).toBeDefined();
-      nativeEvent('openWindow', { targetUrl: `${startUrl}/report.php` });
-      expect(Commands.injectJavaScript.mock.calls.map(([, script]) => script)).toEqual([
-        navigationScript(`${startUrl}/report.php`),
-      ]);
-    });
+  test.each([
+    'javascript:document.body.innerHTML="Log in again"',
+    'data:text/html,<h1>Secondary</h1>',
+    'blob:https://secondary.example/5d2c',
+    'about:blank',
+    'file:///etc/hosts',
+  ])('of %s is refused: nothing loads and nothing is injected', async (url) => {
+    const { native, props } = renderView();
+    await act(async () => native.openWindow(url));
+    expect(sourceOf(native)).toEqual({ uri: base });
+    expect(injected()).toEqual([]);
+    expect(props.onAppLink).not.toHaveBeenCalled();
+  });
+});
 
-    test('a dead render process gets a new view at the last page, behind the same controller', async () => {
-      const { props, controller } = renderView();
+onIos('a new window', () => {
+  test('is left to the library, which asks onShouldStartLoadWithRequest first', () => {
+    const { native } = renderView();
+    expect(native.host().props.hasOnOpenWindowEvent).toBe(false);
+  });
+});
+
+describe("a page's process that ends", () => {
+  test(
+    android
+      ? 'takes the native view down; reload and loadUrl bring a new one, behind the same controller'
+      : 'leaves the view; reload and loadUrl go to it',
+    async () => {
+      const { props, controller, native } = renderView();
       const webView = controller();
-      nativeEvent('loadingFinish', { url: `${startUrl}/homework.php` });
-      const first = nativeView();
-      await act(() => webView.goBack());
-      const pending = webView.getHtml();
+      native.finish(homework);
+      const first = native.host();
 
-      nativeEvent('renderProcessGone', { didCrash: true });
+      native.processGone();
+      expect(props.onProcessGone).toHaveBeenCalledTimes(1);
+      expect(native.mounted()).toBe(!android);
 
-      await expect(pending).rejects.toThrow();
-      expect(nativeView()).not.toBe(first);
-      expect(nativeView().props.source).toEqual({ uri: `${startUrl}/homework.php` });
+      await act(() => webView.reload());
+      if (android) {
+        expect(sourceOf(native)).toEqual({ uri: homework });
+        expect(native.host()).not.toBe(first);
+      } else {
+        expect(Commands.reload).toHaveBeenCalledTimes(1);
+        expect(native.host()).toBe(first);
+      }
+
+      native.processGone();
+      await act(() => webView.loadUrl(`${base}/`));
+      expect(sourceOf(native)).toEqual({ uri: `${base}/` });
+      expect(native.viewsSeen).toBe(android ? 3 : 1);
       expect(props.onCreated).toHaveBeenCalledTimes(1);
-      await act(() => webView.goBack());
-      expect(Commands.goBack).toHaveBeenCalledTimes(2);
-      const [before, after] = Commands.goBack.mock.calls.map(([view]) => view);
-      expect(after).not.toBe(before);
-    });
+    },
+  );
+
+  test('twenty-five crashes give at most four views, then the notice; its Reload goes to the base URL', async () => {
+    const fakes = createFakes();
+    fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+    await openPortal('Secondary', fakes);
+    const native = new NativeWebView();
+    native.finish(homework);
+
+    let crashes = 0;
+    for (let i = 0; i < 25; i += 1) {
+      // A dead Android view is gone until the screen asks for a page again.
+      if (!native.mounted()) continue;
+      native.processGone();
+      crashes += 1;
+      await settle();
+    }
+
+    expect(crashes).toBe(android ? 4 : 25);
+    expect(native.viewsSeen).toBe(android ? 4 : 1);
+    expect(Commands.reload).toHaveBeenCalledTimes(android ? 0 : 3);
+    await press(within(screen.getByTestId('crash-notice')).getByRole('button', { name: 'Reload' }));
+    expect(sourceOf(native)).toMatchObject({ uri: base });
+    expect(native.viewsSeen).toBe(android ? 5 : 1);
+    expect(screen.queryByText('The page stopped working.')).toBeNull();
   });
 });

@@ -1,5 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { Linking, Platform, StyleSheet } from 'react-native';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -8,29 +16,53 @@ import type {
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { HtmlCapture } from './htmlCapture';
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './index';
 import {
-  intentTargets,
-  linkDestination,
-  navigationScript,
+  isWebUrl,
+  navigationOriginOf,
+  navigationVerdict,
+  newWindowVerdict,
   pageUrlOf,
   progressPercent,
 } from './rules';
 
-type EventHandlers = Pick<PortalWebViewProps, 'onCreated' | 'onLoadStop' | 'onProgress'>;
+type EventHandlers = Omit<PortalWebViewProps, 'initialUrl'>;
 
-// Every origin passes the library's own filter, which would send data:, blob: and about:srcdoc
-// frames to the system; the navigation rule below decides instead.
+// Every origin passes the library's own filter, which would hand tel:, data:, blob: and intent:
+// links to the system without asking anyone; the navigation rules decide instead.
 const everyOrigin = ['*'];
 
-function openWithSystem(url: string): Promise<unknown> {
+/** The library's loading overlay would be a second spinner over the app's own ring. */
+function renderNothing(): ReactElement {
+  return <Fragment />;
+}
+
+/**
+ * The native view that shows the portal: which one (a new one after Android lost the page's
+ * render process) and the request it was last given, or null while it is dead.
+ */
+interface NativeView {
+  generation: number;
+  source: WebViewSourceUri | null;
+}
+
+/** Addresses of documents the top frame can show; a blocked tel: link is none of them. */
+function pageAddressOf(url: unknown): string | null {
+  const page = pageUrlOf(url);
+  return page !== null && /^(https?|about|blob|data):/i.test(page) ? page : null;
+}
+
+function originOf(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
   try {
-    return Promise.resolve(Linking.openURL(url));
-  } catch (error) {
-    return Promise.reject(error);
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
   }
 }
 
@@ -44,17 +76,27 @@ class WebViewSession {
   private createdReported = false;
   private handlers: EventHandlers | null = null;
   private readonly capture = new HtmlCapture();
+  private readonly listeners = new Set<() => void>();
+  private native: NativeView;
+  /** The address the top frame shows, as the last event told. */
+  private pageUrl: string | null = null;
   /** The last page that finished loading: where a re-created view starts. */
-  lastUrl: string | null = null;
+  private lastUrl: string | null = null;
+
+  constructor(private readonly initialUrl: string) {
+    this.native = { generation: 0, source: { uri: initialUrl } };
+  }
 
   readonly controller: WebViewController = {
-    loadUrl: (url) => this.send('loadUrl', (view) => view.injectJavaScript(navigationScript(url))),
+    loadUrl: (url) => this.load(url),
     goBack: () => this.send('goBack', (view) => view.goBack()),
-    reload: () => this.send('reload', (view) => view.reload()),
+    reload: () => this.reloadPage(),
     goForward: () => this.send('goForward', (view) => view.goForward()),
     getHtml: () => {
       const view = this.liveView();
       if (!view) return Promise.reject(this.notReady('getHtml'));
+      // One request at a time: an earlier one that nobody waits for any more ends here.
+      this.capture.abandonAll(new Error('A newer request for the HTML took the place of this one'));
       const request = this.capture.begin();
       try {
         view.injectJavaScript(request.script);
@@ -64,6 +106,13 @@ class WebViewSession {
       return request.result;
     },
   };
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getNative = (): NativeView => this.native;
 
   setHandlers(handlers: EventHandlers): void {
     this.handlers = handlers;
@@ -88,49 +137,57 @@ class WebViewSession {
     );
   }
 
-  /** The render process is gone: answers will never come, and the view is about to be replaced. */
-  processGone(): void {
-    this.capture.abandonAll(new Error('The web page stopped before it handed over its HTML'));
-  }
-
-  onLoadStart = (): void => {
+  onLoadStart = (event: WebViewNavigationEvent): void => {
     this.capture.abandonAll(
       new Error('A new page load started before the page handed over its HTML'),
     );
+    // Android reports this when the page commits (doUpdateVisitedHistory), with its address;
+    // iOS before the request is even sent, with the target, while the old page still shows.
+    if (Platform.OS === 'android') this.notePage(event.nativeEvent.url);
   };
 
   onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
     const url = pageUrlOf(event.nativeEvent.url);
-    if (url !== null) this.lastUrl = url;
+    const page = pageAddressOf(url);
+    if (page !== null) this.lastUrl = page;
+    this.notePage(page);
     this.handlers?.onLoadStop(this.controller, url);
   };
 
   onLoadProgress = (event: WebViewProgressEvent): void => {
+    // Android's url is the view's own (getUrl), iOS's the web view's current URL.
+    this.notePage(event.nativeEvent.url);
     const percent = progressPercent(event.nativeEvent.progress);
     if (percent !== null) this.handlers?.onProgress(this.controller, percent);
   };
 
+  /**
+   * Messages count only from the page's own origin: Android names the sending frame's origin,
+   * iOS its URL. Which frame sent it neither tells; HTML answers also need their token.
+   */
   onMessage = (event: WebViewMessageEvent): void => {
+    const from = originOf(event.nativeEvent.url);
+    if (from === null || from !== originOf(this.pageUrl)) return;
     this.capture.receive(event.nativeEvent.data);
   };
 
-  // Given so that the library does not warn; it shows its own error view, as a browser would.
-  onError = (): void => {};
-
-  onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    if (linkDestination(request.url) === 'view') return true;
-    // A frame that loads tel: or an app link on its own must not start another app; a tap may.
-    if (request.isTopFrame !== false || request.navigationType === 'click') {
-      this.openExternally(request.url);
-    }
-    return false;
+  // Without this the library covers the engine's own error page with a panel of its own.
+  onError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
   };
 
-  /** Android only: a link or script asked for a new window; it opens in this one. */
+  onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    const verdict = navigationVerdict(request.url, navigationOriginOf(request));
+    if (verdict.kind === 'app') this.handlers?.onAppLink(verdict.link);
+    return verdict.kind === 'view';
+  };
+
+  /** Android only: a link or script asked for a new window; web pages open in this one. */
   onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const url = event.nativeEvent.targetUrl;
-    if (linkDestination(url) === 'system') this.openExternally(url);
-    else this.controller.loadUrl(url).catch(() => undefined);
+    const verdict = newWindowVerdict(url);
+    if (verdict.kind === 'view') this.load(url).catch(() => undefined);
+    else if (verdict.kind === 'app') this.handlers?.onAppLink(verdict.link);
   };
 
   /** iOS: the page's content process was terminated; the view survives and can reload. */
@@ -138,20 +195,66 @@ class WebViewSession {
     // The library also reports this when the view is taken down; nothing to revive then.
     if (!this.mounted) return;
     this.processGone();
-    this.view?.reload();
   };
 
-  private openExternally(url: string): void {
-    const { appUrl, fallbackUrl } = intentTargets(url);
-    if (appUrl === null && fallbackUrl === null) {
-      openWithSystem(url).catch(() => undefined);
-      return;
+  /**
+   * Android: a dead render process takes the native view with it; it is taken down, and only a
+   * new one can go on, once the screen asks for a page again.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)
+   */
+  onRenderProcessGone = (): void => {
+    this.setNative({ generation: this.native.generation, source: null });
+    this.processGone();
+  };
+
+  private processGone(): void {
+    this.capture.abandonAll(new Error('The web page stopped before it handed over its HTML'));
+    this.handlers?.onProcessGone();
+  }
+
+  private notePage(url: unknown): void {
+    const page = pageAddressOf(url);
+    if (page === null || page === this.pageUrl) return;
+    this.pageUrl = page;
+    this.handlers?.onPageUrl(page);
+  }
+
+  private load(url: string): Promise<void> {
+    if (!isWebUrl(url)) {
+      const scheme = /^[^:/?#]*:/.exec(url)?.[0] ?? 'an address without a scheme';
+      return Promise.reject(new Error(`Only http and https pages are loaded; ${scheme} was not`));
     }
-    // An intent: link as Chrome treats it: the app if one takes it, else the fallback page.
-    const openApp = appUrl === null ? Promise.reject(new Error('no app')) : openWithSystem(appUrl);
-    openApp.catch(() => {
-      if (fallbackUrl !== null) this.controller.loadUrl(fallbackUrl).catch(() => undefined);
+    const source = this.native.source;
+    if (source === null) return this.revive(url);
+    // Both platforms skip a source whose address the view already shows; loading the page
+    // that is shown is reloading it.
+    if (url === this.pageUrl) return this.send('loadUrl', (view) => view.reload());
+    return this.send('loadUrl', () => {
+      // A source equal to the last one would not reach the native view at all, so a second
+      // request for the same address differs from the first in an explicit GET.
+      const next: WebViewSourceUri =
+        source.uri === url && source.method === undefined
+          ? { uri: url, method: 'GET' }
+          : { uri: url };
+      this.setNative({ generation: this.native.generation, source: next });
     });
+  }
+
+  private reloadPage(): Promise<void> {
+    if (this.native.source === null) return this.revive(this.lastUrl ?? this.initialUrl);
+    return this.send('reload', (view) => view.reload());
+  }
+
+  /** A new native view in place of the dead one, at `url`, behind the same controller. */
+  private revive(url: string): Promise<void> {
+    if (!this.mounted) return Promise.reject(this.notReady('the new page'));
+    this.setNative({ generation: this.native.generation + 1, source: { uri: url } });
+    return Promise.resolve();
+  }
+
+  private setNative(native: NativeView): void {
+    this.native = native;
+    for (const listener of this.listeners) listener();
   }
 
   private liveView(): WebView | null {
@@ -180,41 +283,34 @@ function asError(error: unknown): Error {
 
 /**
  * The portal's web view over react-native-webview. The native view is created once, with the
- * first `initialUrl`; redraws never reload it. On Android a view whose render process died is
- * replaced by a new one at the last loaded page, behind the same controller.
+ * first `initialUrl`, and moved on by changes of its source; redraws never reload it. On Android
+ * a view whose render process died is taken down and, when asked for a page, replaced by a new
+ * one behind the same controller.
  */
 export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWebView({
   initialUrl,
   onCreated,
   onLoadStop,
   onProgress,
+  onPageUrl,
+  onAppLink,
+  onProcessGone,
 }: PortalWebViewProps) {
-  const [session] = useState(() => new WebViewSession());
-  // The source object is made once per native view: a new object would make some platforms
-  // load it again.
-  const [native, setNative] = useState(() => ({ generation: 0, source: { uri: initialUrl } }));
+  const [session] = useState(() => new WebViewSession(initialUrl));
+  const native = useSyncExternalStore(session.subscribe, session.getNative);
 
   useLayoutEffect(() => {
-    session.setHandlers({ onCreated, onLoadStop, onProgress });
-  }, [session, onCreated, onLoadStop, onProgress]);
+    session.setHandlers({ onCreated, onLoadStop, onProgress, onPageUrl, onAppLink, onProcessGone });
+  }, [session, onCreated, onLoadStop, onProgress, onPageUrl, onAppLink, onProcessGone]);
 
   useEffect(() => {
     session.mount();
     return () => session.unmount();
   }, [session]);
 
-  // Android: a dead render process takes the native view with it; only a new view can go on.
-  // https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)
-  const onRenderProcessGone = useCallback(() => {
-    session.processGone();
-    setNative((current) => ({
-      generation: current.generation + 1,
-      source: { uri: session.lastUrl ?? current.source.uri },
-    }));
-  }, [session]);
-
   const attach = useCallback((view: WebView | null) => session.attach(view), [session]);
 
+  if (native.source === null) return <View style={styles.view} />;
   return (
     <WebView
       key={native.generation}
@@ -228,10 +324,12 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
       onLoadProgress={session.onLoadProgress}
       onMessage={session.onMessage}
       onError={session.onError}
-      // iOS opens new-window requests in this view on its own, with their whole request.
+      renderLoading={renderNothing}
+      // iOS opens new-window requests in this view on its own, with their whole request, after
+      // asking onShouldStartLoadWithRequest.
       onOpenWindow={Platform.OS === 'android' ? session.onOpenWindow : undefined}
       onContentProcessDidTerminate={session.onContentProcessDidTerminate}
-      onRenderProcessGone={onRenderProcessGone}
+      onRenderProcessGone={session.onRenderProcessGone}
       // iOS: a UIRefreshControl on the page's own scroll view, which reloads natively; the
       // reload reports its load events as any other. Android's manager ignores the prop
       // (RNCWebViewManager.java, setPullToRefreshEnabled is empty), and a RefreshControl around

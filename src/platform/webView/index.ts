@@ -2,12 +2,28 @@ import type { ComponentType } from 'react';
 
 /** Requests to the embedded web view. Each is asynchronous; callers usually do not wait. */
 export interface WebViewController {
+  /** Loads an http: or https: page; any other address is refused with an error, and nothing loads. */
   loadUrl(url: string): Promise<void>;
   goBack(): Promise<void>;
   reload(): Promise<void>;
   goForward(): Promise<void>;
   /** The HTML of the page now shown, or null when the page has no document. */
   getHtml(): Promise<string | null>;
+}
+
+/**
+ * A link that belongs to another app (tel:, mailto:, a store, an intent: link, ...), which a page
+ * asked to open. The web view has not followed it; what happens next is the screen's decision.
+ */
+export interface AppLink {
+  /** The link exactly as the page gave it. */
+  url: string;
+  /** What to hand to the system: the link itself, or the app address an intent: link names. */
+  appUrl: string | null;
+  /** An intent: link's http(s) page, to load in the view when no app takes `appUrl`. */
+  fallbackUrl: string | null;
+  /** The platform's event proves that the user tapped the link in the top frame. */
+  tapped: boolean;
 }
 
 export interface PortalWebViewProps {
@@ -19,6 +35,19 @@ export interface PortalWebViewProps {
   onLoadStop(controller: WebViewController, url: string | null): void;
   /** Load progress as a whole percentage, 0 to 100. */
   onProgress(controller: WebViewController, progress: number): void;
+  /**
+   * The address of the page the top frame shows, whenever the view learns a new one: when a page
+   * commits where the platform reports that, with progress, and at the latest before the load
+   * stop of that page.
+   */
+  onPageUrl(url: string): void;
+  /** A page asked for a link of another app; the view stayed where it was. */
+  onAppLink(link: AppLink): void;
+  /**
+   * The page's process has ended (crashed, or stopped by the system). The view shows nothing
+   * until it is asked to reload or to load a page.
+   */
+  onProcessGone(): void;
 }
 
 export type PortalWebViewComponent = ComponentType<PortalWebViewProps>;

@@ -1,12 +1,4 @@
-import { runInNewContext } from 'node:vm';
-
-import {
-  intentTargets,
-  linkDestination,
-  navigationScript,
-  pageUrlOf,
-  progressPercent,
-} from './rules';
+import { intentTargets, isWebUrl, pageUrlOf, progressPercent } from './rules';
 
 test.each([
   [0, 0],
@@ -36,20 +28,18 @@ test.each([
 });
 
 test.each([
-  ['https://secondary.example/homework.php', 'view'],
-  ['HTTP://secondary.example/', 'view'],
-  ['about:blank', 'view'],
-  ['data:text/html,<p>x</p>', 'view'],
-  ['blob:https://secondary.example/1234', 'view'],
-  ['mailto:office@secondary.example', 'system'],
-  ['tel:+15550100', 'system'],
-  ['sms:+15550100', 'system'],
-  ['geo:52.1,4.3', 'system'],
-  ['intent://scan/#Intent;scheme=zxing;end', 'system'],
-  ['market://details?id=org.example', 'system'],
-  ['whatsapp://send?text=hi', 'system'],
-])('%s belongs to the %s', (url, destination) => {
-  expect(linkDestination(url)).toBe(destination);
+  ['https://secondary.example/homework.php', true],
+  ['HTTP://secondary.example/', true],
+  ['http://127.0.0.3:8080', true],
+  ['https://', false],
+  ['https:secondary.example', false],
+  ['javascript:location="https://secondary.example"', false],
+  ['data:text/html,https://secondary.example', false],
+  ['blob:https://secondary.example/1234', false],
+  ['about:blank', false],
+  ['file:///etc/hosts', false],
+])('%s is a web address: %p', (url, web) => {
+  expect(isWebUrl(url)).toBe(web);
 });
 
 test.each([
@@ -66,28 +56,4 @@ test.each([
   ['https://secondary.example/', { appUrl: null, fallbackUrl: null }],
 ])('intent link %s points at %p', (url, targets) => {
   expect(intentTargets(url)).toEqual(targets);
-});
-
-describe('navigationScript', () => {
-  const hostile = [
-    'https://secondary.example/a\'b"c',
-    'https://secondary.example/</script><script>window.pwned=1</script>',
-    'https://secondary.example/\u2028window.pwned=1\u2029',
-    'https://secondary.example/\\\\\'";window.pwned=1;//',
-    '"); window.pwned = 1; ("',
-  ];
-
-  test.each(hostile)('keeps %j inside the string', (url) => {
-    const assigned: string[] = [];
-    const sandbox = { window: { location: { assign: (to: string) => assigned.push(to) } } };
-
-    const script = navigationScript(url);
-    const result: unknown = runInNewContext(script, sandbox);
-
-    expect(assigned).toEqual([url]);
-    expect(sandbox).not.toHaveProperty('window.pwned');
-    expect(result).toBe(true);
-    // Engines before ES2019 end a string literal at these; the script must not contain them raw.
-    expect(script).not.toMatch(/[\u2028\u2029]/);
-  });
 });

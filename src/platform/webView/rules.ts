@@ -1,7 +1,9 @@
 /**
- * Pure rules of the web view adapter: how the library's events are turned into the app's
- * values, which links stay in the view, and the script that moves the page to a new address.
+ * Pure rules of the web view adapters: how the library's events are turned into the app's
+ * values, and what becomes of each navigation a page starts.
  */
+
+import type { AppLink } from './index';
 
 /**
  * The load progress as a whole percentage. The library reports a fraction from 0 to 1;
@@ -24,23 +26,87 @@ export function pageUrlOf(url: unknown): string | null {
   }
 }
 
-/** Schemes whose documents the web view itself shows; every other scheme belongs to the system. */
-const inViewSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
-
 /** The scheme of a URL in lower case, or null when the text does not begin with one. */
 function schemeOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);
   return match?.[1] ? match[1].toLowerCase() : null;
 }
 
+/** Whether `url` is an http: or https: address: the only pages the app itself loads. */
+export function isWebUrl(url: string): boolean {
+  // No URL parsing: React Native's own URL class takes nearly any text.
+  return /^https?:\/\/[^/?#\s]+/i.test(url);
+}
+
 /**
- * Where a navigation belongs: 'view' when the web view can show it, 'system' when another app
- * handles it (mailto:, tel:, sms:, geo:, intent:, store links, ...). Text without a scheme is
- * left to the view, which resolves it against the page.
+ * Where a navigation came from, as far as the platform's event tells. iOS fills `isTopFrame` and
+ * `navigationType` in every event; Android's leaves both out, so nothing tells a tap in the page
+ * from a script or a frame there.
  */
-export function linkDestination(url: string): 'view' | 'system' {
+type NavigationOrigin = 'tap' | 'top-frame' | 'frame' | 'unknown';
+
+/**
+ * The origin of a navigation request event. Only iOS's `navigationType: 'click'` in the top frame
+ * counts as a tap; Android's event normally has neither field (and its debugger fallback says
+ * `isTopFrame: true, navigationType: 'other'` for every request).
+ */
+export function navigationOriginOf(request: {
+  isTopFrame?: unknown;
+  navigationType?: unknown;
+}): NavigationOrigin {
+  if (typeof request.isTopFrame !== 'boolean') return 'unknown';
+  if (!request.isTopFrame) return 'frame';
+  return request.navigationType === 'click' ? 'tap' : 'top-frame';
+}
+
+/** What becomes of a navigation: shown in the view, offered to another app, or dropped. */
+type NavigationVerdict = { kind: 'view' } | { kind: 'app'; link: AppLink } | { kind: 'refuse' };
+
+const view: NavigationVerdict = { kind: 'view' };
+const refuse: NavigationVerdict = { kind: 'refuse' };
+
+/** Schemes that neither a page nor another app may be sent to from the portal. */
+const refusedSchemes = new Set(['javascript', 'file', 'content']);
+
+/** The link for another app that `url` stands for, or null when nothing could take it. */
+function appLinkOf(url: string, scheme: string, tapped: boolean): AppLink | null {
+  if (scheme !== 'intent') return { url, appUrl: url, fallbackUrl: null, tapped };
+  const { appUrl, fallbackUrl } = intentTargets(url);
+  return appUrl === null && fallbackUrl === null ? null : { url, appUrl, fallbackUrl, tapped };
+}
+
+function appVerdict(url: string, scheme: string, tapped: boolean): NavigationVerdict {
+  const link = appLinkOf(url, scheme, tapped);
+  return link === null ? refuse : { kind: 'app', link };
+}
+
+/**
+ * What becomes of a navigation that a page started. Web pages, about: and blob: documents (whose
+ * origin is their maker's) stay in the view; a data: document only where the event proves it
+ * fills a frame, never as the page itself; script and file addresses never. Everything else
+ * belongs to another app, reported with whether the event proves a tap.
+ */
+export function navigationVerdict(url: string, origin: NavigationOrigin): NavigationVerdict {
   const scheme = schemeOf(url);
-  return scheme === null || inViewSchemes.has(scheme) ? 'view' : 'system';
+  if (scheme === null || refusedSchemes.has(scheme)) return refuse;
+  if (scheme === 'http' || scheme === 'https' || scheme === 'about' || scheme === 'blob') {
+    return view;
+  }
+  if (scheme === 'data') return origin === 'frame' ? view : refuse;
+  return appVerdict(url, scheme, origin === 'tap');
+}
+
+/**
+ * What becomes of a request for a new window (Android's onOpenWindow, which names neither the
+ * frame nor a gesture): a web page opens in this view, another app's link is offered, and every
+ * other document (javascript:, data:, blob:, about:, file:) is refused.
+ */
+export function newWindowVerdict(url: string): NavigationVerdict {
+  if (isWebUrl(url)) return view;
+  const scheme = schemeOf(url);
+  if (scheme === null || refusedSchemes.has(scheme)) return refuse;
+  if (['http', 'https', 'about', 'blob', 'data'].includes(scheme)) return refuse;
+  return appVerdict(url, scheme, false);
 }
 
 /**
@@ -87,12 +153,4 @@ export function scriptString(text: string): string {
   return JSON.stringify(text).replace(/[\u2028\u2029<]/g, (c) => {
     return `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
   });
-}
-
-/**
- * The script that makes the page navigate to `url`, as a link would. It ends in `true` because
- * iOS reports a script whose last value cannot be handed back as an error.
- */
-export function navigationScript(url: string): string {
-  return `window.location.assign(${scriptString(url)});\ntrue;`;
 }

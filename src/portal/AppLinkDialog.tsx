@@ -1,0 +1,50 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { AppLink } from '../platform/webView';
+
+/** The scheme and the target of what Open would hand over, as a user can read them. */
+function describeAppLink(link: AppLink): { scheme: string; target: string } {
+  const shown = link.appUrl ?? link.fallbackUrl ?? link.url;
+  const match = /^([a-z][a-z0-9+.-]*):(?:\/\/)?/i.exec(shown);
+  const rest = match ? shown.slice(match[0].length) : shown;
+  let target = rest;
+  try {
+    target = decodeURIComponent(rest);
+  } catch {
+    // A malformed escape is shown as it came.
+  }
+  return { scheme: match?.[1]?.toLowerCase() ?? '', target };
+}
+
+interface AppLinkDialogProps {
+  link: AppLink;
+  onOpen(): void;
+  onCancel(): void;
+}
+
+/** Asks before a link that no tap proved leaves the app; Cancel leaves the page as it was. */
+export function AppLinkDialog({ link, onOpen, onCancel }: AppLinkDialogProps) {
+  const { scheme, target } = describeAppLink(link);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel}>
+        <Dialog.Title>Open this link in another app?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="titleMedium">{scheme}</Text>
+          <Text variant="bodyMedium" numberOfLines={6} style={styles.target}>
+            {target}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onOpen}>Open</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { marginTop: 4 },
+});
