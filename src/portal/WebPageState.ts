@@ -1,12 +1,5 @@
 import { branchIndexOf, branchNames, branchUrls, endpoints } from '../config/tables';
-import {
-  isLoggedIn,
-  loadCookiesAndLoginStatus,
-  loginPollPeriodMs,
-  pollLoginStatus,
-  syncCookiesToNativeStore,
-  type LoginInputs,
-} from '../login';
+import { isLoggedIn, LoginChecks, loginPollPeriodMs, syncCookiesToNativeStore } from '../login';
 import { prepareOfflineVideo } from '../offline';
 import type { AppPlatform } from '../platform/composition';
 import type { ConnectivityResult } from '../platform/connectivity';
@@ -67,7 +60,7 @@ export class _WebPageState extends ScreenState {
   branchDialog: OpenBranchDialog | null = null;
 
   #sheetsOpened = 0;
-  readonly #login: LoginInputs;
+  readonly #loginChecks: LoginChecks;
 
   constructor(
     readonly widget: WebPageProps,
@@ -75,13 +68,14 @@ export class _WebPageState extends ScreenState {
   ) {
     super(platform.errors);
     this.cookieStore = platform.cookieStore;
-    this.#login = {
+    this.#loginChecks = new LoginChecks({
       currentUrl: () => this.currentUrl,
       cookieStore: this.cookieStore,
       http: platform.http,
       console: platform.console,
+      timers: platform.timers,
       setLoggedIn: (loggedIn) => this.setState(() => isLoggedIn.set(loggedIn)),
-    };
+    });
   }
 
   /** Starts everything the screen needs, without waiting; nothing can answer before the first layout. */
@@ -93,9 +87,10 @@ export class _WebPageState extends ScreenState {
     this.startMonitoringLoginStatus();
   }
 
-  /** Operations still running finish unseen. */
+  /** Login checks still out are aborted; other operations still running finish unseen. */
   protected releaseResources(): void {
     this.loginMonitorTimer?.cancel();
+    this.#loginChecks.close();
     this.offlineVideo?.dispose();
     this.branchDialog?.close();
   }
@@ -124,7 +119,7 @@ export class _WebPageState extends ScreenState {
   }
 
   loadCookiesAndLoginStatus(): Promise<void> {
-    return loadCookiesAndLoginStatus(this.#login);
+    return this.#loginChecks.loadCookiesAndLoginStatus();
   }
 
   /** Polls every five seconds while no page has finished loading; once one has, stops for good. */
@@ -134,7 +129,7 @@ export class _WebPageState extends ScreenState {
       return;
     }
     this.loginMonitorTimer = this.platform.timers.periodic(loginPollPeriodMs, () => {
-      this.start(pollLoginStatus(this.#login));
+      this.start(this.#loginChecks.pollLoginStatus());
     });
   }
 
@@ -158,6 +153,11 @@ export class _WebPageState extends ScreenState {
     if (page === null) return;
     this.setState(() => (this.loadFinished = true));
     this.start(this.syncCookiesToNativeStore());
+    // Any page of the screen's branch may be where the user has just logged in or out, so the
+    // menu follows the portal after each one. Other sites say nothing of the branch's session.
+    if (page.origin === parseUrl(this.currentUrl)?.origin) {
+      this.start(this.#loginChecks.checkAfterLoadStop());
+    }
     this.startMonitoringLoginStatus();
     // This app compares the page's origin (scheme and host) with the branch URLs, so every page
     // of a branch, not only its front page, titles the screen with that branch.
@@ -177,7 +177,13 @@ export class _WebPageState extends ScreenState {
   readonly openModule = this.reported((index: number) => {
     const target = this.currentUrl + endpoints[index];
     this.start(this._webViewController.loadUrl(target));
-    if (target.includes('/logout.php')) this.setState(() => isLoggedIn.set(false));
+    if (target.includes('/logout.php')) {
+      // A check sent before the tap would answer for the session that is ending now.
+      this.setState(() => {
+        this.#loginChecks.makeStale();
+        isLoggedIn.set(false);
+      });
+    }
   });
 
   /** Opens the branch dialog; ends when it has closed, however that happened. */
@@ -203,6 +209,10 @@ export class _WebPageState extends ScreenState {
     this.setState(() => {
       this.currentUrl = url;
       this.pageTitle = branchNames[index]!;
+      // The menu's rows would lead into the new branch with what the old one said of its
+      // session; the new branch's own answer brings the menu back.
+      this.#loginChecks.makeStale();
+      isLoggedIn.set(false);
     });
     this.branchDialog?.close();
   });

@@ -3,14 +3,25 @@ export interface PeriodicTimer {
   cancel(): void;
 }
 
+/** A one-shot timer that has not fired yet. Cancelling it after it fired, or twice, is harmless. */
+export interface Timeout {
+  cancel(): void;
+}
+
 export interface Timers {
   /** Calls `tick` every `periodMs`, the first time one period after the start. */
   periodic(periodMs: number, tick: () => void): PeriodicTimer;
+  /** Calls `fire` once, `delayMs` after the start. */
+  timeout(delayMs: number, fire: () => void): Timeout;
 }
 
 export const systemTimers: Timers = {
   periodic(periodMs, tick) {
     const id = setInterval(tick, periodMs);
     return { cancel: () => clearInterval(id) };
+  },
+  timeout(delayMs, fire) {
+    const id = setTimeout(fire, delayMs);
+    return { cancel: () => clearTimeout(id) };
   },
 };
