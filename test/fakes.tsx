@@ -224,8 +224,10 @@ const requestsPerHost = 5;
 
 /**
  * The phone's HTTP client as the app sees it, answered by the test. Like expo/fetch over the
- * phone's stacks it has no time limit of its own: a request waits until it is answered or its
- * signal aborts it, and beyond five open requests to one host the next ones wait unsent.
+ * phone's stacks it has no time limit of its own (react-native's OkHttpClientProvider.kt
+ * `createClientBuilder` sets every timeout to 0, "no timeout"): a request waits until it is
+ * answered or its signal aborts it, and beyond five open requests to one host the next ones wait
+ * unsent. A body past the reader's limit fails as the app's transports fail it (body.ts).
  */
 export class FakeHttp implements HttpClient {
   /** The requests sent, in order; one queued behind five others appears once it is sent. */

@@ -31,7 +31,8 @@ interface OpenBranchDialog {
 
 /**
  * Everything that changes while a portal screen is open, and the operations that change it.
- * Operations read the fields when they run, not when they were started.
+ * Operations read the fields when they run, not when they were started; a login check alone
+ * fixes the branch when it starts (see `LoginChecks`).
  */
 export class _WebPageState extends ScreenState {
   readonly frameKey = new FrameKey();

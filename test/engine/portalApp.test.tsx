@@ -194,6 +194,24 @@ describe.each<CookieMode>(['android-detailed', 'android-legacy', 'ios'])('a %s s
   const sessionsOf = async (branch: number) =>
     (await h.engine.context.cookies(home(branch))).filter((c) => c.name === sessionCookieName);
 
+  test('plays the library: its plain write of the session, as the app once made it, strips it', async () => {
+    await h.engine.logInBeforehand(base(SECONDARY));
+    const [original] = await sessionsOf(SECONDARY);
+    const { value } = original!;
+    await h.engine.cookieLibrary.set(
+      home(SECONDARY),
+      { name: sessionCookieName, value, path: '/' },
+      { iosCookieStore: 'webKit' },
+    );
+    // A loopback host keeps "Domain=<address>" host-only, so here the copy replaces the original
+    // (on a named host Android would add a second cookie): no longer HttpOnly, and gone with the
+    // session.
+    expect(await sessionsOf(SECONDARY)).toEqual([{ ...original, expires: -1, httpOnly: false }]);
+    const host = new URL(base(SECONDARY)).hostname;
+    const lines = mode === 'ios' ? [] : [`${sessionCookieName}=${value}; Domain=${host}; Path=/`];
+    expect(h.engine.cookieLines).toEqual(lines);
+  });
+
   test("keeps the portal's session as it was set: it outlives a restart, and a renewal leaves one", async () => {
     await h.engine.logInBeforehand(base(SECONDARY));
     const [original] = await sessionsOf(SECONDARY);
