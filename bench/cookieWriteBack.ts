@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 
-import { loadCookiesAndLoginStatus, type LoginInputs } from '../src/login/monitor';
+import { LoginChecks, type LoginInputs } from '../src/login/monitor';
 import type { CookieStore, WebCookie } from '../src/platform/cookies';
 import { median, type Figure } from './figures';
 
@@ -18,6 +18,7 @@ function cookiesOf(count: number): WebCookie[] {
   return Array.from({ length: count }, (_, i) => ({
     name: `cookie_${i}`,
     value: `${i.toString(16).padStart(8, '0')}9c0d1e2f3a4b5c6d7e8f`,
+    domain: '.portal.example',
     path: i % 2 === 0 ? '/' : '/modules',
   }));
 }
@@ -29,7 +30,11 @@ function inputsWith(cookies: WebCookie[]): LoginInputs {
   const kept = new Map<string, string>();
   const store: CookieStore = {
     getCookies: async () => cookies,
-    setCookie: async (url, name, value) => void kept.set(`${url} ${name}`, value),
+    rewriteCookie: async (url, { name, value }) => {
+      kept.set(`${url} ${name}`, value);
+      return true;
+    },
+    flush: async () => {},
   };
   return {
     currentUrl: () => base,
@@ -38,15 +43,19 @@ function inputsWith(cookies: WebCookie[]): LoginInputs {
       get: async () => ({ status: 200, header: () => null, bytes: async () => loggedInAnswer }),
     },
     console: silent,
+    timers: {
+      timeout: () => ({ cancel: () => undefined }),
+      periodic: () => ({ cancel: () => undefined }),
+    },
     setLoggedIn: () => undefined,
   };
 }
 
 /** Milliseconds for one write-back of a list of `count` cookies, from a batch of runs. */
 async function perRun(count: number, runs: number): Promise<number> {
-  const inputs = inputsWith(cookiesOf(count));
+  const checks = new LoginChecks(inputsWith(cookiesOf(count)));
   const started = performance.now();
-  for (let i = 0; i < runs; i += 1) await loadCookiesAndLoginStatus(inputs);
+  for (let i = 0; i < runs; i += 1) await checks.loadCookiesAndLoginStatus();
   return (performance.now() - started) / runs;
 }
 

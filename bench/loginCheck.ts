@@ -29,9 +29,8 @@ export async function measureLoginCheck(): Promise<Figure[]> {
     response.end('{"loggedIn": true}');
   });
   try {
-    const store: CookieStore = {
+    const store: Pick<CookieStore, 'getCookies'> = {
       getCookies: async () => cookies.map((cookie) => ({ ...cookie })),
-      setCookie: async () => {},
     };
     const http = createHttpClient(sendOnce);
     const statusUrl = new URL(server.url + loginStatusPath);

@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
-# Installs the Debian packages the tests read PDFs and drive a browser engine with, when missing:
-# poppler-utils (pdftotext, pdfinfo) and chromium.
+# Installs the Debian packages the tests read PDFs, drive a browser engine and make a test
+# server's certificate with, when missing: poppler-utils (pdftotext, pdfinfo), chromium and openssl.
 set -euo pipefail
 
 missing=()
 command -v pdftotext >/dev/null 2>&1 || missing+=(poppler-utils)
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
+command -v openssl >/dev/null 2>&1 || missing+=(openssl)
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 sudo=()

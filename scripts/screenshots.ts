@@ -98,12 +98,10 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     await shoot(page, 'chooser');
 
-    // A login made in the portal's own form; the next screen of the branch asks the portal.
+    // A login made in the portal's own form brings the side menu to the same screen.
     await page.getByText('Kindergarten', { exact: true }).click();
     await pageLoaded(page, 'Branch 0: home');
     await logInInFrame(page.frameLocator('iframe'), 'ada');
-    await page.getByLabel('Navigate up').click();
-    await page.getByText('Kindergarten', { exact: true }).click();
     await page.getByLabel('Open navigation menu').waitFor();
     await pageLoaded(page, 'Branch 0: home');
     await shoot(page, 'portal');

@@ -2,13 +2,37 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { ConnectivityResult } from '../src/platform/connectivity';
-import type { CookieProtection, CookieStore, WebCookie } from '../src/platform/cookies';
+import type { Cookie } from '@preeternal/react-native-cookie-manager';
+
+import type { CookieStore, WebCookie } from '../src/platform/cookies';
+import {
+  createLibraryCookieStore,
+  type CookieLibrary,
+  type CookiePlatform,
+} from '../src/platform/cookies/libraryStore';
 import type { FileShare, LinkShare } from '../src/platform/share';
-import type { HttpClient, HttpResponse } from '../src/platform/http';
+import {
+  BodyTooLargeError,
+  type HttpClient,
+  type HttpResponse,
+  type RequestOptions,
+} from '../src/platform/http';
 import type { AppPlatform } from '../src/platform/composition/AppPlatform';
 import type { PeriodicTimer } from '../src/platform/timers';
 import type { VideoPlayer, VideoViewProps } from '../src/platform/video';
 import type { AppLink, PortalWebViewProps, WebViewController } from '../src/platform/webView';
+import {
+  androidCookieHeader,
+  androidRead,
+  androidSetLine,
+  chromiumCookieOf,
+  chromiumCookiesFor,
+  iosRead,
+  sameEntry,
+  webKitCookieOf,
+  webKitCookiesFor,
+  type HeldCookie,
+} from './cookieLibrary';
 import { deferred, type Deferred } from './deferred';
 
 function fakeWebViewComponent(driver: FakeWebView) {
@@ -106,31 +130,101 @@ export class FakeWebView {
   }
 }
 
-export class FakeCookieStore implements CookieStore {
-  cookies: WebCookie[] = [];
-  queries: string[] = [];
-  /** Each write; the protection flags follow only when the write asked for any. */
-  writes: (readonly [url: string, name: string, value: string, protection?: CookieProtection])[] =
-    [];
-  failNextQuery: Error | null = null;
+/** A cookie of `FakeCookieStore`; without a domain it is host-only, at "/", for any host asked. */
+export type FakeCookie = Partial<HeldCookie> & Pick<HeldCookie, 'name' | 'value'>;
 
-  async getCookies(url: string): Promise<WebCookie[]> {
-    this.queries.push(url);
-    if (this.failNextQuery) {
-      const error = this.failNextQuery;
-      this.failNextQuery = null;
-      throw error;
-    }
-    return this.cookies.map((c) => ({ ...c }));
+/**
+ * The web view's cookie store as the app sees it on a phone: the app's own adapter over a model
+ * of the cookie library on `platform` (test/cookieLibrary.ts says, per behaviour, which source of
+ * the library it follows), holding `cookies`.
+ */
+export class FakeCookieStore implements CookieStore {
+  platform: CookiePlatform = 'android';
+  /** Android only: whether the WebView offers GET_COOKIE_INFO (CookieReadLogic.kt `readCookieHeaders`). */
+  androidRead: 'detailed' | 'legacy' = 'detailed';
+  /** What the store holds, oldest first. */
+  cookies: FakeCookie[] = [];
+  /** The URL of every `getCookies`. */
+  queries: string[] = [];
+  /** Every `set` the library was asked for, with its URL. */
+  writes: (readonly [url: string, cookie: Cookie])[] = [];
+  /** Android: every line handed to CookieManager.setCookie. */
+  lines: string[] = [];
+  /** Android: how often the store was put on disk (iOS's `flush` never reaches native code). */
+  flushes = 0;
+  failNextQuery: Error | null = null;
+  /** While set, every `set` waits for it before it writes: a slow store. */
+  writesWaitFor: Promise<void> | null = null;
+
+  /** The store's cookies as held for `url`'s host, each with its domain and path. */
+  private held(url: string): HeldCookie[] {
+    const host = new URL(url).hostname;
+    return this.cookies.map((cookie) => ({ domain: host, path: '/', ...cookie }));
   }
 
-  async setCookie(
-    url: string,
-    name: string,
-    value: string,
-    protection?: CookieProtection,
-  ): Promise<void> {
-    this.writes.push(protection ? [url, name, value, protection] : [url, name, value]);
+  readonly library: CookieLibrary = {
+    getAsArray: async (url) => {
+      if (this.failNextQuery) {
+        const error = this.failNextQuery;
+        this.failNextQuery = null;
+        throw error;
+      }
+      const held = this.held(url);
+      return this.platform === 'android'
+        ? androidRead(chromiumCookiesFor(held, url), this.androidRead)
+        : iosRead(webKitCookiesFor(held, url));
+    },
+    getCookieHeader: async (url) => {
+      if (this.platform !== 'android') throw new Error('Not modelled on iOS');
+      return androidCookieHeader(chromiumCookiesFor(this.held(url), url));
+    },
+    set: async (url, cookie) => {
+      this.writes.push([url, cookie]);
+      await this.writesWaitFor;
+      let stored: HeldCookie | null;
+      if (this.platform === 'android') {
+        const line = androidSetLine(url, cookie);
+        this.lines.push(line);
+        // CookieManagerModule.kt `addCookies`: the promise gives Chromium's verdict.
+        stored = chromiumCookieOf(url, line);
+        if (stored === null) return false;
+      } else {
+        stored = webKitCookieOf(url, cookie);
+      }
+      const held = this.held(url);
+      const at = held.findIndex((cookie) => sameEntry(cookie, stored));
+      // Chromium keeps the age, and so the place in the order, of a cookie overwritten with the
+      // same value (`MaybeDeleteEquivalentCookieAndUpdateStatus`); WebKit's order is not
+      // documented, and it stays in place here too.
+      if (at >= 0 && (this.platform === 'ios' || held[at]!.value === stored.value)) {
+        held[at] = stored;
+      } else {
+        if (at >= 0) held.splice(at, 1);
+        held.push(stored);
+      }
+      this.cookies = held;
+      return true;
+    },
+    flush: async () => {
+      this.flushes += 1;
+    },
+  };
+
+  private get store(): CookieStore {
+    return createLibraryCookieStore(() => this.library, this.platform);
+  }
+
+  getCookies(url: string): Promise<WebCookie[]> {
+    this.queries.push(url);
+    return this.store.getCookies(url);
+  }
+
+  rewriteCookie(url: string, cookie: WebCookie & { value: string }): Promise<boolean> {
+    return this.store.rewriteCookie(url, cookie);
+  }
+
+  flush(): Promise<void> {
+    return this.store.flush();
   }
 }
 
@@ -140,34 +234,115 @@ interface PendingRequest {
   headers: Record<string, string>;
   respond(status: number, body?: string, contentType?: string): void;
   fail(error: unknown): void;
+  /** Sent and still waiting: neither answered, failed nor aborted. */
+  readonly open: boolean;
+  readonly aborted: boolean;
 }
 
+/** Calls to one host that OkHttp's Dispatcher runs at once (`maxRequestsPerHost`); expo keeps it. */
+const requestsPerHost = 5;
+
+/**
+ * The phone's HTTP client as the app sees it, answered by the test. Like expo/fetch over the
+ * phone's stacks it has no time limit of its own (react-native's OkHttpClientProvider.kt
+ * `createClientBuilder` sets every timeout to 0, "no timeout"): a request waits until it is
+ * answered or its signal aborts it, and beyond five open requests to one host the next ones wait
+ * unsent. A body past the reader's limit fails as the app's transports fail it (body.ts).
+ */
 export class FakeHttp implements HttpClient {
+  /** The requests sent, in order; one queued behind five others appears once it is sent. */
   requests: PendingRequest[] = [];
   /** When set, every request is answered at once by it. */
   autoRespond: ((url: string) => [status: number, body: string]) | null = () => [
     200,
     '{"loggedIn": false}',
   ];
+  /** The most requests that were open at one time. */
+  mostOpen = 0;
+  private readonly queued: { host: string; send(): void }[] = [];
 
-  get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+  /** The requests sent and not yet ended. */
+  get open(): PendingRequest[] {
+    return this.requests.filter((request) => request.open);
+  }
+
+  get(
+    url: string,
+    headers: Record<string, string>,
+    options: RequestOptions = {},
+  ): Promise<HttpResponse> {
+    const { signal } = options;
+    // expo/fetch refuses a signal that has already fired (src/winter/fetch/fetch.ts, `fetch`).
+    if (signal?.aborted)
+      return Promise.reject(new Error('fetch failed: The operation was aborted.'));
+    const host = new URL(url).host;
     const answer = deferred<HttpResponse>();
+    let state: 'queued' | 'open' | 'ended' = 'queued';
+    let aborted = false;
+    const end = () => {
+      if (state === 'ended') return false;
+      const wasOpen = state === 'open';
+      state = 'ended';
+      if (wasOpen) this.sendNext(host);
+      return true;
+    };
     const request: PendingRequest = {
       url,
       headers,
+      get open() {
+        return state === 'open';
+      },
+      get aborted() {
+        return aborted;
+      },
       respond(status, body = '', contentType = 'application/json; charset=utf-8') {
+        if (state !== 'open' || !end()) throw new Error(`The request to ${url} is not open`);
         const bytes = new TextEncoder().encode(body);
         answer.resolve({
           status,
           header: (name) => (name.toLowerCase() === 'content-type' ? contentType : null),
-          bytes: async () => bytes,
+          bytes: async (maxBytes = Infinity) => {
+            if (bytes.length > maxBytes) throw new BodyTooLargeError(maxBytes);
+            return bytes;
+          },
         });
       },
-      fail: (error) => answer.reject(error),
+      fail: (error) => {
+        if (state !== 'open' || !end()) throw new Error(`The request to ${url} is not open`);
+        answer.reject(error);
+      },
     };
-    this.requests.push(request);
-    if (this.autoRespond) request.respond(...this.autoRespond(url));
+    signal?.addEventListener(
+      'abort',
+      () => {
+        const index = this.queued.findIndex((entry) => entry.send === send);
+        if (index >= 0) this.queued.splice(index, 1);
+        if (!end()) return;
+        aborted = true;
+        // NativeRequest.kt `cancel` ends the call, and the fetch fails with
+        // FetchRequestCanceledException, wrapped by fetch.ts's FetchError.
+        answer.reject(new Error('fetch failed: Fetch request has been canceled'));
+      },
+      { once: true },
+    );
+    const send = () => {
+      state = 'open';
+      this.requests.push(request);
+      this.mostOpen = Math.max(this.mostOpen, this.open.length);
+      if (this.autoRespond) request.respond(...this.autoRespond(url));
+    };
+    if (this.openTo(host) >= requestsPerHost) this.queued.push({ host, send });
+    else send();
     return answer.promise;
+  }
+
+  private openTo(host: string): number {
+    return this.open.filter((request) => new URL(request.url).host === host).length;
+  }
+
+  private sendNext(host: string): void {
+    const index = this.queued.findIndex((entry) => entry.host === host);
+    if (index >= 0) this.queued.splice(index, 1)[0]!.send();
   }
 
   /** Answers the oldest request not yet answered by this method. */
@@ -364,6 +539,10 @@ export function createFakes(): Fakes {
       },
     },
     timers: {
+      timeout(delayMs, fire) {
+        const id = setTimeout(fire, delayMs);
+        return { cancel: () => clearTimeout(id) };
+      },
       periodic(periodMs, tick) {
         const id = setInterval(tick, periodMs);
         const timer: PeriodicTimer = {
@@ -372,20 +551,6 @@ export function createFakes(): Fakes {
             fakes.liveTimers.delete(timer);
           },
         };
-        fakes.liveTimers.add(timer);
-        return timer;
-      },
-      once(delayMs, fire) {
-        const timer: PeriodicTimer = {
-          cancel() {
-            clearTimeout(id);
-            fakes.liveTimers.delete(timer);
-          },
-        };
-        const id = setTimeout(() => {
-          fakes.liveTimers.delete(timer);
-          fire();
-        }, delayMs);
         fakes.liveTimers.add(timer);
         return timer;
       },

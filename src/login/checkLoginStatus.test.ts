@@ -1,3 +1,4 @@
+import { BodyTooLargeError } from '../platform/http';
 import { nodeHttpClient } from '../platform/http/transport.node';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -6,17 +7,16 @@ import type { CookieStore, WebCookie } from '../platform/cookies';
 import { CharsetDecodeError } from './charset';
 import { checkLoginStatus, LoginStatusError } from './checkLoginStatus';
 
+type CookieReader = Pick<CookieStore, 'getCookies'>;
+
 /** Hands back its cookies in the order given, whatever the URL, and records what it was asked. */
-function storeOf(cookies: WebCookie[]): CookieStore & { askedFor: string[] } {
+function storeOf(cookies: WebCookie[]): CookieReader & { askedFor: string[] } {
   const askedFor: string[] = [];
   return {
     askedFor,
     async getCookies(url) {
       askedFor.push(url);
       return cookies;
-    },
-    async setCookie() {
-      throw new Error('checkLoginStatus writes no cookie');
     },
   };
 }
@@ -100,10 +100,7 @@ describe('the request', () => {
 
   test('passes a cookie store failure through', async () => {
     const failure = new Error('store gone');
-    const store: CookieStore = {
-      getCookies: () => Promise.reject(failure),
-      setCookie: () => Promise.resolve(),
-    };
+    const store: CookieReader = { getCookies: () => Promise.reject(failure) };
     await expect(checkLoginStatus('http://127.0.0.1:9', store, nodeHttpClient)).rejects.toBe(
       failure,
     );
@@ -168,6 +165,18 @@ describe('the answer', () => {
       if (message !== null) expect(String(error)).toMatch(message);
     }
   });
+});
+
+test.each([
+  [64 * 1024, true],
+  [64 * 1024 + 1, false],
+])('an answer of %i bytes is read: %s', async (length, read) => {
+  const frame = '{"loggedIn": true, "pad": ""}';
+  const body = `${frame.slice(0, -2)}${' '.repeat(length - frame.length)}"}`;
+  const base = await serve(answer(200, json, body));
+  const result = checkLoginStatus(base, storeOf([]), nodeHttpClient);
+  if (read) await expect(result).resolves.toBe(true);
+  else await expect(result).rejects.toThrow(BodyTooLargeError);
 });
 
 describe('the character set', () => {

@@ -6,6 +6,9 @@ import { cookieHeader } from './cookieHeader';
 /** Where a branch portal answers whether the user is logged in, under its base URL. */
 export const loginStatusPath = '/check_login_status.php';
 
+/** The most of a status answer that is read, after decompression; a longer one fails the check. */
+const maxStatusBodyBytes = 64 * 1024;
+
 /** The portal did not answer the login status request with 200. */
 export class LoginStatusError extends Error {
   constructor() {
@@ -26,21 +29,25 @@ function kindOf(value: unknown): string {
  * cookies for the status address as the one "Cookie" header. Resolves with the portal's boolean.
  *
  * Fails with `LoginStatusError` on any final status but 200 (the body is then left unread), with
- * `CharsetDecodeError` when the body is not valid in its declared character set, with a
- * SyntaxError when it is not JSON, and with a TypeError when the top level is not an object or
- * "loggedIn" is not a boolean. Transport and cookie store errors pass through. No retry, no
- * time limit, nothing logged.
+ * `BodyTooLargeError` past `maxStatusBodyBytes`, with `CharsetDecodeError` when the body is not
+ * valid in its declared character set, with a SyntaxError when it is not JSON, and with a
+ * TypeError when the top level is not an object or "loggedIn" is not a boolean. Transport and
+ * cookie store errors pass through. `signal` ends the request; the time limit is the caller's.
+ * No retry, nothing logged.
  */
 export async function checkLoginStatus(
   baseUrl: string,
-  cookieStore: CookieStore,
+  cookieStore: Pick<CookieStore, 'getCookies'>,
   http: HttpClient,
+  signal?: AbortSignal,
 ): Promise<boolean> {
   const statusUrl = new URL(baseUrl + loginStatusPath).href;
   const cookies = await cookieStore.getCookies(statusUrl);
-  const response = await http.get(statusUrl, { Cookie: cookieHeader(cookies) });
+  const headers = { Cookie: cookieHeader(cookies) };
+  const response = await http.get(statusUrl, headers, signal && { signal });
   if (response.status !== 200) throw new LoginStatusError();
-  const text = decodeBody(await response.bytes(), response.header('content-type'));
+  const body = await response.bytes(maxStatusBodyBytes);
+  const text = decodeBody(body, response.header('content-type'));
   const answer: unknown = JSON.parse(text);
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new TypeError(`Cannot read "loggedIn" of ${kindOf(answer)}`);

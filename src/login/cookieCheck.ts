@@ -30,7 +30,7 @@ function checkChars(text: string, allowed: (code: number) => boolean, field: str
  * naming the offending character's code. Messages never carry the value or the name, either of
  * which may be a session secret.
  */
-export function checkCookie(cookie: WebCookie): void {
+export function checkCookie(cookie: WebCookie): asserts cookie is WebCookie & { value: string } {
   const { name, value, path } = cookie;
   if (typeof value !== 'string') {
     throw new TypeError(

@@ -1,9 +1,7 @@
 export { isLoggedIn } from './isLoggedIn';
 export {
   initialCheckLogPrefix,
-  loadCookiesAndLoginStatus,
+  LoginChecks,
   loginPollPeriodMs,
-  pollLoginStatus,
   syncCookiesToNativeStore,
-  type LoginInputs,
 } from './monitor';

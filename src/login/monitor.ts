@@ -1,74 +1,216 @@
 import type { LogConsole } from '../platform/console';
-import type { CookieProtection, CookieStore, WebCookie } from '../platform/cookies';
+import type { CookieStore } from '../platform/cookies';
 import type { HttpClient } from '../platform/http';
+import type { Timers } from '../platform/timers';
 import { checkLoginStatus } from './checkLoginStatus';
 import { checkCookie } from './cookieCheck';
 
 /** How often the login status is asked while the first page is still loading. */
 export const loginPollPeriodMs = 5000;
 
+/** How long one check may take, from its cookie query to the last byte of the answer. */
+const loginCheckTimeoutMs = 10_000;
+
+/**
+ * Checks of one screen that may be out at once. Two, so that a poll tick still goes out while
+ * the one before it is slow; more would only pile up behind a portal that does not answer (the
+ * phone's stack queues what goes beyond five requests to one host, for every screen alike).
+ */
+const maxChecksInFlight = 2;
+
 export const initialCheckLogPrefix =
   'Error while loading initial cookies and monitoring login status: ';
 const pollLogPrefix = 'Error while monitoring login status: ';
 
-/** What a portal screen hands the login operations. */
+/** What a portal screen hands its login checks. */
 export interface LoginInputs {
-  /** The branch base URL in use, read afresh each time an operation needs it. */
+  /** The branch base URL the screen is on. Each check reads it once, when it starts. */
   currentUrl(): string;
   cookieStore: CookieStore;
   http: HttpClient;
   console: LogConsole;
+  timers: Timers;
   /** Writes a login status result to the process-wide flag, redrawing the screen. */
   setLoggedIn(loggedIn: boolean): void;
 }
 
-// A cookie written back keeps its protection: the portal's HttpOnly session must not turn
-// readable by page scripts, nor a Secure one travel over plain http.
-function protectionOf(cookie: WebCookie): CookieProtection | undefined {
-  if (!cookie.secure && !cookie.httpOnly) return undefined;
-  return {
-    ...(cookie.secure && { secure: true }),
-    ...(cookie.httpOnly && { httpOnly: true }),
-  };
-}
-
-function logLine(console: LogConsole, prefix: string, error: unknown): void {
-  console.log(prefix + String(error));
-}
-
-/**
- * The first login check of a screen; then every cookie the web view holds for the branch is
- * written back at path "/", one after another, keeping its Secure and HttpOnly flags. Never
- * fails: the first failure ends it with one log line.
- */
-export async function loadCookiesAndLoginStatus(inputs: LoginInputs): Promise<void> {
-  const { cookieStore } = inputs;
-  try {
-    inputs.setLoggedIn(await checkLoginStatus(inputs.currentUrl(), cookieStore, inputs.http));
-    const cookies = await cookieStore.getCookies(new URL(inputs.currentUrl()).href);
-    for (const cookie of cookies) {
-      checkCookie(cookie);
-      // Read again for each cookie: a branch switch meanwhile moves the remaining writes with it.
-      await cookieStore.setCookie(
-        new URL(inputs.currentUrl()).href,
-        cookie.name,
-        cookie.value as string,
-        protectionOf(cookie),
-      );
-    }
-  } catch (error) {
-    logLine(inputs.console, initialCheckLogPrefix, error);
+/** A check took longer than `loginCheckTimeoutMs`; its request was aborted. */
+class LoginTimeoutError extends Error {
+  override name = 'TimeoutError';
+  constructor() {
+    super(`No login status within ${loginCheckTimeoutMs / 1000} s`);
   }
 }
 
-/** One tick of the login poll: a check whose result goes to the flag. Never fails. */
-export async function pollLoginStatus(inputs: LoginInputs): Promise<void> {
-  try {
-    inputs.setLoggedIn(
-      await checkLoginStatus(inputs.currentUrl(), inputs.cookieStore, inputs.http),
+/** One check: the branch it asks, fixed when it starts, and what ends its request. */
+interface Check {
+  readonly url: string;
+  readonly generation: number;
+  readonly controller: AbortController;
+  timedOut: boolean;
+}
+
+/**
+ * The login checks of one portal screen: the first check with its cookie write-back, the poll
+ * ticks, and a check after each page of the screen's branch.
+ *
+ * A check belongs to the branch it started on. It asks that branch, reads and writes cookies for
+ * that branch only, and its answer counts only while it is current: the screen is still open,
+ * still on that branch, and no branch switch or Logout tap has come since it started. A check
+ * that is no longer current is stale: its request is aborted and whatever it brings, answer or
+ * error, is dropped without a log line. Each check is bounded by `loginCheckTimeoutMs`, and at
+ * most `maxChecksInFlight` are out at once.
+ */
+export class LoginChecks {
+  #generation = 0;
+  #closed = false;
+  #inFlight = 0;
+  #askAgain = false;
+  readonly #running = new Set<AbortController>();
+
+  constructor(private readonly inputs: LoginInputs) {}
+
+  /**
+   * The first check of a screen; then every cookie the web view holds for the branch is written
+   * back as it is, where the store can do so identically, and the store is put on disk. Never
+   * fails: the first failure ends it with one log line.
+   */
+  async loadCookiesAndLoginStatus(): Promise<void> {
+    const check = this.#begin();
+    try {
+      const loggedIn = await this.#ask(check);
+      if (!this.#isCurrent(check)) return;
+      this.inputs.setLoggedIn(loggedIn);
+      await this.#writeBack(check);
+      if (this.#isCurrent(check)) await this.inputs.cookieStore.flush();
+    } catch (error) {
+      this.#fail(check, initialCheckLogPrefix, error);
+    }
+  }
+
+  /** One tick of the login poll. A tick while two checks are still out sends nothing. */
+  async pollLoginStatus(): Promise<void> {
+    if (this.#inFlight >= maxChecksInFlight) return;
+    await this.#checkOnce();
+  }
+
+  /**
+   * A page of the screen's branch has finished loading, so the login may have changed. While a
+   * check is out this sends nothing, and one check follows once all that are out have ended,
+   * so that the answer that stands is one asked after the page.
+   */
+  async checkAfterLoadStop(): Promise<void> {
+    if (this.#inFlight > 0) {
+      this.#askAgain = true;
+      return;
+    }
+    await this.#checkOnce();
+  }
+
+  /** A branch switch or a Logout tap: every check started before it is stale from now on. */
+  makeStale(): void {
+    this.#generation++;
+    this.#askAgain = false;
+    this.#abortRunning();
+  }
+
+  /** The screen has closed: every check is stale, and no new one starts. */
+  close(): void {
+    this.#closed = true;
+    this.#askAgain = false;
+    this.#abortRunning();
+  }
+
+  #abortRunning(): void {
+    for (const controller of [...this.#running]) controller.abort();
+  }
+
+  #begin(): Check {
+    const check: Check = {
+      url: this.inputs.currentUrl(),
+      generation: this.#generation,
+      controller: new AbortController(),
+      timedOut: false,
+    };
+    this.#running.add(check.controller);
+    return check;
+  }
+
+  #isCurrent(check: Check): boolean {
+    return (
+      !this.#closed &&
+      check.generation === this.#generation &&
+      check.url === this.inputs.currentUrl()
     );
-  } catch (error) {
-    logLine(inputs.console, pollLogPrefix, error);
+  }
+
+  #fail(check: Check, prefix: string, error: unknown): void {
+    if (this.#isCurrent(check)) this.inputs.console.log(prefix + String(error));
+  }
+
+  /** A check whose answer goes to the flag, and the store put on disk. Never fails. */
+  async #checkOnce(): Promise<void> {
+    if (this.#closed) return;
+    const check = this.#begin();
+    try {
+      const loggedIn = await this.#ask(check);
+      if (!this.#isCurrent(check)) return;
+      this.inputs.setLoggedIn(loggedIn);
+      await this.inputs.cookieStore.flush();
+    } catch (error) {
+      this.#fail(check, pollLogPrefix, error);
+    }
+  }
+
+  /** The status request of `check`, within its time limit; a late answer is a failure. */
+  async #ask(check: Check): Promise<boolean> {
+    this.#inFlight++;
+    const timeout = this.inputs.timers.timeout(loginCheckTimeoutMs, () => {
+      check.timedOut = true;
+      check.controller.abort();
+    });
+    try {
+      let loggedIn: boolean;
+      try {
+        loggedIn = await checkLoginStatus(
+          check.url,
+          this.inputs.cookieStore,
+          this.inputs.http,
+          check.controller.signal,
+        );
+      } catch (error) {
+        throw check.timedOut ? new LoginTimeoutError() : error;
+      }
+      if (check.timedOut) throw new LoginTimeoutError();
+      return loggedIn;
+    } finally {
+      timeout.cancel();
+      // Ends whatever the stack still holds of the request, such as the unread body of an
+      // answer that was not 200.
+      check.controller.abort();
+      this.#running.delete(check.controller);
+      this.#inFlight--;
+      if (this.#inFlight === 0 && this.#askAgain) {
+        this.#askAgain = false;
+        void this.#checkOnce();
+      }
+    }
+  }
+
+  /**
+   * Writes each of the branch's cookies back, one after another, to the URL the check started
+   * on. A cookie that fails the cookie check ends the loop with that failure; one that the store
+   * cannot write identically is left as it is (the store says which). Stops once the check is stale.
+   */
+  async #writeBack(check: Check): Promise<void> {
+    const { cookieStore } = this.inputs;
+    const url = new URL(check.url).href;
+    const cookies = await cookieStore.getCookies(url);
+    for (const cookie of cookies) {
+      if (!this.#isCurrent(check)) return;
+      checkCookie(cookie);
+      await cookieStore.rewriteCookie(url, cookie);
+    }
   }
 }
 

@@ -32,11 +32,12 @@ describe('with the poll running', () => {
     expect(fakes.webView.loads()).toEqual([branchUrls[5]]);
     expect(screen.getByText('Quessa')).toBeOnTheScreen();
     expect(screen.queryByText(dialogTitle)).toBeNull();
-    // The side menu, the poll and the web view are as they were.
-    expect(isLoggedIn.get()).toBe(true);
+    // The menu waits for the new branch's answer; the poll and the web view are as they were.
+    expect(isLoggedIn.get()).toBe(false);
     expect(fakes.liveTimers.size).toBe(1);
     await step(() => jest.advanceTimersByTime(5000));
     expect(fakes.http.requests.at(-1)!.url).toBe(`${branchUrls[5]}/check_login_status.php`);
+    expect(isLoggedIn.get()).toBe(true);
     expect(fakes.webView.mounts).toBe(1);
   });
 });

@@ -61,6 +61,7 @@ test('after a branch switch every row targets the new branch', async () => {
   await step(() => fakes.webView.created());
   await press(screen.getByRole('button', { name: 'Switch branch' }));
   await press(screen.getByRole('button', { name: 'Quessa' }));
+  await step(() => fakes.webView.loadStop(`${branchUrls[5]}/`));
   await openMenuAndTap('Homework');
   expect(fakes.webView.loads()).toEqual([branchUrls[5], branchUrls[5]! + endpoints[1]!]);
 });

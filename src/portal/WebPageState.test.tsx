@@ -29,7 +29,11 @@ describe('a load stop', () => {
     expect(fakes.liveTimers.size).toBe(1);
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
     await step(() => fakes.webView.loadStop(`${branchUrls[3]}/index.php?q=x`));
-    expect(fakes.cookies.queries.slice(queries)).toEqual([`${branchUrls[3]}/`]);
+    // The cookie step, then the page's login check.
+    expect(fakes.cookies.queries.slice(queries)).toEqual([
+      `${branchUrls[3]}/`,
+      `${branchUrls[3]}/check_login_status.php`,
+    ]);
     expect(fakes.liveTimers.size).toBe(0);
     expect(screen.getByText('Secondary')).toBeOnTheScreen();
   });
@@ -47,6 +51,8 @@ describe('a load stop', () => {
 
   test('a bad cookie read at a load stop is reported, and the screen goes on', async () => {
     const { fakes } = await openPortal('Secondary');
+    // WebKit's read hands over any name; Android's would fail the whole read first.
+    fakes.cookies.platform = 'ios';
     fakes.cookies.cookies = [{ name: 'bad name', value: 'x' }];
     await step(() => fakes.webView.loadStop(branchUrls[3]!));
     expect(fakes.reportedErrors).toHaveLength(1);

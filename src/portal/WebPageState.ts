@@ -1,18 +1,11 @@
 import { branchIndexOf, branchNames, branchUrls, endpoints } from '../config/tables';
 import { webOriginOf } from '../config/webOrigin';
-import {
-  isLoggedIn,
-  loadCookiesAndLoginStatus,
-  loginPollPeriodMs,
-  pollLoginStatus,
-  syncCookiesToNativeStore,
-  type LoginInputs,
-} from '../login';
+import { isLoggedIn, LoginChecks, loginPollPeriodMs, syncCookiesToNativeStore } from '../login';
 import { prepareOfflineVideo } from '../offline';
 import type { AppPlatform } from '../platform/composition';
 import type { ConnectivityResult } from '../platform/connectivity';
 import type { CookieStore } from '../platform/cookies';
-import type { PeriodicTimer } from '../platform/timers';
+import type { PeriodicTimer, Timeout } from '../platform/timers';
 import type { VideoPlayer } from '../platform/video';
 import type { AppLink, WebViewController } from '../platform/webView';
 import { SharedPdfFiles, shareLink, shareOptions } from '../share';
@@ -58,7 +51,8 @@ function hostBesideTitle(url: string): string | null {
 
 /**
  * Everything that changes while a portal screen is open, and the operations that change it.
- * Operations read the fields when they run, not when they were started.
+ * Operations read the fields when they run, not when they were started; a login check alone
+ * fixes the branch when it starts (see `LoginChecks`).
  */
 export class _WebPageState extends ScreenState {
   readonly frameKey = new FrameKey();
@@ -97,12 +91,12 @@ export class _WebPageState extends ScreenState {
   #sheetsOpened = 0;
   #recoveries: number[] = [];
   #capture: Promise<string | null> | null = null;
-  #captureTimer: PeriodicTimer | null = null;
+  #captureTimer: Timeout | null = null;
   /** Removes the connectivity listener that runs while the screen is offline. */
   #stopWatchingConnectivity: (() => void) | null = null;
   /** The app link still to be loaded, once the current web view has loaded its first page. */
   #pendingLink: string | null = null;
-  readonly #login: LoginInputs;
+  readonly #loginChecks: LoginChecks;
   readonly #sharedPdfs: SharedPdfFiles;
 
   constructor(
@@ -112,13 +106,14 @@ export class _WebPageState extends ScreenState {
     super(platform.errors);
     this.cookieStore = platform.cookieStore;
     this.#sharedPdfs = new SharedPdfFiles(platform.files);
-    this.#login = {
+    this.#loginChecks = new LoginChecks({
       currentUrl: () => this.currentUrl,
       cookieStore: this.cookieStore,
       http: platform.http,
       console: platform.console,
+      timers: platform.timers,
       setLoggedIn: (loggedIn) => this.setState(() => isLoggedIn.set(loggedIn)),
-    };
+    });
   }
 
   /** Starts everything the screen needs, without waiting; nothing can answer before the first layout. */
@@ -130,9 +125,10 @@ export class _WebPageState extends ScreenState {
     this.startMonitoringLoginStatus();
   }
 
-  /** Operations still running finish unseen. */
+  /** Login checks still out are aborted; other operations still running finish unseen. */
   protected releaseResources(): void {
     this.loginMonitorTimer?.cancel();
+    this.#loginChecks.close();
     this.offlineVideo?.dispose();
     this.branchDialog?.close();
     this.start(this.#sharedPdfs.close());
@@ -210,7 +206,7 @@ export class _WebPageState extends ScreenState {
   }
 
   loadCookiesAndLoginStatus(): Promise<void> {
-    return loadCookiesAndLoginStatus(this.#login);
+    return this.#loginChecks.loadCookiesAndLoginStatus();
   }
 
   /** Polls every five seconds while no page has finished loading; once one has, stops for good. */
@@ -220,7 +216,7 @@ export class _WebPageState extends ScreenState {
       return;
     }
     this.loginMonitorTimer = this.platform.timers.periodic(loginPollPeriodMs, () => {
-      this.start(pollLoginStatus(this.#login));
+      this.start(this.#loginChecks.pollLoginStatus());
     });
   }
 
@@ -245,6 +241,11 @@ export class _WebPageState extends ScreenState {
     if (page === null) return;
     this.setState(() => (this.loadFinished = true));
     this.start(this.syncCookiesToNativeStore());
+    // Any page of the screen's branch may be where the user has just logged in or out, so the
+    // menu follows the portal after each one. Other sites say nothing of the branch's session.
+    if (page.origin === parseUrl(this.currentUrl)?.origin) {
+      this.start(this.#loginChecks.checkAfterLoadStop());
+    }
     this.startMonitoringLoginStatus();
     // This app compares the page's origin (scheme and host) with the branch URLs, so every page
     // of a branch, not only its front page, titles the screen with that branch.
@@ -343,7 +344,13 @@ export class _WebPageState extends ScreenState {
   readonly openModule = this.reported((index: number) => {
     const target = this.currentUrl + endpoints[index];
     this.start(this._webViewController.loadUrl(target));
-    if (target.includes('/logout.php')) this.setState(() => isLoggedIn.set(false));
+    if (target.includes('/logout.php')) {
+      // A check sent before the tap would answer for the session that is ending now.
+      this.setState(() => {
+        this.#loginChecks.makeStale();
+        isLoggedIn.set(false);
+      });
+    }
   });
 
   /** Opens the branch dialog; ends when it has closed, however that happened. */
@@ -369,6 +376,10 @@ export class _WebPageState extends ScreenState {
     this.setState(() => {
       this.currentUrl = url;
       this.pageTitle = branchNames[index]!;
+      // The menu's rows would lead into the new branch with what the old one said of its
+      // session; the new branch's own answer brings the menu back.
+      this.#loginChecks.makeStale();
+      isLoggedIn.set(false);
     });
     this.branchDialog?.close();
   });
@@ -394,7 +405,7 @@ export class _WebPageState extends ScreenState {
   private captureHtml(controller: WebViewController): Promise<string | null> {
     if (this.#capture !== null) return this.#capture;
     const capture = new Promise<string | null>((resolve, reject) => {
-      const timer = this.platform.timers.once(htmlCaptureTimeoutMs, () => resolve(null));
+      const timer = this.platform.timers.timeout(htmlCaptureTimeoutMs, () => resolve(null));
       this.#captureTimer = timer;
       controller.getHtml().then(
         (html) => {

@@ -1,9 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import type { BrowserContext, Cookie, Page, Route } from 'playwright-core';
+import type { Cookie } from '@preeternal/react-native-cookie-manager';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 
 import type { Connectivity, ConnectivityResult } from '../../src/platform/connectivity';
-import type { CookieStore, WebCookie } from '../../src/platform/cookies';
+import type { CookieStore } from '../../src/platform/cookies';
+import {
+  createLibraryCookieStore,
+  type CookieLibrary,
+} from '../../src/platform/cookies/libraryStore';
 import type {
   AppLink,
   PortalWebViewComponent,
@@ -11,6 +16,15 @@ import type {
   WebViewController,
 } from '../../src/platform/webView';
 import { isWebUrl, navigationVerdict, newWindowVerdict } from '../../src/platform/webView/rules';
+import {
+  androidCookieHeader,
+  androidRead,
+  androidSetLine,
+  iosRead,
+  webKitCookieOf,
+  webKitCookiesFor,
+  type HeldCookie,
+} from '../cookieLibrary';
 import { deferred } from '../deferred';
 
 /** What the engine's web view reported to the app, in order, and the windows pages asked for. */
@@ -23,27 +37,48 @@ type EngineEvent =
   | { kind: 'window'; url: string };
 
 /**
- * Which cookies the store hands back for a URL. 'path-matched' is the engine's own rule (RFC 6265
- * domain and path matching, as Android's CookieManager answers too); 'host-matched' hands back
- * every cookie of the URL's host whatever its path, as the iOS adapter's query of WebKit's store
- * does.
+ * Which phone's cookie library the store plays, from the library's source (test/cookieLibrary.ts):
+ * Android with GET_COOKIE_INFO (a detailed read), Android without it (the legacy read), or iOS
+ * over WebKit's store. Android's store is Chromium's, so there the writes go into this Chromium
+ * as the very line the library hands Android's CookieManager. WebKit's store keeps cookies by
+ * name, domain (a leading dot or none) and path as Chromium does, so its entries are this
+ * Chromium's too.
  */
-export type CookieMatching = 'path-matched' | 'host-matched';
+export type CookieMode = 'android-detailed' | 'android-legacy' | 'ios';
+
+/** A cookie as Chromium's DevTools protocol reports it (Network.Cookie), as far as used here. */
+interface CdpCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  expires: number;
+  httpOnly: boolean;
+  secure: boolean;
+  session: boolean;
+  sameSite?: 'Strict' | 'Lax' | 'None';
+}
+
+function heldOf(cookie: CdpCookie): HeldCookie {
+  const held: HeldCookie = {
+    name: cookie.name,
+    value: cookie.value,
+    domain: cookie.domain,
+    path: cookie.path,
+  };
+  if (!cookie.session) held.expires = cookie.expires * 1000;
+  if (cookie.secure) held.secure = true;
+  if (cookie.httpOnly) held.httpOnly = true;
+  if (cookie.sameSite !== undefined)
+    held.sameSite = cookie.sameSite.toLowerCase() as HeldCookie['sameSite'];
+  return held;
+}
 
 /** What the connectivity probe page logs when the network comes or goes. */
 const connectivityChanged = 'kolvane-connectivity-changed';
 
 // Progress the engine reports between a navigation's start (0) and its load (100).
 const domContentLoadedPercent = 50;
-
-function hostMatches(hostname: string, cookieDomain: string): boolean {
-  if (cookieDomain === hostname) return true;
-  return cookieDomain.startsWith('.') && `.${hostname}`.endsWith(cookieDomain);
-}
-
-function toWebCookie({ name, value, domain, path, secure, httpOnly }: Cookie): WebCookie {
-  return { name, value, domain, path, secure, httpOnly };
-}
 
 /** One mounted web view: one page of the session's browser context. */
 class EngineView {
@@ -180,17 +215,31 @@ export class EngineSession {
   readonly events: EngineEvent[] = [];
   /** Errors the app's event handlers threw; a web view would not swallow them either. */
   readonly handlerErrors: unknown[] = [];
-  /** Every cookie write the jar has taken, as [url, name, value]. */
-  readonly cookieWrites: [url: string, name: string, value: string][] = [];
+  /** Every `set` the cookie library has carried out, with its URL. */
+  readonly cookieWrites: (readonly [url: string, cookie: Cookie])[] = [];
+  /** Android: every line handed to CookieManager.setCookie. */
+  readonly cookieLines: string[] = [];
+  /** Android: how often the store was put on disk. */
+  flushes = 0;
   /** Each answer of the connectivity query. */
   readonly connectivityAnswers: ConnectivityResult[] = [];
-  /** The cookie store's rule; may be changed before the app first asks. */
-  cookieMatching: CookieMatching = 'path-matched';
+  /** The phone whose cookie library the store plays; may be changed before the app first asks. */
+  cookieMode: CookieMode = 'android-detailed';
 
   private readonly views: EngineView[] = [];
   private probe: Promise<Page> | null = null;
+  private cookiePage: Promise<{ page: Page; cdp: CDPSession }> | null = null;
+  /** The line the cookie page's next load answers with. */
+  private pendingLine = '';
+  /** Android: the persistent cookies as of the last flush, which is what survives a kill. */
+  private onDisk: CdpCookie[] = [];
 
-  constructor(readonly context: BrowserContext) {}
+  constructor(private browserContext: BrowserContext) {}
+
+  /** The browser context: the web views' pages and their cookie jar. */
+  get context(): BrowserContext {
+    return this.browserContext;
+  }
 
   /** The page of the web view mounted last, once the engine has made it. */
   get page(): Page {
@@ -216,25 +265,121 @@ export class EngineSession {
 
   readonly WebView: PortalWebViewComponent = createWebViewComponent(this);
 
-  readonly cookieStore: CookieStore = {
-    getCookies: async (url) => {
-      if (this.cookieMatching === 'path-matched') {
-        return (await this.context.cookies(url)).map(toWebCookie);
-      }
-      const { hostname } = new URL(url);
-      const all = await this.context.cookies();
-      return all.filter((cookie) => hostMatches(hostname, cookie.domain)).map(toWebCookie);
+  /** A page of its own for the cookie library's calls, and a DevTools session over it. */
+  private cookieSession(): Promise<{ page: Page; cdp: CDPSession }> {
+    this.cookiePage ??= (async () => {
+      const page = await this.context.newPage();
+      // Ahead of any route of the context (a held network): answers the library's writes.
+      await page.route('**/*', (route) =>
+        route.fulfill({ status: 200, headers: { 'Set-Cookie': this.pendingLine }, body: '' }),
+      );
+      return { page, cdp: await this.context.newCDPSession(page) };
+    })();
+    return this.cookiePage;
+  }
+
+  private async allCookies(): Promise<CdpCookie[]> {
+    const { cdp } = await this.cookieSession();
+    return (await cdp.send('Network.getAllCookies')).cookies as CdpCookie[];
+  }
+
+  /** What Chromium would send to `url`, in Android's order (see `chromiumCookiesFor`). */
+  private async androidCookiesFor(url: string): Promise<HeldCookie[]> {
+    const { cdp } = await this.cookieSession();
+    const { cookies } = await cdp.send('Network.getCookies', { urls: [url] });
+    return (cookies as CdpCookie[]).map(heldOf).sort((a, b) => b.path.length - a.path.length);
+  }
+
+  /** The cookie library over this Chromium, as it behaves in `cookieMode`. */
+  readonly cookieLibrary: CookieLibrary = {
+    getAsArray: async (url) => {
+      if (this.cookieMode === 'ios')
+        return iosRead(webKitCookiesFor((await this.allCookies()).map(heldOf), url));
+      const read = this.cookieMode === 'android-legacy' ? 'legacy' : 'detailed';
+      return androidRead(await this.androidCookiesFor(url), read);
     },
-    setCookie: async (url, name, value, protection = {}) => {
-      // A URL whose path is "/" gives the cookie path "/"; every other attribute stays default
-      // but for the protection flags asked for.
-      const { secure, httpOnly } = protection;
-      await this.context.addCookies([
-        { name, value, url: new URL('/', url).href, secure, httpOnly },
-      ]);
-      this.cookieWrites.push([url, name, value]);
+    getCookieHeader: async (url) => {
+      if (this.cookieMode === 'ios') throw new Error('Not modelled on iOS');
+      return androidCookieHeader(await this.androidCookiesFor(url));
+    },
+    set: async (url, cookie) => {
+      if (this.cookieMode === 'ios') {
+        const held = webKitCookieOf(url, cookie);
+        await this.context.addCookies([
+          {
+            name: held.name,
+            value: String(held.value),
+            domain: held.domain,
+            path: held.path,
+            ...(held.expires !== undefined && { expires: held.expires / 1000 }),
+            ...(held.secure && { secure: true }),
+            ...(held.httpOnly && { httpOnly: true }),
+            ...(held.sameSite && { sameSite: held.sameSite === 'lax' ? 'Lax' : 'Strict' }),
+          },
+        ]);
+        this.cookieWrites.push([url, cookie]);
+        return true;
+      }
+      // CookieManager.setCookie(url, line) parses the line as Chromium parses a response's
+      // Set-Cookie header (`CanonicalCookie::Create`); so the line is such a header, for `url`.
+      const line = androidSetLine(url, cookie);
+      this.cookieLines.push(line);
+      const { page } = await this.cookieSession();
+      this.pendingLine = line;
+      await page.goto(url);
+      this.cookieWrites.push([url, cookie]);
+      return true;
+    },
+    flush: async () => {
+      this.flushes += 1;
+      this.onDisk = (await this.allCookies()).filter((cookie) => !cookie.session);
     },
   };
+
+  /** The app's cookie store over the library, as the phone of `cookieMode` runs it. */
+  readonly cookieStore: CookieStore = {
+    getCookies: (url) => this.appCookieStore().getCookies(url),
+    rewriteCookie: (url, cookie) => this.appCookieStore().rewriteCookie(url, cookie),
+    flush: () => this.appCookieStore().flush(),
+  };
+
+  private appCookieStore(): CookieStore {
+    const platform = this.cookieMode === 'ios' ? 'ios' : 'android';
+    return createLibraryCookieStore(() => this.cookieLibrary, platform);
+  }
+
+  /**
+   * The app is killed and started again: every web view goes, and a fresh context starts from
+   * what the phone kept on disk. WebKit keeps its persistent cookies itself; Android's store
+   * keeps what its last flush wrote, and no session cookie either way.
+   */
+  async restart(): Promise<void> {
+    const kept =
+      this.cookieMode === 'ios'
+        ? (await this.allCookies()).filter((cookie) => !cookie.session)
+        : this.onDisk;
+    for (const view of this.views.splice(0)) view.close();
+    this.probe = null;
+    this.cookiePage = null;
+    const browser = this.context.browser();
+    if (browser === null) throw new Error('The context has no browser to start again in');
+    await this.context.close();
+    this.browserContext = await browser.newContext();
+    this.browserContext.setDefaultTimeout(10_000);
+    const { cdp } = await this.cookieSession();
+    await cdp.send('Network.setCookies', {
+      cookies: kept.map(({ name, value, domain, path, expires, httpOnly, secure, sameSite }) => ({
+        name,
+        value,
+        domain,
+        path,
+        expires,
+        httpOnly,
+        secure,
+        ...(sameSite !== undefined && { sameSite }),
+      })),
+    });
+  }
 
   readonly connectivity: Connectivity = {
     check: () => this.askConnectivity(),

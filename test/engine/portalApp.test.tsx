@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, screen, waitFor } from '@testing-library/react-native';
 
 import { checkLoginStatus } from '../../src/login/checkLoginStatus';
 import { isLoggedIn } from '../../src/login/isLoggedIn';
@@ -8,8 +8,8 @@ import { initialCheckLogPrefix } from '../../src/login/monitor';
 import { nodeHttpClient } from '../../src/platform/http/transport.node';
 import { PdfScratch } from '../../src/platform/pdf/pdfScratch.testing';
 import type { FileShare } from '../../src/platform/share';
-import { moduleCookie, sessionCookieName, type StatusFault } from '../../tools/portal/portal';
-import { logInOnForm, type CookieMatching } from './engineSession';
+import { sessionCookieName, type StatusFault } from '../../tools/portal/portal';
+import { logInOnForm, type CookieMode } from './engineSession';
 import { press } from '../interactions';
 import { setUpEngineTests } from './harness';
 
@@ -74,7 +74,7 @@ test('"Secondary" opens titled, the indicator fills to 100 and goes away', async
   ]);
 });
 
-test('a login on the portal form brings the menu; modules, back and forward, then logout', async () => {
+test("a login on the portal form brings the menu to the same screen; the portal's own logout takes it", async () => {
   await loadStopAfter(home(SECONDARY), () => h.openPortal('Secondary'));
 
   // The user logs in inside the web view: a link, the form, its post and the redirect.
@@ -88,41 +88,32 @@ test('a login on the portal form brings the menu; modules, back and forward, the
     `${base(SECONDARY)}/login.php`,
     home(SECONDARY),
   ]);
-  // The poll ended at the first load stop, so this screen does not learn of the login.
-  expect(statusRequests()).toEqual([`${SECONDARY} `]);
-  expect(screen.queryByRole('button', { name: 'Open navigation menu' })).not.toBeOnTheScreen();
-
-  // A new portal screen asks again, with the session cookie that the form set.
-  const session = await sessionCookieOf(SECONDARY);
-  await press(screen.getByRole('button', { name: 'Navigate up' }));
-  await loadStopAfter(home(SECONDARY), () =>
-    press(screen.getByRole('button', { name: 'Secondary' })),
-  );
+  // The check after the redirect's page carries the session the form set.
   expect(await screen.findByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
-  expect(statusRequests()).toEqual([
-    `${SECONDARY} `,
-    `${SECONDARY} ${sessionCookieName}=${session}`,
-  ]);
+  const session = await sessionCookieOf(SECONDARY);
+  const requests = statusRequests();
+  expect(requests.at(-1)).toBe(`${SECONDARY} ${sessionCookieName}=${session}`);
+  expect(new Set(requests.slice(0, -1))).toEqual(new Set([`${SECONDARY} `]));
 
   const homework = base(SECONDARY) + endpointOf('Homework');
   await loadStopAfter(homework, () => openMenuAndTap('Homework'));
   expect(h.engine.page.url()).toBe(homework);
   expect(await h.engine.page.title()).toBe('Branch 3: Homework');
-  expect(h.portal.requests.at(-1)).toMatchObject({
+  expect(h.portal.requests.filter((r) => r.path === endpointOf('Homework')).at(-1)).toMatchObject({
     branch: SECONDARY,
-    path: endpointOf('Homework'),
     cookie: expect.stringContaining(`${sessionCookieName}=${session}`),
   });
 
   await loadStopAfter(home(SECONDARY), () => press(screen.getByRole('button', { name: 'Back' })));
   await loadStopAfter(homework, () => press(screen.getByRole('button', { name: 'Forward' })));
+  await loadStopAfter(home(SECONDARY), () => h.engine.page.click('a[href="/"]'));
 
-  await loadStopAfter(home(SECONDARY), async () => {
-    await openMenuAndTap('Logout');
-    // Gone at the tap, before the portal has answered.
-    expect(screen.queryByRole('button', { name: 'Open navigation menu' })).not.toBeOnTheScreen();
-    expect(isLoggedIn.get()).toBe(false);
-  });
+  // The portal's own link, not the side menu: the check after its page takes the menu away.
+  await loadStopAfter(home(SECONDARY), () => h.engine.page.click('text=Log out'));
+  await waitFor(() =>
+    expect(screen.queryByRole('button', { name: 'Open navigation menu' })).not.toBeOnTheScreen(),
+  );
+  expect(isLoggedIn.get()).toBe(false);
   expect(await h.engine.page.title()).toBe('Branch 3: home');
   expect(screen.getByText('Secondary')).toBeOnTheScreen();
   // The portal has ended the session itself, not only dropped the cookie.
@@ -197,54 +188,110 @@ test('"Share as PDF" prints the page\'s own HTML onto the one page of the shared
   }
 });
 
-test.each<[CookieMatching, string[]]>([
-  ['path-matched', [sessionCookieName]],
-  ['host-matched', [sessionCookieName, moduleCookie.name]],
-])('a %s store gets the cookies it hands back written again at "/"', async (matching, written) => {
-  h.engine.cookieMatching = matching;
-  await h.engine.logInBeforehand(base(SECONDARY));
-  const session = await sessionCookieOf(SECONDARY);
-  await loadStopAfter(home(SECONDARY), () => h.openPortal('Secondary'));
+describe.each<CookieMode>(['android-detailed', 'android-legacy', 'ios'])('a %s store', (mode) => {
+  beforeEach(() => {
+    h.engine.cookieMode = mode;
+  });
 
-  const module = `${moduleCookie.name}=${moduleCookie.value}`;
-  const atRoot = [`${sessionCookieName}=${session}`, ...(written.length > 1 ? [module] : [])];
-  const writes = () => h.engine.cookieWrites.map(([url, name, value]) => `${url} ${name}=${value}`);
-  await waitFor(() => expect(writes()).toHaveLength(written.length));
-  expect(writes().sort()).toEqual(atRoot.map((cookie) => `${home(SECONDARY)} ${cookie}`).sort());
-  const jar = (await h.engine.context.cookies()).map((c) => `${c.name}=${c.value} ${c.path}`);
-  expect(jar.sort()).toEqual(
-    [`${module} ${moduleCookie.path}`, ...atRoot.map((cookie) => `${cookie} /`)].sort(),
-  );
-  // The session cookie the portal set HttpOnly is still hidden from page scripts.
-  const sessions = (await h.engine.context.cookies()).filter((c) => c.name === sessionCookieName);
-  expect(sessions.map((c) => c.httpOnly)).toEqual([true]);
+  /** The session cookies the jar holds for the branch, with every attribute. */
+  const sessionsOf = async (branch: number) =>
+    (await h.engine.context.cookies(home(branch))).filter((c) => c.name === sessionCookieName);
 
-  // From now on the portal's pages at "/" receive what was written there.
-  await loadStopAfter(home(SECONDARY), () => press(screen.getByRole('button', { name: 'Reload' })));
-  const reloaded = h.portal.requests.filter((request) => request.path === '/').at(-1);
-  expect((reloaded?.cookie ?? '').split('; ').sort()).toEqual(atRoot.sort());
+  test('plays the library: its plain write of the session, as the app once made it, strips it', async () => {
+    await h.engine.logInBeforehand(base(SECONDARY));
+    const [original] = await sessionsOf(SECONDARY);
+    const { value } = original!;
+    await h.engine.cookieLibrary.set(
+      home(SECONDARY),
+      { name: sessionCookieName, value, path: '/' },
+      { iosCookieStore: 'webKit' },
+    );
+    // A loopback host keeps "Domain=<address>" host-only, so here the copy replaces the original
+    // (on a named host Android would add a second cookie): no longer HttpOnly, and gone with the
+    // session.
+    expect(await sessionsOf(SECONDARY)).toEqual([{ ...original, expires: -1, httpOnly: false }]);
+    const host = new URL(base(SECONDARY)).hostname;
+    const lines = mode === 'ios' ? [] : [`${sessionCookieName}=${value}; Domain=${host}; Path=/`];
+    expect(h.engine.cookieLines).toEqual(lines);
+  });
+
+  test("keeps the portal's session as it was set: it outlives a restart, and a renewal leaves one", async () => {
+    await h.engine.logInBeforehand(base(SECONDARY));
+    const [original] = await sessionsOf(SECONDARY);
+    await loadStopAfter(home(SECONDARY), () => h.openPortal('Secondary'));
+    expect(await screen.findByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
+    // The write-back has run: WebKit's store took both cookies back as they were read, and
+    // Android's store, which could not have written them identically, none; it was flushed
+    // after the first check and after the page's.
+    if (mode === 'ios') await waitFor(() => expect(h.engine.cookieWrites).toHaveLength(2));
+    else await waitFor(() => expect(h.engine.flushes).toBe(2));
+    expect(h.engine.cookieWrites.every(([url]) => url === home(SECONDARY))).toBe(true);
+    // WebKit's read gives the expiry to the millisecond, and so does the write that follows it.
+    const asOriginal = { ...original, expires: expect.closeTo(original!.expires, 2) };
+    expect(await sessionsOf(SECONDARY)).toEqual([asOriginal]);
+    expect(original).toMatchObject({
+      domain: new URL(base(SECONDARY)).hostname,
+      path: '/',
+      httpOnly: true,
+      sameSite: 'Lax',
+      expires: expect.any(Number),
+    });
+    expect(await h.engine.page.evaluate(() => document.cookie)).not.toContain(sessionCookieName);
+
+    // The app is killed and started again: the session is still there, and still the user's.
+    cleanup();
+    await h.engine.restart();
+    isLoggedIn.set(false);
+    await loadStopAfter(home(SECONDARY), () => h.openPortal('Secondary'));
+    expect(await screen.findByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
+    expect(await sessionsOf(SECONDARY)).toEqual([asOriginal]);
+
+    // A login renews the session id; what is sent from then on is the one new session.
+    await loadStopAfter(home(SECONDARY), async () => {
+      await h.engine.page.goto(`${base(SECONDARY)}/login.php`);
+      await logInOnForm(h.engine.page, 'bob');
+    });
+    const [renewed] = await sessionsOf(SECONDARY);
+    expect(renewed?.value).not.toBe(original?.value);
+    // (WebKit's read hands over the cookies of every path of the host, so iOS sends more.)
+    const sessionsSent = () =>
+      (h.portal.requests.filter((r) => r.path === statusPath).at(-1)?.cookie ?? '')
+        .split('; ')
+        .filter((item) => item.startsWith(`${sessionCookieName}=`));
+    await waitFor(() => expect(sessionsSent()).toEqual([`${sessionCookieName}=${renewed?.value}`]));
+    expect(await sessionsOf(SECONDARY)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
+  });
 });
 
 test.each<[string, StatusFault, RegExp]>([
   ['status 500', { kind: 'status', status: 500 }, /^Exception: Failed to load login status$/],
   ['an HTML page', { kind: 'html' }, /^SyntaxError: /],
-])('a status answer of %s is one log line and keeps the flag', async (_, fault, error) => {
-  await h.engine.logInBeforehand(base(SECONDARY));
-  const session = await sessionCookieOf(SECONDARY);
-  isLoggedIn.set(true);
-  h.portal.setStatusFault(SECONDARY, fault);
-  await loadStopAfter(home(SECONDARY), () => h.openPortal('Secondary'));
-  await waitFor(() => expect(h.fakes.logLines).toHaveLength(1));
+])(
+  'a status answer of %s is one log line per check and keeps the flag',
+  async (_, fault, error) => {
+    await h.engine.logInBeforehand(base(SECONDARY));
+    const session = await sessionCookieOf(SECONDARY);
+    isLoggedIn.set(true);
+    h.portal.setStatusFault(SECONDARY, fault);
+    await loadStopAfter(home(SECONDARY), () => h.openPortal('Secondary'));
+    // The first check, and the one after the first page.
+    await waitFor(() => expect(h.fakes.logLines).toHaveLength(2));
 
-  const [line = ''] = h.fakes.logLines;
-  expect(line.startsWith(initialCheckLogPrefix)).toBe(true);
-  expect(line.slice(initialCheckLogPrefix.length)).toMatch(error);
-  expect(statusRequests()).toEqual([`${SECONDARY} ${sessionCookieName}=${session}`]);
-  expect(isLoggedIn.get()).toBe(true);
-  expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
-  // The check failed before the write-back, so the portal's cookies were left as they were.
-  expect(h.engine.cookieWrites).toEqual([]);
-});
+    const prefixes = [initialCheckLogPrefix, 'Error while monitoring login status: '];
+    for (const prefix of prefixes) {
+      const line = h.fakes.logLines.find((logged) => logged.startsWith(prefix)) ?? '';
+      expect(line.slice(prefix.length)).toMatch(error);
+    }
+    expect(statusRequests()).toEqual(
+      Array<string>(2).fill(`${SECONDARY} ${sessionCookieName}=${session}`),
+    );
+    expect(isLoggedIn.get()).toBe(true);
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
+    // The check failed before the write-back, so the portal's cookies were left as they were.
+    expect(h.engine.cookieWrites).toEqual([]);
+  },
+);
 
 test('offline, the screen turns to the notice with the video', async () => {
   await h.engine.setOffline(true);
@@ -269,6 +316,9 @@ test('offline at open, then online: the online layout appears and the start page
   await waitFor(() => expect(h.engine.connectivityAnswers[0]).toBe('none'));
   await act(async () => h.fakes.players[0]!.ready(16 / 9));
   expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+  // The app's own requests do not go through the engine, whose network alone is off, so the
+  // first check still reaches the portal; it is counted once it has.
+  await waitFor(() => expect(statusRequests()).toHaveLength(1));
   const statusChecks = statusRequests().length;
 
   await loadStopAfter(home(SECONDARY), () => h.engine.setOffline(false));
@@ -276,11 +326,12 @@ test('offline at open, then online: the online layout appears and the start page
   expect(screen.queryByText('No internet connection')).not.toBeOnTheScreen();
   expect(await h.engine.page.title()).toBe('Branch 3: home');
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
-  // The screen starts again as a fresh one would: the start page and a login check.
+  // The screen starts again as a fresh one would: the start page and a first login check ...
   expect(h.portal.requests.filter((request) => request.path === '/')).toEqual([
     { branch: SECONDARY, method: 'GET', path: '/', cookie: null },
   ]);
-  expect(statusRequests().length).toBe(statusChecks + 1);
+  // ... and after its start page has loaded, one more.
+  await waitFor(() => expect(statusRequests().length).toBe(statusChecks + 2));
   await loadStopAfter(home(SECONDARY), () => press(screen.getByRole('button', { name: 'Reload' })));
 });
 

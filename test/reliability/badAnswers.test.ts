@@ -1,9 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
-import { startTestServer, type TestServer } from '../../tools/portal/testServer';
+import {
+  startHttpsTestServer,
+  startTestServer,
+  type TestServer,
+} from '../../tools/portal/testServer';
 import { initialCheckLogPrefix } from '../../src/login';
 import { isLoggedIn } from '../../src/login/isLoggedIn';
-import { nodeHttpClient } from '../../src/platform/http/transport.node';
+import { createHttpClient } from '../../src/platform/http/client';
+import { createNodeTransport, nodeHttpClient } from '../../src/platform/http/transport.node';
 import { _WebPageState } from '../../src/portal';
 import { createFakes } from '../fakes';
 import { resetLoginFlag } from '../render';
@@ -37,6 +43,12 @@ const trueWithCookie =
 
 const tenMegabytes = 10 * 1024 * 1024;
 
+/** {"loggedIn": true} padded with a member of spaces to exactly `length` bytes. */
+const paddedAnswer = (length: number) => {
+  const frame = '{"loggedIn": true, "pad": ""}';
+  return `${frame.slice(0, -2)}${' '.repeat(length - frame.length)}"}`;
+};
+
 let portal: TestServer;
 let other: TestServer;
 let current: Handler = jsonBody('{"loggedIn": true}');
@@ -63,6 +75,7 @@ afterEach(() => resetLoginFlag());
 type Case = [label: string, answer: () => Handler, logged: RegExp];
 
 const statusError = /Exception: Failed to load login status$/;
+const tooLarge = /^BodyTooLargeError: The response body is larger than 65536 bytes$/;
 
 const cases: Case[] = [
   // Wrong types and shapes
@@ -144,13 +157,24 @@ const cases: Case[] = [
       ),
     /CharsetDecodeError/,
   ],
-  // Size
+  // Size: at most 64 KiB is read, counted after decompression
+  ['a valid answer padded to 64 KiB + 1', () => jsonBody(paddedAnswer(64 * 1024 + 1)), tooLarge],
   [
     '10 MB of padding without "loggedIn"',
     () => jsonBody(`{"pad": "${'x'.repeat(tenMegabytes)}"}`),
-    /TypeError/,
+    tooLarge,
   ],
-  ['1 MB of nested arrays, never closed', () => jsonBody('['.repeat(1024 * 1024)), /SyntaxError/],
+  ['1 MB of nested arrays, never closed', () => jsonBody('['.repeat(1024 * 1024)), tooLarge],
+  [
+    'a gzip bomb: 10 KB that inflate to 10 MB',
+    () =>
+      answer(
+        200,
+        { 'Content-Type': json, 'Content-Encoding': 'gzip' },
+        gzipSync(`{"loggedIn": true, "pad": "${' '.repeat(tenMegabytes)}"}`),
+      ),
+    tooLarge,
+  ],
   // Status codes and bodies that are not there
   ['204 No Content', () => answer(204, {}), statusError],
   ['304 Not Modified', () => answer(304, { 'Content-Type': json }), statusError],
@@ -219,6 +243,8 @@ describe('a hostile or broken login status answer, on the first check of a porta
       for (const before of [true, false]) {
         resetLoginFlag(before);
         const fakes = createFakes();
+        // WebKit's store writes every cookie back, so a write-back after a failure would show.
+        fakes.cookies.platform = 'ios';
         fakes.cookies.cookies = [{ name: 'session', value: secret }];
         const platform = { ...fakes.platform, http: nodeHttpClient };
         const state = new _WebPageState({ startUrl: portal.url }, platform);
@@ -247,4 +273,33 @@ describe('a hostile or broken login status answer, on the first check of a porta
     );
     expect(other.requests.filter((request) => request.cookie !== null)).toEqual([]);
   });
+});
+
+test('a redirect from https to http: one log line, the flag kept, nothing asked over http', async () => {
+  const plain = await startTestServer(jsonBody('{"loggedIn": true}'));
+  const secure = await startHttpsTestServer(
+    answer(302, { Location: `${plain.url}/check_login_status.php` }),
+  ).catch(async (error: unknown) => {
+    await plain.close();
+    throw error;
+  });
+  try {
+    const fakes = createFakes();
+    fakes.cookies.platform = 'ios';
+    fakes.cookies.cookies = [{ name: 'session', value: secret }];
+    const http = createHttpClient(createNodeTransport({ ca: secure.cert }));
+    const state = new _WebPageState({ startUrl: secure.url }, { ...fakes.platform, http });
+    state.currentUrl = secure.url;
+    await state.loadCookiesAndLoginStatus();
+    expect(fakes.logLines).toEqual([
+      `${initialCheckLogPrefix}Error: Refused a redirect from https to http (from ${secure.url})`,
+    ]);
+    expect(isLoggedIn.get()).toBe(false);
+    expect(fakes.cookies.writes).toEqual([]);
+    expect(secure.requests.map((request) => request.cookie)).toEqual([`session=${secret}`]);
+    expect(plain.requests).toEqual([]);
+  } finally {
+    await plain.close();
+    await secure.close();
+  }
 });

@@ -1,7 +1,6 @@
 import { initialCheckLogPrefix } from '../../src/login';
-import type { WebCookie } from '../../src/platform/cookies';
 import { _WebPageState } from '../../src/portal';
-import { createFakes } from '../fakes';
+import { createFakes, type FakeCookie } from '../fakes';
 import { resetLoginFlag } from '../render';
 import { prng } from '../random';
 
@@ -15,7 +14,7 @@ const octet = '[\\x21\\x23-\\x2B\\x2D-\\x3A\\x3C-\\x5B\\x5D-\\x7E]';
 const cookieValue = new RegExp(`^(?:${octet}*|"${octet}*")$`);
 const pathValue = /^[\x20-\x3A\x3C-\x7E]*$/;
 
-function passesRfc6265(cookie: WebCookie): boolean {
+function passesRfc6265(cookie: { name: string; value: unknown; path?: string }): boolean {
   return (
     typeof cookie.value === 'string' &&
     token.test(cookie.name) &&
@@ -43,7 +42,7 @@ function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 }
 
-function cookieLists(seed: number, count: number): WebCookie[][] {
+function cookieLists(seed: number, count: number): FakeCookie[][] {
   const random = prng(seed);
   const int = (below: number) => Math.floor(random() * below);
   const pick = <T>(items: ArrayLike<T>): T => items[int(items.length)] as T;
@@ -63,9 +62,11 @@ function cookieLists(seed: number, count: number): WebCookie[][] {
     return text.slice(0, at) + char + text.slice(at);
   };
 
-  const cookie = (): WebCookie => {
+  const cookie = (): FakeCookie => {
     const value = textOf(octetChars, 0, 8);
-    const made: WebCookie = { name: textOf(tokenChars, 1, 6), value };
+    // Host-only, so that WebKit's store, which writes every cookie back as it read it, is asked
+    // for each cookie of the list.
+    const made: FakeCookie = { name: textOf(tokenChars, 1, 6), value, domain: 'portal.example' };
     if (random() < 0.2) made.value = `"${value}"`;
     if (random() < 0.5) made.path = `/${textOf(pathChars, 0, 6)}`;
     // One cookie in six is spoilt, or only looks spoilt: the drawn character may be allowed.
@@ -86,7 +87,7 @@ const base = 'https://portal.example';
 
 afterEach(() => resetLoginFlag());
 
-test(`over ${LISTS} random cookie lists, only cookies that pass RFC 6265 are ever written back, up to the first that fails`, async () => {
+test(`over ${LISTS} random cookie lists, only cookies that pass RFC 6265 are ever written back, up to the first that fails (WebKit's store)`, async () => {
   const seed = Number(process.env.COOKIE_FUZZ_SEED ?? Date.now() % 2 ** 32);
   const problems: string[] = [];
   let written = 0;
@@ -95,6 +96,7 @@ test(`over ${LISTS} random cookie lists, only cookies that pass RFC 6265 are eve
   for (const cookies of cookieLists(seed, LISTS)) {
     const fakes = createFakes();
     fakes.http.autoRespond = () => [200, '{"loggedIn": true}'];
+    fakes.cookies.platform = 'ios';
     fakes.cookies.cookies = cookies;
     const state = new _WebPageState({ startUrl: base }, fakes.platform);
     state.currentUrl = base;
@@ -105,10 +107,14 @@ test(`over ${LISTS} random cookie lists, only cookies that pass RFC 6265 are eve
     const writes = fakes.cookies.writes;
     const describe = () => `${JSON.stringify(cookies)} wrote ${JSON.stringify(writes)}`;
 
-    const failingWrite = writes.find(([, name, value]) => !passesRfc6265({ name, value }));
+    const failingWrite = writes.find(([, cookie]) => !passesRfc6265(cookie));
     if (failingWrite) problems.push(`a cookie failing the grammar was written: ${describe()}`);
-    const expected = passing.map(({ name, value }) => [`${base}/`, name, value]);
-    if (JSON.stringify(writes) !== JSON.stringify(expected)) {
+    const sent = writes.map(([url, { name, value }]) => [url, name, value]);
+    // The library refuses a name that starts with "$", so the store leaves such a cookie be.
+    const expected = passing
+      .filter(({ name }) => !name.startsWith('$'))
+      .map(({ name, value }) => [`${base}/`, name, value]);
+    if (JSON.stringify(sent) !== JSON.stringify(expected)) {
       problems.push(`expected the writes ${JSON.stringify(expected)}: ${describe()}`);
     }
     const logged = fakes.logLines.every((line) => line.startsWith(initialCheckLogPrefix));

@@ -11,7 +11,7 @@ withFakeTimers();
 beforeEach(() => resetLoginFlag());
 afterEach(() => resetLoginFlag());
 
-test(`${ROUNDS} portal screens closed with their first answers still out, answered late`, async () => {
+test(`${ROUNDS} portal screens closed with their first answers still out`, async () => {
   const fakes = createFakes();
   fakes.http.autoRespond = null;
   fakes.cookies.cookies = [{ name: 'session', value: 'abc' }];
@@ -63,14 +63,11 @@ test(`${ROUNDS} portal screens closed with their first answers still out, answer
     if (state.mounted) note(round, 'the state is still mounted after its screen closed');
     if (flagListeners !== 0) note(round, `${flagListeners} listeners of the login flag remain`);
 
+    // A closed screen's login checks were ended with it: no answer of theirs can come late.
+    const stillOpen = fakes.http.requests.slice(firstRequest).filter((request) => request.open);
+    if (stillOpen.length > 0) note(round, `${stillOpen.length} status requests still open`);
     // The late answers, in an order that changes from round to round.
     const answers = [
-      () =>
-        fakes.http.requests.slice(firstRequest).forEach((request, i) => {
-          if ((round + i) % 7 === 3) request.fail(new Error('connection reset'));
-          // Now and then a late "yes", so that some later screens open with the side menu.
-          else request.respond(200, JSON.stringify({ loggedIn: (round + i) % 10 === 0 }));
-        }),
       () => fakes.connectivity[round]?.resolve(round % 3 === 0 ? 'none' : 'wifi'),
       () => {
         const player = fakes.players[round];

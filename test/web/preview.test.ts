@@ -127,9 +127,7 @@ test('a login in the frame reaches the portal with the browser cookies: the side
   await openPreview(page, portal.urls[0]!, errors);
   await openBranch('Kindergarten');
   await logInInFrame(frame(), 'ada');
-  // The poll ended with the first page; a new screen asks again.
-  await page.getByLabel('Navigate up').click();
-  await openBranch('Kindergarten');
+  // The check after the form's page brings the menu to this screen.
   await page.getByLabel('Open navigation menu').click();
   await page.getByLabel('Homework').click();
   await frame().getByRole('heading', { name: 'Branch 0: Homework' }).waitFor();

@@ -6,6 +6,7 @@ import {
   outsideHost,
   portalHosts,
   sessionCookieName,
+  sessionMaxAgeSeconds,
   startPortal,
   type Portal,
   type StatusFault,
@@ -25,7 +26,7 @@ beforeEach(() => {
 });
 
 /** A jar for one origin that keeps name, value and path, and matches paths by prefix. */
-function jar(): CookieStore & { take(setCookie: string[] | undefined): void } {
+function jar(): Pick<CookieStore, 'getCookies'> & { take(setCookie: string[] | undefined): void } {
   const cookies: WebCookie[] = [];
   return {
     take(setCookie) {
@@ -43,15 +44,21 @@ function jar(): CookieStore & { take(setCookie: string[] | undefined): void } {
       const { pathname } = new URL(url);
       return cookies.filter((c) => pathname.startsWith(c.path ?? '/'));
     },
-    async setCookie() {},
   };
 }
 
-function postLogin(base: string, form: Record<string, string>): Promise<http.IncomingMessage> {
+function postLogin(
+  base: string,
+  form: Record<string, string>,
+  cookie?: string,
+): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     const request = http.request(`${base}/login.php`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        ...(cookie !== undefined && { Cookie: cookie }),
+      },
       agent: false,
     });
     request.on('response', (response) => {
@@ -111,6 +118,26 @@ test.each(portalHosts.map((host, branch) => [host, branch]))(
     await expect(checkLoginStatus(base, cookies, nodeHttpClient)).resolves.toBe(false);
   },
 );
+
+test('a login renews the session id: the session it came with ends', async () => {
+  const base = portal.urls[1] ?? '';
+  const sessionOf = (response: http.IncomingMessage) =>
+    (response.headers['set-cookie'] ?? [])[0]?.split(';')[0] ?? '';
+  const first = await postLogin(base, { username: 'ann', password: 'pw' });
+  expect((first.headers['set-cookie'] ?? [])[0]).toMatch(
+    new RegExp(
+      `^${sessionCookieName}=\\w+; Path=/; HttpOnly; Max-Age=${sessionMaxAgeSeconds}; SameSite=Lax$`,
+    ),
+  );
+  const second = await postLogin(base, { username: 'bob', password: 'pw' }, sessionOf(first));
+  expect(sessionOf(second)).not.toBe(sessionOf(first));
+  const status = async (cookie: string) => {
+    const response = await nodeHttpClient.get(`${base}/check_login_status.php`, { Cookie: cookie });
+    return Buffer.from(await response.bytes()).toString();
+  };
+  expect(await status(sessionOf(first))).toBe('{"loggedIn":false}');
+  expect(await status(sessionOf(second))).toBe('{"loggedIn":true}');
+});
 
 test('a login without a password opens no session', async () => {
   const login = await postLogin(portal.urls[0] ?? '', { username: 'ann', password: '' });

@@ -28,6 +28,9 @@ export const outsideHost = '127.0.0.7';
 /** The HttpOnly session cookie set by a login, at path "/". */
 export const sessionCookieName = 'portal_session';
 
+/** How long the session cookie of a login lives, in seconds: it outlives the browser's session. */
+export const sessionMaxAgeSeconds = 3600;
+
 /** A second cookie set by a login, at a path other than "/". */
 export const moduleCookie = { name: 'portal_module_view', value: 'compact', path: '/modules' };
 
@@ -168,10 +171,14 @@ function handler(
         const problem = 'Enter a user name and a password.';
         return send(response, 200, html, loginPage(branch.name, next, problem));
       }
+      // A login renews the session id, as PHP's session_regenerate_id does: the session the
+      // request came with ends, and a cookie that still names it is worth nothing.
+      const previous = cookiesOf(request).get(sessionCookieName);
+      if (previous !== undefined) branch.sessions.delete(previous);
       const id = randomBytes(16).toString('hex');
       branch.sessions.set(id, username);
       return redirect(response, next, [
-        `${sessionCookieName}=${id}; Path=/; HttpOnly; SameSite=Lax`,
+        `${sessionCookieName}=${id}; Path=/; HttpOnly; Max-Age=${sessionMaxAgeSeconds}; SameSite=Lax`,
         `${moduleCookie.name}=${moduleCookie.value}; Path=${moduleCookie.path}`,
       ]);
     }

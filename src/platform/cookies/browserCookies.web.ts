@@ -10,15 +10,12 @@ function assertOwnOrigin(url: string, operation: string): void {
   }
 }
 
-// A ";" or a line break would end the pair and let the text add attributes of its own.
-const unsafe = /[;\r\n\0]/;
-
 /**
  * The browser's cookie jar, which the frame shares with the preview, as far as a page may reach
  * it: only for the preview's own origin, and only the cookies that scripts may see. HttpOnly
  * cookies, and cookies of paths other than the preview page's, are kept from scripts; they are
  * missing from `getCookies` even though the browser holds them and sends them itself (see
- * browserTransport.web.ts). For another origin both calls fail.
+ * browserTransport.web.ts). For another origin every call fails. Nothing is ever written.
  */
 export const browserCookies: CookieStore = {
   async getCookies(url) {
@@ -33,13 +30,14 @@ export const browserCookies: CookieStore = {
     });
   },
 
-  async setCookie(url, name, value, protection = {}) {
+  async rewriteCookie(url) {
     assertOwnOrigin(url, 'write');
-    // A script cannot set HttpOnly; writing the cookie without it would hand it to page scripts.
-    if (protection.httpOnly) throw new Error('A page cannot write an HttpOnly cookie');
-    if (unsafe.test(name) || name.includes('=') || unsafe.test(value)) {
-      throw new Error('A cookie name or value holds a character that cannot be written');
-    }
-    document.cookie = `${name}=${value}; path=/${protection.secure ? '; Secure' : ''}`;
+    // A page reads name and value only, never domain, path, expiry or flags: a write would give
+    // the cookie other attributes than the ones it has.
+    return false;
+  },
+
+  async flush() {
+    // The browser keeps its jar on disk itself.
   },
 };

@@ -3,18 +3,17 @@ export interface WebCookie {
   name: string;
   /** Normally text; a store may hand back something else, which the cookie check rejects. */
   value: unknown;
+  /** The domain as the store keeps it: with a leading dot for a domain cookie, without for a host-only one. */
   domain?: string;
   path?: string;
   /** Sent over https only. */
   secure?: boolean;
   /** Hidden from page scripts. */
   httpOnly?: boolean;
-}
-
-/** The protection flags a written cookie keeps. */
-export interface CookieProtection {
-  secure?: boolean;
-  httpOnly?: boolean;
+  /** When it expires, in the store's own text form; absent for a session cookie, or where the read does not say. */
+  expires?: string;
+  /** Its SameSite policy, where the store reports one. */
+  sameSite?: 'lax' | 'strict' | 'none';
 }
 
 /** The web view's own cookie store: one shared instance for the whole app. */
@@ -22,8 +21,11 @@ export interface CookieStore {
   /** All cookies that the store holds for `url`, in the store's order. */
   getCookies(url: string): Promise<WebCookie[]>;
   /**
-   * Sets a cookie for `url` by name and value at path "/". Every other attribute is at its
-   * default, but for the protection flags given.
+   * Writes `cookie`, as `getCookies(url)` handed it over, back into the store with all of its
+   * attributes, so that the store holds afterwards exactly what it held before. Where the store
+   * cannot write that cookie identically, it writes nothing and resolves false.
    */
-  setCookie(url: string, name: string, value: string, protection?: CookieProtection): Promise<void>;
+  rewriteCookie(url: string, cookie: WebCookie & { value: string }): Promise<boolean>;
+  /** Puts what the store keeps in memory on disk, so that it survives the app being killed. */
+  flush(): Promise<void>;
 }

@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 import { startTestServer, type TestServer } from '../../../tools/portal/testServer';
 import { createHttpClient, sameOrigin } from './client';
 import { nodeHttpClient as httpClient } from './transport.node';
-import type { Transport } from './index';
+import { BodyTooLargeError, RequestAbortedError, type Transport } from './index';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -87,23 +88,21 @@ describe('redirects', () => {
     expect(away.requests.map(({ cookie }) => cookie)).toEqual([null]);
   });
 
-  test('an https to http hop of the same host is another origin', async () => {
-    const sent: [string, Record<string, string>][] = [];
-    const transport: Transport = async (url, headers) => {
-      sent.push([url.href, headers]);
-      const location = url.protocol === 'https:' ? 'http://portal.test/plain' : null;
+  test('a redirect from https to http is refused before anything is sent there', async () => {
+    const sent: string[] = [];
+    const transport: Transport = async (url) => {
+      sent.push(url.href);
       return {
-        status: location === null ? 200 : 301,
-        header: (name) => (name.toLowerCase() === 'location' ? location : null),
+        status: 301,
+        header: (name) => (name.toLowerCase() === 'location' ? 'http://portal.test/plain' : null),
         bytes: async () => new Uint8Array(),
         discard: () => undefined,
       };
     };
-    await createHttpClient(transport).get('https://portal.test/secure', { Cookie: 'a=1', X: 'y' });
-    expect(sent).toEqual([
-      ['https://portal.test/secure', { Cookie: 'a=1', X: 'y' }],
-      ['http://portal.test/plain', { X: 'y' }],
-    ]);
+    await expect(
+      createHttpClient(transport).get('https://portal.test/secure', { Cookie: 'a=1' }),
+    ).rejects.toThrow('Refused a redirect from https to http (from https://portal.test)');
+    expect(sent).toEqual(['https://portal.test/secure']);
   });
 
   test('a redirect to another scheme is refused', async () => {
@@ -171,6 +170,65 @@ describe('the response', () => {
     await httpClient.get(server.url, {});
     await httpClient.get(server.url, {});
     expect(server.requests.map(({ cookie }) => cookie)).toEqual([null, null]);
+  });
+});
+
+describe('bounds', () => {
+  test('a body within the limit is whole; one byte more fails and the transfer stops', async () => {
+    const body = Buffer.alloc(64 * 1024, 0x61);
+    let closed: Promise<void> | undefined;
+    const server = await serve((request, response) => {
+      closed = new Promise((resolve) => response.on('close', resolve));
+      response.writeHead(200);
+      // The extra byte comes in a chunk of its own, long after the rest.
+      response.write(request.url === '/over' ? body : body.subarray(1));
+      response.write(body.subarray(0, 1));
+      if (request.url !== '/over') response.end();
+    });
+    const within = await httpClient.get(`${server.url}/within`, {});
+    expect((await within.bytes(body.length)).length).toBe(body.length);
+    const over = await httpClient.get(`${server.url}/over`, {});
+    await expect(over.bytes(body.length)).rejects.toThrow(BodyTooLargeError);
+    // The server's response never ended; the client cut the connection.
+    await closed;
+  });
+
+  test('a gzip body is counted and capped after decompression, its encoding headers gone', async () => {
+    const bomb = gzipSync(Buffer.alloc(10 * 1024 * 1024));
+    const server = await serve((request, response) => {
+      const body = request.url === '/small' ? gzipSync('{"ok":1}') : bomb;
+      response.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+      response.end(body);
+    });
+    const small = await httpClient.get(`${server.url}/small`, {});
+    expect(small.header('content-encoding')).toBeNull();
+    expect(small.header('content-length')).toBeNull();
+    expect(await text(small.bytes(64))).toBe('{"ok":1}');
+    expect(bomb.length).toBeLessThan(64 * 1024);
+    const big = await httpClient.get(`${server.url}/bomb`, {});
+    await expect(big.bytes(64 * 1024)).rejects.toThrow(BodyTooLargeError);
+  });
+
+  test.each([
+    ['before the answer', false],
+    ['while the body comes', true],
+  ])('an abort %s ends the request and closes the connection', async (_, answered) => {
+    let closed: Promise<void> | undefined;
+    const server = await serve((_, response) => {
+      closed = new Promise((resolve) => response.on('close', resolve));
+      if (answered) response.writeHead(200).write('part');
+    });
+    const controller = new AbortController();
+    const response = httpClient.get(server.url, {}, { signal: controller.signal });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    controller.abort();
+    if (answered) await expect((await response).bytes()).rejects.toThrow();
+    else await expect(response).rejects.toThrow(RequestAbortedError);
+    await closed;
+    await expect(httpClient.get(server.url, {}, { signal: controller.signal })).rejects.toThrow(
+      RequestAbortedError,
+    );
+    expect(server.requests).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse, Transport } from './index';
+import type { HttpClient, HttpResponse, RequestOptions, Transport } from './index';
 
 /** Redirects followed per request; the answer after the last of them must be final. */
 const maxRedirects = 5;
@@ -34,11 +34,17 @@ function assertHeaderValues(headers: Record<string, string>): void {
  * `maxRedirects` of them. The caller's "Cookie" header goes only to the origin of the URL it
  * asked for: from the first hop that leaves that origin on, it is left off, and it stays off
  * even if a later hop comes back, so that another site cannot bounce a request carrying the
- * user's cookies back to the portal. Each call is a request of its own and keeps nothing.
+ * user's cookies back to the portal. A redirect from https to http is refused: its answer would
+ * come as plain text that anyone on the way can write. Each call is a request of its own and
+ * keeps nothing; `options.signal` goes to every hop.
  */
 export function createHttpClient(transport: Transport): HttpClient {
   return {
-    async get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+    async get(
+      url: string,
+      headers: Record<string, string>,
+      options: RequestOptions = {},
+    ): Promise<HttpResponse> {
       assertHeaderValues(headers);
       let current = new URL(url);
       let sendHeaders = headers;
@@ -46,13 +52,13 @@ export function createHttpClient(transport: Transport): HttpClient {
         if (current.protocol !== 'http:' && current.protocol !== 'https:') {
           throw new Error(`Unsupported URL scheme "${current.protocol}"`);
         }
-        const response = await transport(current, sendHeaders);
+        const response = await transport(current, sendHeaders, options.signal);
         const location = redirectStatuses.has(response.status) ? response.header('location') : null;
         if (location === null) {
           return {
             status: response.status,
             header: (name) => response.header(name),
-            bytes: () => response.bytes(),
+            bytes: (maxBytes) => response.bytes(maxBytes),
           };
         }
         response.discard();
@@ -64,6 +70,9 @@ export function createHttpClient(transport: Transport): HttpClient {
           next = new URL(location, current);
         } catch {
           throw new Error(`Invalid redirect location from ${current.origin}`);
+        }
+        if (current.protocol === 'https:' && next.protocol === 'http:') {
+          throw new Error(`Refused a redirect from https to http (from ${current.origin})`);
         }
         if (!sameOrigin(next, current)) sendHeaders = withoutCookie(sendHeaders);
         current = next;

@@ -1,50 +1,105 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
+import type { Readable } from 'node:stream';
+import * as zlib from 'node:zlib';
 
+import { collectBody } from './body';
 import { createHttpClient } from './client';
-import type { HttpClient, Transport, TransportResponse } from './index';
+import { RequestAbortedError, type HttpClient, type Transport } from './index';
 
-// Iterating also fails, rather than waits for ever, when the connection has already dropped.
-async function readAll(response: http.IncomingMessage): Promise<Uint8Array> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of response) chunks.push(chunk as Buffer);
-  const body = Buffer.concat(chunks);
-  return new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
+/**
+ * The body as the phone's stack hands it over. expo/fetch on Android decodes gzip, br and zstd
+ * and then drops Content-Encoding and Content-Length (expo's
+ * android/.../fetch/TransparentCompressionInterceptor.kt, `uncompress`); iOS's URLSession decodes
+ * them too. Node 20 has no zstd, so a zstd body stays as it came, with its headers.
+ */
+function decodedBody(response: http.IncomingMessage): { body: Readable; decoded: boolean } {
+  const encoding = (response.headers['content-encoding'] ?? '').trim().toLowerCase();
+  const decoder =
+    encoding === 'gzip'
+      ? zlib.createGunzip()
+      : encoding === 'br'
+        ? zlib.createBrotliDecompress()
+        : null;
+  if (decoder === null) return { body: response, decoded: false };
+  // A broken stream on either side fails the reading, and a stopped reading stops both.
+  response.on('error', (error) => decoder.destroy(error));
+  decoder.on('close', () => response.destroy());
+  return { body: response.pipe(decoder), decoded: true };
+}
+
+const droppedWhenDecoded = new Set(['content-encoding', 'content-length']);
+
+interface NodeTransportOptions {
+  /** Certificates to trust for https, beside the system's (a test server's own). */
+  ca?: string;
 }
 
 /**
- * One GET through Node's own HTTP stack, for tests and tools that run under Node. `agent: false`
- * gives every request a connection of its own that closes when it is done, so no state is shared
- * between calls. The body stays in the socket until someone asks for it.
+ * One GET through Node's own HTTP stack, for tests and tools that run under Node, shaped like
+ * the phone's: no time limit of its own, bodies decoded as the phone decodes them, the body read
+ * chunk by chunk so that a size limit stops the transfer. `agent: false` gives every request a
+ * connection of its own that closes when it is done, so no state is shared between calls. The
+ * body stays in the socket until someone asks for it.
  */
-export const sendOnce: Transport = (url, headers) =>
-  new Promise<TransportResponse>((resolve, reject) => {
-    const request = (url.protocol === 'https:' ? https : http).request(url, {
-      method: 'GET',
-      headers,
-      agent: false,
-    });
-    request.on('error', reject);
-    request.on('response', (response) => {
-      let body: Promise<Uint8Array> | undefined;
-      resolve({
-        status: response.statusCode ?? 0,
-        header(name) {
-          const value = response.headers[name.toLowerCase()];
-          if (value === undefined) return null;
-          return Array.isArray(value) ? value.join(', ') : value;
-        },
-        bytes() {
-          body ??= readAll(response);
-          return body;
-        },
-        discard() {
-          response.destroy();
-        },
+export function createNodeTransport(options: NodeTransportOptions = {}): Transport {
+  return (url, headers, signal) =>
+    new Promise((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(new RequestAbortedError());
+        return;
+      }
+      const request = (url.protocol === 'https:' ? https : http).request(url, {
+        method: 'GET',
+        headers,
+        agent: false,
+        ...(options.ca !== undefined && { ca: options.ca }),
       });
+      const abort = () => request.destroy(new RequestAbortedError());
+      signal?.addEventListener('abort', abort, { once: true });
+      request.on('close', () => signal?.removeEventListener('abort', abort));
+      request.on('error', reject);
+      request.on('response', (response) => {
+        const { body, decoded } = decodedBody(response);
+        const chunks = body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+        let read: Promise<Uint8Array> | undefined;
+        resolve({
+          status: response.statusCode ?? 0,
+          header(name) {
+            const key = name.toLowerCase();
+            if (decoded && droppedWhenDecoded.has(key)) return null;
+            const value = response.headers[key];
+            if (value === undefined) return null;
+            return Array.isArray(value) ? value.join(', ') : value;
+          },
+          // Iterating also fails, rather than waits for ever, when the connection has dropped.
+          bytes(maxBytes = Infinity) {
+            read ??= collectBody(
+              async () => {
+                const chunk = await chunks.next();
+                if (chunk.done) return null;
+                const { buffer, byteOffset, byteLength } = chunk.value;
+                return new Uint8Array(buffer, byteOffset, byteLength);
+              },
+              maxBytes,
+              () => {
+                body.destroy();
+                response.destroy();
+              },
+            );
+            return read;
+          },
+          discard() {
+            response.destroy();
+          },
+        });
+      });
+      request.end();
     });
-    request.end();
-  });
+}
+
+/** Node's stack with the system's certificates. */
+export const sendOnce: Transport = createNodeTransport();
 
 /** The HTTP client over Node's stack, with which tests, benchmarks and tools reach servers. */
 export const nodeHttpClient: HttpClient = createHttpClient(sendOnce);

@@ -1,4 +1,5 @@
 // The web preview's HTTP transport; the phone's is transport.native.ts.
+import { collectBody } from './body';
 import { withoutCookie } from './client';
 import type { Transport, TransportResponse } from './index';
 
@@ -11,12 +12,14 @@ async function browserFetch(
   url: URL,
   headers: Record<string, string>,
   credentials: RequestCredentials,
+  signal: AbortSignal | undefined,
 ): Promise<TransportResponse> {
   const response = await fetch(url.href, {
     method: 'GET',
     headers,
     redirect: 'manual',
     credentials,
+    ...(signal && { signal }),
   });
   if (response.type === 'opaqueredirect') {
     throw new Error(`A browser cannot follow the redirect from ${url.origin} by hand`);
@@ -24,7 +27,18 @@ async function browserFetch(
   return {
     status: response.status,
     header: (name) => response.headers.get(name),
-    bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    async bytes(maxBytes = Infinity) {
+      const reader = response.body?.getReader();
+      if (reader === undefined) return new Uint8Array();
+      return collectBody(
+        async () => {
+          const chunk = await reader.read();
+          return chunk.done ? null : chunk.value;
+        },
+        maxBytes,
+        () => void reader.cancel().catch(() => undefined),
+      );
+    },
     discard: () => {
       response.body?.cancel().catch(() => undefined);
     },
@@ -43,14 +57,14 @@ async function browserFetch(
  * included, which no script can read; the browser adds them itself. The caller's "Cookie" header
  * can only name cookies of that same jar (see browserCookies.web.ts), so it is left off.
  */
-export const browserTransport: Transport = async (url, headers) => {
+export const browserTransport: Transport = async (url, headers, signal) => {
   if (url.origin === window.location.origin) {
-    return browserFetch(url, withoutCookie(headers), 'same-origin');
+    return browserFetch(url, withoutCookie(headers), 'same-origin', signal);
   }
   for (const [name, value] of Object.entries(headers)) {
     if (name.toLowerCase() === 'cookie' && value !== '') {
       throw new Error('A browser does not let a script send a Cookie header');
     }
   }
-  return browserFetch(url, headers, 'omit');
+  return browserFetch(url, headers, 'omit', signal);
 };

@@ -3,11 +3,16 @@ export interface PeriodicTimer {
   cancel(): void;
 }
 
+/** A one-shot timer that has not fired yet. Cancelling it after it fired, or twice, is harmless. */
+export interface Timeout {
+  cancel(): void;
+}
+
 export interface Timers {
   /** Calls `tick` every `periodMs`, the first time one period after the start. */
   periodic(periodMs: number, tick: () => void): PeriodicTimer;
-  /** Calls `fire` once, `delayMs` after the start, unless cancelled first. */
-  once(delayMs: number, fire: () => void): PeriodicTimer;
+  /** Calls `fire` once, `delayMs` after the start. */
+  timeout(delayMs: number, fire: () => void): Timeout;
 }
 
 export const systemTimers: Timers = {
@@ -15,7 +20,7 @@ export const systemTimers: Timers = {
     const id = setInterval(tick, periodMs);
     return { cancel: () => clearInterval(id) };
   },
-  once(delayMs, fire) {
+  timeout(delayMs, fire) {
     const id = setTimeout(fire, delayMs);
     return { cancel: () => clearTimeout(id) };
   },
