@@ -11,7 +11,8 @@ test.each([
   ['data:text/html,<p>https://secondary.example</p>', null],
   ['about:blank', null],
   ['javascript:location="https://secondary.example"', null],
-  ['https:secondary.example', null],
+  // A browser reads a web scheme without its slashes as if it had them.
+  ['https:secondary.example', 'https://secondary.example'],
 ])('the origin of %s is %p', (url, origin) => {
   expect(webOriginOf(url)).toBe(origin);
 });
