@@ -38,8 +38,8 @@ const android = {
 const fuzz = '\\.fuzz\\.test\\.tsx?$';
 
 /**
- * One project per kind of test, so that each can run on its own (`jest --selectProjects unit
- * screens` is the edit-and-test loop); `jest` alone runs them all.
+ * One project per kind of test, so that each can run on its own (`npm run test:fast`, the
+ * edit-and-test loop, is unit, screens and android); `jest` alone runs them all.
  */
 module.exports = {
   projects: [
