@@ -41,10 +41,16 @@ test.each<[string, PageFault, string]>([
     // The ring does not spin over it; the bars and the branch switch are there.
     expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Switch branch' })).toBeOnTheScreen();
-    // Still down: Try again brings the same notice back.
+    // Still down: Try again is busy until the next failure comes, with the same reason. (The
+    // waits poll the engine's events: a query by role over the whole screen is slow enough to
+    // starve the portal, which serves from this same process.)
+    const failures = () => h.engine.events.filter((event) => event.kind === 'loadFailed').length;
+    const failed = failures();
     await press(screen.getByRole('button', { name: 'Try again' }));
-    await waitFor(() => expect(h.portal.requests.filter((r) => r.path === '/')).toHaveLength(2));
+    expect(within(notice()!).getByRole('progressbar')).toBeOnTheScreen();
+    await waitFor(() => expect(failures()).toBe(failed + 1));
     await noticeSays(reason);
+    expect(within(notice()!).queryByRole('progressbar')).toBeNull();
 
     h.portal.setPageFault(SECONDARY, null);
     await recovers();
