@@ -81,9 +81,7 @@ function NoticeOf({ state }: { state: _WebPageState }) {
   if (failure === null) return null;
   return (
     <PageNotice testID="load-failure-notice">
-      <Text variant="titleMedium" style={styles.centred}>
-        {loadFailureHeading(failure.branchName)}
-      </Text>
+      <Text style={[styles.centred, styles.heading]}>{loadFailureHeading(failure.branchName)}</Text>
       <View style={styles.gap} />
       {failure.reason !== null && <Text style={styles.centred}>{failure.reason}</Text>}
       <Button
@@ -219,6 +217,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   centred: { textAlign: 'center' },
+  heading: { fontSize: 18, fontWeight: 'bold' },
   offline: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 10 },
   video: { width: '100%' },
