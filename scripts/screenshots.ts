@@ -124,6 +124,16 @@ async function main(): Promise<void> {
     await page.getByLabel('Share as PDF').waitFor();
     await shoot(page, 'share-sheet');
 
+    // A branch whose server answers 503. Only a page of the preview's own origin tells the
+    // preview its status, so it is the preview's own branch, Kindergarten.
+    portal.setPageFault(0, { kind: 'status', status: 503 });
+    const failing = await context.newPage();
+    await openPreview(failing, base, collectErrors(failing));
+    await failing.getByText('Kindergarten', { exact: true }).click();
+    await failing.getByText("Kindergarten's server reported an error (503)").waitFor();
+    await shoot(failing, 'load-failure');
+    portal.setPageFault(0, null);
+
     // Offline: the emulated network is down, the app's own files still come from disk.
     const offline = await context.newPage();
     await openPreview(offline, base, collectErrors(offline));

@@ -20,7 +20,12 @@ import {
 import type { AppPlatform } from '../src/platform/composition/AppPlatform';
 import type { PeriodicTimer } from '../src/platform/timers';
 import type { VideoPlayer, VideoViewProps } from '../src/platform/video';
-import type { AppLink, PortalWebViewProps, WebViewController } from '../src/platform/webView';
+import type {
+  AppLink,
+  LoadFailure,
+  PortalWebViewProps,
+  WebViewController,
+} from '../src/platform/webView';
 import {
   androidCookieHeader,
   androidRead,
@@ -53,6 +58,7 @@ function fakeWebViewComponent(driver: FakeWebView) {
         onPageUrl: (u) => latest.current.onPageUrl(u),
         onAppLink: (l) => latest.current.onAppLink(l),
         onProcessGone: () => latest.current.onProcessGone(),
+        onLoadFailed: (f) => latest.current.onLoadFailed(f),
       };
       return () => {
         driver.props = null;
@@ -123,6 +129,15 @@ export class FakeWebView {
   /** The page's process ended. */
   processGone(): void {
     this.live.onProcessGone();
+  }
+
+  /**
+   * The top frame's load failed. The adapters report that load's stop after it (a network
+   * failure at once, an error status once the page sent with it has loaded); Android's adds a
+   * stop before it too.
+   */
+  loadFailed(failure: LoadFailure): void {
+    this.live.onLoadFailed(failure);
   }
 
   loads(): string[] {

@@ -7,10 +7,11 @@ import type { ConnectivityResult } from '../platform/connectivity';
 import type { CookieStore } from '../platform/cookies';
 import type { PeriodicTimer, Timeout } from '../platform/timers';
 import type { VideoPlayer } from '../platform/video';
-import type { AppLink, WebViewController } from '../platform/webView';
+import type { AppLink, LoadFailure, WebViewController } from '../platform/webView';
 import { SharedPdfFiles, shareLink, shareOptions } from '../share';
 import { FrameKey } from './FrameKey';
 import { Late } from './Late';
+import { dependsOnConnection, loadFailureReason, type LoadFailureNotice } from './loadFailure';
 import { ScreenState } from './ScreenState';
 
 /** The portal screen's inputs. */
@@ -87,6 +88,8 @@ export class _WebPageState extends ScreenState {
   pageHost: string | null = null;
   /** The page's process ended too often: a notice with a Reload button stands in its place. */
   crashNotice = false;
+  /** A page of a branch did not load: a notice with the reason and Try again stands in its place. */
+  loadFailure: LoadFailureNotice | null = null;
 
   #sheetsOpened = 0;
   #recoveries: number[] = [];
@@ -96,6 +99,8 @@ export class _WebPageState extends ScreenState {
   #stopWatchingConnectivity: (() => void) | null = null;
   /** The app link still to be loaded, once the current web view has loaded its first page. */
   #pendingLink: string | null = null;
+  /** The next load stop is the failed load's own, not a load that worked. */
+  #failedLoadStop = false;
   readonly #loginChecks: LoginChecks;
   readonly #sharedPdfs: SharedPdfFiles;
 
@@ -187,6 +192,8 @@ export class _WebPageState extends ScreenState {
       this.loadProgress = 0.0;
       this.loadFinished = false;
       this.shareSheet = null;
+      this.loadFailure = null;
+      this.#failedLoadStop = false;
     });
     this.start(this.loadCookiesAndLoginStatus());
     this.startMonitoringLoginStatus();
@@ -237,9 +244,14 @@ export class _WebPageState extends ScreenState {
   }
 
   readonly onLoadStop = (_controller: WebViewController, url: string | null): void => {
+    const failedLoad = this.#failedLoadStop;
+    this.#failedLoadStop = false;
     const page = url === null ? null : parseUrl(url);
     if (page === null) return;
-    this.setState(() => (this.loadFinished = true));
+    this.setState(() => {
+      this.loadFinished = true;
+      if (!failedLoad) this.loadFailure = null;
+    });
     this.start(this.syncCookiesToNativeStore());
     // Any page of the screen's branch may be where the user has just logged in or out, so the
     // menu follows the portal after each one. Other sites say nothing of the branch's session.
@@ -320,11 +332,54 @@ export class _WebPageState extends ScreenState {
     const now = Date.now();
     this.#recoveries = this.#recoveries.filter((at) => now - at < recoveryWindowMs);
     if (this.#recoveries.length >= maxRecoveries) {
-      this.setState(() => (this.crashNotice = true));
+      // The page that failed to load is gone with the process; the crash notice speaks for both.
+      this.setState(() => {
+        this.crashNotice = true;
+        this.loadFailure = null;
+      });
       return;
     }
     this.#recoveries.push(now);
     this.start(this._webViewController.reload());
+  });
+
+  /**
+   * The top frame's page did not load. A page of a branch gets the notice, named after that
+   * branch; a page of any other site keeps the engine's own error page. Where the phone's own
+   * connection may be the cause, it is asked at once, and the reason waits for its answer.
+   */
+  readonly onLoadFailed = (failure: LoadFailure): void => {
+    const origin = webOriginOf(failure.url);
+    const index = origin === null ? -1 : branchIndexOf(origin);
+    if (index < 0) return;
+    this.#failedLoadStop = true;
+    const branchName = branchNames[index]!;
+    const asks = dependsOnConnection(failure);
+    const reason = asks ? null : loadFailureReason(failure, branchName);
+    this.setState(() => (this.loadFailure = { failure, branchName, reason, retrying: false }));
+    if (asks) this.start(this.explainLoadFailure(failure));
+  };
+
+  private async explainLoadFailure(failure: LoadFailure): Promise<void> {
+    let connection: ConnectivityResult | null = null;
+    try {
+      connection = await this.platform.connectivity.refresh();
+    } catch (error) {
+      this.errors.report(error);
+    }
+    // A later failure or a page that loaded has taken its place meanwhile.
+    const notice = this.loadFailure;
+    if (notice?.failure !== failure) return;
+    const reason = loadFailureReason(failure, notice.branchName, connection);
+    this.setState(() => (this.loadFailure = { ...notice, reason }));
+  }
+
+  /** The notice's Try again: the page that failed, once more. */
+  readonly retryFailedLoad = this.reported(() => {
+    const notice = this.loadFailure;
+    if (notice === null) return;
+    this.start(this._webViewController.loadUrl(notice.failure.url));
+    this.setState(() => (this.loadFailure = { ...notice, retrying: true }));
   });
 
   /** The notice's Reload: the branch's base URL, not the page that kept failing. */
@@ -336,6 +391,7 @@ export class _WebPageState extends ScreenState {
   readonly goBack = this.reported(() => this.start(this._webViewController.goBack()));
   readonly reload = this.reported(() => {
     if (this.crashNotice) this.reloadAfterCrash();
+    else if (this.loadFailure) this.retryFailedLoad();
     else this.start(this._webViewController.reload());
   });
   readonly goForward = this.reported(() => this.start(this._webViewController.goForward()));

@@ -8,11 +8,13 @@ import {
   withFakeTimers,
 } from '../../test/render';
 import { branchUrls } from '../config/tables';
+import type { LoadFailure } from '../platform/webView';
 import { LateInitializationError } from './Late';
 
 beforeEach(() => resetLoginFlag());
 
 const onlineShown = () => screen.queryByTestId('portal-web-view') !== null;
+const failureNotice = () => screen.queryByTestId('load-failure-notice');
 
 test('answer none: the offline layout at once, the video once it is ready', async () => {
   const { fakes } = await openPortal();
@@ -159,6 +161,26 @@ describe('back from the offline notice', () => {
     expect(fakes.webView.requests).toEqual([['reload']]);
   });
 
+  test('the web view made when the connection is back has the failure notice too, afresh', async () => {
+    const { fakes } = await openPortal('Secondary');
+    await step(() => fakes.webView.created());
+    const home = `${branchUrls[3]}/`;
+    await step(() => fakes.webView.loadFailed({ url: home, kind: 'insecure' }));
+    expect(failureNotice()).not.toBeNull();
+    await step(() => fakes.connectivity[0]!.resolve('none'));
+    await step(() => fakes.connectionChanges('wifi'));
+    expect(failureNotice()).toBeNull();
+
+    await step(() => fakes.webView.created());
+    await step(() => fakes.webView.loadStop(home));
+    await step(() => fakes.webView.loadFailed({ url: home, kind: 'server-error', status: 502 }));
+    expect(
+      within(failureNotice()!).getByText("Secondary's server reported an error (502)"),
+    ).toBeOnTheScreen();
+    await press(screen.getByRole('button', { name: 'Try again' }));
+    expect(fakes.webView.loads()).toEqual([home]);
+  });
+
   test.each([
     ['while the notice is shown', true],
     ['before the answer came', false],
@@ -249,5 +271,75 @@ describe('a page whose process keeps ending', () => {
     await step(() => fakes.webView.processGone());
     expect(notice()).toBeNull();
     expect(reloads(fakes.webView.requests)).toBe(4);
+  });
+
+  test('takes the place of a failure notice, and its Reload leaves neither', async () => {
+    const { fakes } = await openPortal('Secondary');
+    await step(() => fakes.webView.created());
+    await step(() =>
+      fakes.webView.loadFailed({ url: `${branchUrls[3]}/`, kind: 'server-error', status: 504 }),
+    );
+    for (let crash = 0; crash < 4; crash += 1) await step(() => fakes.webView.processGone());
+    expect(notice()).not.toBeNull();
+    expect(failureNotice()).toBeNull();
+    await press(within(notice()!).getByRole('button', { name: 'Reload' }));
+    expect([notice(), failureNotice()]).toEqual([null, null]);
+  });
+});
+
+describe('a page of a branch that did not load', () => {
+  const page = `${branchUrls[1]}/index.php?q=news`;
+  const down: LoadFailure = { url: page, kind: 'server-error', status: 503 };
+
+  test('is covered by the notice; the bars work, Try again and Reload retry it, a page that loads ends it', async () => {
+    const { fakes } = await openPortal('Secondary');
+    await step(() => fakes.webView.created());
+    await step(() => fakes.webView.progress(30));
+    await step(() => fakes.webView.loadFailed(down));
+    const notice = within(failureNotice()!);
+    expect(notice.getByText('The page of Lower Primary could not be loaded')).toBeOnTheScreen();
+    expect(notice.getByText("Lower Primary's server reported an error (503)")).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await press(screen.getByRole('button', { name: 'Back' }));
+    await press(notice.getByRole('button', { name: 'Try again' }));
+    // The button spins while the page is asked for again; no ring spins over the notice.
+    expect(notice.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    await press(screen.getByRole('button', { name: 'Reload' }));
+    expect(fakes.webView.requests).toEqual([['back'], ['load', page], ['load', page]]);
+
+    // The stop of the failed load itself (the server's error page) leaves the notice.
+    await step(() => fakes.webView.loadStop(page));
+    expect(failureNotice()).not.toBeNull();
+    await step(() => fakes.webView.progress(60));
+    await step(() => fakes.webView.loadStop(page));
+    expect(failureNotice()).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  });
+
+  test("waits for the phone's answer where the connection may be the cause, and uses it only while it is the notice's", async () => {
+    const { fakes } = await openPortal('Secondary');
+    await step(() => fakes.webView.created());
+    const silent: LoadFailure = { url: page, kind: 'no-answer' };
+    await step(() => fakes.webView.loadFailed(silent));
+    expect(within(failureNotice()!).queryByText(/server|phone/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+
+    // A page that loads before the answer: the answer shows nowhere.
+    await step(() => fakes.webView.loadStop(page));
+    await step(() => fakes.webView.loadStop(page));
+    await step(() => fakes.connectivityRefreshes[0]!.resolve('none'));
+    expect(failureNotice()).toBeNull();
+
+    // No answer at all: the failure's own reason, and the query's error is reported.
+    await step(() => fakes.webView.loadFailed(silent));
+    await step(() => fakes.connectivityRefreshes[1]!.reject(new Error('NetInfo is gone')));
+    expect(
+      within(failureNotice()!).getByText("Lower Primary's server is not answering"),
+    ).toBeOnTheScreen();
+    expect(fakes.reportedErrors).toEqual([new Error('NetInfo is gone')]);
+    // The screen's own layout never follows these answers.
+    expect(onlineShown()).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { usePlatform } from '../platform/composition';
 import type { PortalWebViewComponent } from '../platform/webView';
 import { CircularProgress } from '../ui/CircularProgress';
 import { ScreenFrame } from './ScreenFrame';
+import { loadFailureHeading } from './loadFailure';
 import { ShareSheet } from './ShareSheet';
 import { SideMenu } from './SideMenu';
 import type { _WebPageState } from './WebPageState';
@@ -45,15 +46,61 @@ const PortalBody = memo(function PortalBody({
       onPageUrl={state.onPageUrl}
       onAppLink={state.onAppLink}
       onProcessGone={state.onProcessGone}
+      onLoadFailed={state.onLoadFailed}
     />
   );
 });
 
+/**
+ * What stands in the web view's place when its page cannot be shown; the bars and the floating
+ * button stay usable around it. It takes every touch, so the page beneath cannot be reached.
+ */
+function PageNotice({ testID, children }: { testID: string; children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <View testID={testID} style={[styles.notice, { backgroundColor: colors.background }]}>
+      {children}
+    </View>
+  );
+}
+
+/** The notice of whichever page cannot be shown: a crash speaks for a failed load as well. */
+function NoticeOf({ state }: { state: _WebPageState }) {
+  if (state.crashNotice) {
+    return (
+      <PageNotice testID="crash-notice">
+        <Text>The page stopped working.</Text>
+        <View style={styles.gap} />
+        <Button mode="contained" onPress={state.reloadAfterCrash}>
+          Reload
+        </Button>
+      </PageNotice>
+    );
+  }
+  const failure = state.loadFailure;
+  if (failure === null) return null;
+  return (
+    <PageNotice testID="load-failure-notice">
+      <Text style={[styles.centred, styles.heading]}>{loadFailureHeading(failure.branchName)}</Text>
+      <View style={styles.gap} />
+      {failure.reason !== null && <Text style={styles.centred}>{failure.reason}</Text>}
+      <Button
+        style={styles.tryAgain}
+        mode="contained"
+        loading={failure.retrying}
+        onPress={state.retryFailedLoad}
+      >
+        Try again
+      </Button>
+    </PageNotice>
+  );
+}
+
 /** The portal in its web view, with the controls around it. */
 export function OnlineLayout({ state, loggedIn }: LayoutProps) {
   const { WebView } = usePlatform();
-  const { colors } = useTheme();
-  const loading = state.loadProgress < 1.0 && !state.crashNotice;
+  // No ring over a notice: whatever loads beneath it shows once it has loaded.
+  const loading = state.loadProgress < 1.0 && !state.crashNotice && state.loadFailure === null;
   const sheet = state.shareSheet;
   return (
     <ScreenFrame
@@ -113,18 +160,7 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
     >
       {/* A new generation, after the screen came back online, is a new web view. */}
       <PortalBody key={state.webViewGeneration} WebView={WebView} state={state} />
-      {state.crashNotice && (
-        <View
-          testID="crash-notice"
-          style={[styles.crashNotice, { backgroundColor: colors.background }]}
-        >
-          <Text>The page stopped working.</Text>
-          <View style={styles.gap} />
-          <Button mode="contained" onPress={state.reloadAfterCrash}>
-            Reload
-          </Button>
-        </View>
-      )}
+      <NoticeOf state={state} />
       {/* While loaded, the layer is empty and lets every touch through to the page. */}
       <View style={styles.overlay} pointerEvents={loading ? 'box-none' : 'none'}>
         {loading && (
@@ -170,7 +206,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  crashNotice: {
+  notice: {
     position: 'absolute',
     top: 0,
     right: 0,
@@ -178,7 +214,10 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 24,
   },
+  centred: { textAlign: 'center' },
+  heading: { fontSize: 18, fontWeight: 'bold' },
   offline: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 10 },
   video: { width: '100%' },

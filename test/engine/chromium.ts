@@ -7,7 +7,8 @@ import { chromium, type Browser } from 'playwright-core';
 const executableNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 // Quiet and deterministic: no GPU, no QUIC, and none of the browser's own traffic (updates,
-// sync, field trials) on the loopback portal's wire. Playwright adds --no-sandbox itself.
+// sync, field trials, reloads of error pages) on the loopback portal's wire. Playwright adds
+// --no-sandbox itself.
 const launchFlags = [
   '--disable-gpu',
   '--disable-quic',
@@ -15,6 +16,8 @@ const launchFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // A phone's web view has no error page that reloads itself; Chrome's would, on its own timer.
+  '--disable-auto-reload',
 ];
 
 function isExecutable(path: string): boolean {

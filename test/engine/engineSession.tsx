@@ -11,11 +11,18 @@ import {
 } from '../../src/platform/cookies/libraryStore';
 import type {
   AppLink,
+  LoadFailure,
   PortalWebViewComponent,
   PortalWebViewProps,
   WebViewController,
 } from '../../src/platform/webView';
-import { isWebUrl, navigationVerdict, newWindowVerdict } from '../../src/platform/webView/rules';
+import {
+  androidFailureKind,
+  isServerFailureStatus,
+  isWebUrl,
+  navigationVerdict,
+  newWindowVerdict,
+} from '../../src/platform/webView/rules';
 import {
   androidCookieHeader,
   androidRead,
@@ -26,6 +33,7 @@ import {
   type HeldCookie,
 } from '../cookieLibrary';
 import { deferred } from '../deferred';
+import { androidErrorCodeOf } from './androidNetErrors';
 
 /** What the engine's web view reported to the app, in order, and the windows pages asked for. */
 type EngineEvent =
@@ -34,6 +42,7 @@ type EngineEvent =
   | { kind: 'pageUrl'; url: string }
   | { kind: 'loadStop'; url: string }
   | { kind: 'appLink'; link: AppLink }
+  | { kind: 'loadFailed'; failure: LoadFailure }
   | { kind: 'window'; url: string };
 
 /**
@@ -79,6 +88,11 @@ const connectivityChanged = 'kolvane-connectivity-changed';
 
 // Progress the engine reports between a navigation's start (0) and its load (100).
 const domContentLoadedPercent = 50;
+
+/** Chromium's own page for a load that failed, which commits in the failed load's place. */
+function isErrorPage(url: string): boolean {
+  return url.startsWith('chrome-error:');
+}
 
 /** One mounted web view: one page of the session's browser context. */
 class EngineView {
@@ -130,8 +144,29 @@ class EngineView {
       this.navigating = true;
       this.report({ kind: 'progress', percent: 0 });
     });
+    // Load failures as Android reports them: the main frame's only (RNCWebViewClient.java
+    // onReceivedError, onReceivedHttpError with isForMainFrame), with what the phone's adapter
+    // makes of them. A navigation that another replaced is no failure there (Chromium's
+    // ERR_ABORTED never reaches onReceivedError).
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      const netError = request.failure()?.errorText ?? '';
+      if (netError !== 'net::ERR_ABORTED') this.failLoad(request.url(), netError);
+    });
+    page.on('response', (response) => {
+      const request = response.request();
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      const status = response.status();
+      if (isServerFailureStatus(status)) {
+        this.report({
+          kind: 'loadFailed',
+          failure: { url: request.url(), kind: 'server-error', status },
+        });
+      }
+    });
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame() && this.navigating) {
+      // The engine's error page commits at the failed address, which is reported already.
+      if (frame === page.mainFrame() && this.navigating && !isErrorPage(frame.url())) {
         this.report({ kind: 'pageUrl', url: frame.url() });
       }
     });
@@ -153,6 +188,8 @@ class EngineView {
     page.on('load', () => {
       if (!this.navigating) return;
       this.report({ kind: 'progress', percent: 100 });
+      // Android reports no finish of the error page (onPageFinished, mLastLoadFailed).
+      if (isErrorPage(page.url())) return;
       this.report({ kind: 'pageUrl', url: page.url() });
       this.report({ kind: 'loadStop', url: page.url() });
     });
@@ -164,6 +201,18 @@ class EngineView {
     this.closed = true;
     const closing = this.page?.close().catch(() => undefined);
     if (closing) this.session.pageClosing(closing);
+  }
+
+  /**
+   * RNCWebViewClient.java onReceivedError: the library's own finish event first, then the error
+   * with its code and net error name, each followed by a load stop at the failing address.
+   */
+  private failLoad(url: string, netError: string): void {
+    this.report({ kind: 'pageUrl', url });
+    this.report({ kind: 'loadStop', url });
+    const kind = androidFailureKind(androidErrorCodeOf(netError), netError);
+    if (kind !== null) this.report({ kind: 'loadFailed', failure: { url, kind } });
+    this.report({ kind: 'loadStop', url });
   }
 
   private openWindow(url: string): void {
@@ -183,6 +232,7 @@ class EngineView {
       else if (event.kind === 'pageUrl') props.onPageUrl(event.url);
       else if (event.kind === 'loadStop') props.onLoadStop(this.controller, event.url);
       else if (event.kind === 'appLink') props.onAppLink(event.link);
+      else if (event.kind === 'loadFailed') props.onLoadFailed(event.failure);
     } catch (error) {
       this.session.handlerErrors.push(error);
     }

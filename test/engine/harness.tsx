@@ -115,7 +115,10 @@ export function setUpEngineTests(): EngineHarness {
     isLoggedIn.set(false);
     const current = need(portal, 'The portal');
     current.requests.length = 0;
-    current.urls.forEach((_, branch) => current.setStatusFault(branch, null));
+    current.urls.forEach((_, branch) => {
+      current.setStatusFault(branch, null);
+      current.setPageFault(branch, null);
+    });
     const context = await (await need(browser, 'The browser')).newContext();
     // Below the test's own time limit, so that a stuck step fails with the engine's own message.
     context.setDefaultTimeout(10_000);

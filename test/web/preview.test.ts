@@ -237,3 +237,23 @@ test('offline, the portal screen shows the notice with its video playing', async
   // Only the portal is out of reach: the failed status request and frame load, nothing else.
   expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
 }, 30_000);
+
+test("a page of the preview's own origin that comes with 503 gets the notice; Try again brings it back", async () => {
+  portal.setPageFault(0, { kind: 'status', status: 503 });
+  try {
+    await openPreview(page, portal.urls[0]!, errors);
+    await openBranch('Kindergarten');
+    await page.getByText("Kindergarten's server reported an error (503)").waitFor();
+    await expect(
+      page.getByText('The page of Kindergarten could not be loaded').count(),
+    ).resolves.toBe(1);
+    portal.setPageFault(0, null);
+    await page.getByText('Try again', { exact: true }).click();
+    await frame().getByRole('heading', { name: 'Branch 0: home' }).waitFor();
+    await page.getByText('Try again', { exact: true }).waitFor({ state: 'detached' });
+    // The browser's own line for the frame's answer, and nothing else.
+    expect(errors.filter((e) => !e.includes('responded with a status of 503'))).toEqual([]);
+  } finally {
+    portal.setPageFault(0, null);
+  }
+}, 30_000);

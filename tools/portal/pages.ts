@@ -126,3 +126,8 @@ export function cookieNamesPage(branch: string, names: string[]): string {
 export function notFoundPage(branch: string): string {
   return page(`${branch}: not found`, links());
 }
+
+/** What a branch's server sends with an error status of its own (a fault of the portal). */
+export function serverErrorPage(branch: string, status: number): string {
+  return page(`${branch}: error ${status}`, '<p>The server cannot answer at the moment.</p>');
+}

@@ -22,7 +22,10 @@ beforeAll(async () => {
 afterAll(() => portal.close());
 beforeEach(() => {
   portal.requests.length = 0;
-  portal.urls.forEach((_, branch) => portal.setStatusFault(branch, null));
+  portal.urls.forEach((_, branch) => {
+    portal.setStatusFault(branch, null);
+    portal.setPageFault(branch, null);
+  });
 });
 
 /** A jar for one origin that keeps name, value and path, and matches paths by prefix. */
@@ -177,4 +180,19 @@ test('the status endpoint can be made slow', async () => {
   const started = Date.now();
   await expect(checkLoginStatus(portal.urls[5] ?? '', jar(), nodeHttpClient)).resolves.toBe(false);
   expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+});
+
+test("a branch's pages can be made to fail; its status endpoint and the other branches answer", async () => {
+  const pageOf = async (url: string) => {
+    const response = await nodeHttpClient.get(url, {});
+    return [response.status, new TextDecoder().decode(await response.bytes())] as const;
+  };
+  portal.setPageFault(2, { kind: 'status', status: 503 });
+  const [status, body] = await pageOf(`${portal.urls[2]}/index.php`);
+  expect([status, body]).toEqual([503, expect.stringContaining('<h1>Branch 2: error 503</h1>')]);
+  await expect(pageOf(`${portal.urls[3]}/`)).resolves.toEqual([200, expect.any(String)]);
+
+  portal.setPageFault(2, { kind: 'close' });
+  await expect(pageOf(`${portal.urls[2]}/`)).rejects.toThrow();
+  await expect(checkLoginStatus(portal.urls[2] ?? '', jar(), nodeHttpClient)).resolves.toBe(false);
 });

@@ -10,6 +10,7 @@ import {
   modulePages,
   notFoundPage,
   outsidePage,
+  serverErrorPage,
 } from './pages';
 
 /** One loopback address per branch: each is an origin with its own sessions and cookies. */
@@ -41,6 +42,13 @@ export type StatusFault =
   | { kind: 'redirectToLogin' }
   | { kind: 'slow'; delayMs: number };
 
+/**
+ * How a branch's pages (everything but the status endpoint, which has faults of its own)
+ * misbehave, until set back to null: an error status with a page of its own, or a connection
+ * closed at once, without an answer.
+ */
+export type PageFault = { kind: 'status'; status: number } | { kind: 'close' };
+
 export interface PortalRequest {
   /** Index of the branch (host) that received it. */
   branch: number;
@@ -70,6 +78,7 @@ export interface Portal {
   /** Every request received so far, in order. */
   requests: PortalRequest[];
   setStatusFault(branch: number, fault: StatusFault | null): void;
+  setPageFault(branch: number, fault: PageFault | null): void;
   close(): Promise<void>;
 }
 
@@ -77,6 +86,7 @@ interface Branch {
   name: string;
   sessions: Map<string, string>;
   fault: StatusFault | null;
+  pageFault: PageFault | null;
 }
 
 function cookiesOf(request: http.IncomingMessage): Map<string, string> {
@@ -162,6 +172,15 @@ function handler(
       }
     }
 
+    const pageFault = branch.pageFault;
+    if (pageFault?.kind === 'close') {
+      request.socket.destroy();
+      return;
+    }
+    if (pageFault?.kind === 'status') {
+      return send(response, pageFault.status, html, serverErrorPage(branch.name, pageFault.status));
+    }
+
     if (path === '/login.php' && request.method === 'POST') {
       const form = await readForm(request);
       const username = form.get('username') ?? '';
@@ -244,6 +263,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     name: `Branch ${index}`,
     sessions: new Map(),
     fault: null,
+    pageFault: null,
   }));
 
   // An ephemeral port is picked on the first host; should another host have it taken already,
@@ -276,6 +296,11 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
           const target = branches[branch];
           if (target === undefined) throw new RangeError(`No branch ${branch}`);
           target.fault = fault;
+        },
+        setPageFault(branch, fault) {
+          const target = branches[branch];
+          if (target === undefined) throw new RangeError(`No branch ${branch}`);
+          target.pageFault = fault;
         },
         async close() {
           for (const timer of pending) clearTimeout(timer);

@@ -29,6 +29,9 @@ function browserLimits(origin: string): string[] {
       'the browser hands its answer over only if that portal allows other origins (CORS).',
     'Redirects cannot be followed by hand, so a portal that answers with one fails the request.',
     'Sites that forbid being shown in a frame stay blank.',
+    `Load failures: only a page at ${origin} tells the preview that it came with 502, 503 or ` +
+      "504. A page that cannot be reached at all, or one of another origin, shows the browser's " +
+      'own error page in the frame.',
     'Connectivity: the browser says only online (reported as "other") or offline ("none").',
     'App links: a browser opens a link in a tab of its own and never hands one to the preview.',
     typeof navigator.share === 'function'

@@ -2,10 +2,11 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './index';
+import { isServerFailureStatus } from './rules';
 
 type EventHandlers = Pick<
   PortalWebViewProps,
-  'onCreated' | 'onLoadStop' | 'onProgress' | 'onPageUrl'
+  'onCreated' | 'onLoadStop' | 'onProgress' | 'onPageUrl' | 'onLoadFailed'
 >;
 
 /**
@@ -127,6 +128,13 @@ class FrameSession {
     const url = this.entries[this.position] ?? null;
     this.handlers?.onProgress(this.controller, 100);
     if (url !== null) this.handlers?.onPageUrl(url);
+    // Only a page of the preview's own origin tells the status it came with. A page that could
+    // not be reached at all shows the browser's error page, which no parent may read, and so
+    // looks like any page of another origin: nothing is reported for either.
+    const status = document ? responseStatusOf(frame) : null;
+    if (url !== null && isServerFailureStatus(status)) {
+      this.handlers?.onLoadFailed({ url, kind: 'server-error', status });
+    }
     this.handlers?.onLoadStop(this.controller, url);
   };
 
@@ -171,6 +179,13 @@ class FrameSession {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
+}
+
+/** The status of the response a readable frame's page came with, or null when it tells none. */
+function responseStatusOf(frame: HTMLIFrameElement): number | null {
+  const [entry] = frame.contentWindow?.performance.getEntriesByType('navigation') ?? [];
+  const status = entry && 'responseStatus' in entry ? entry.responseStatus : 0;
+  return typeof status === 'number' && status > 0 ? status : null;
 }
 
 /** The frame's window when its page is of the preview's own origin, else null. */
@@ -226,14 +241,15 @@ export const IframeWebView: PortalWebViewComponent = function IframeWebView({
   onLoadStop,
   onProgress,
   onPageUrl,
+  onLoadFailed,
 }: PortalWebViewProps) {
   const [session] = useState(() => new FrameSession(initialUrl));
   // The first address only: the frame is moved on by the session, never by a redraw.
   const [src] = useState(initialUrl);
 
   useLayoutEffect(() => {
-    session.setHandlers({ onCreated, onLoadStop, onProgress, onPageUrl });
-  }, [session, onCreated, onLoadStop, onProgress, onPageUrl]);
+    session.setHandlers({ onCreated, onLoadStop, onProgress, onPageUrl, onLoadFailed });
+  }, [session, onCreated, onLoadStop, onProgress, onPageUrl, onLoadFailed]);
 
   // A passive effect: the screen's state, a parent, sets itself up in a layout effect first.
   useEffect(() => {

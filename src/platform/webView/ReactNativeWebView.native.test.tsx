@@ -7,11 +7,13 @@ import { createFakes } from '../../../test/fakes';
 import { settle } from '../../../test/interactions';
 import { openPortal, press, resetLoginFlag } from '../../../test/render';
 import { ReactNativeWebView } from './ReactNativeWebView.native';
-import type { AppLink, PortalWebViewProps, WebViewController } from './index';
+import type { ConnectivityResult } from '../connectivity';
+import type { AppLink, LoadFailure, PortalWebViewProps, WebViewController } from './index';
 import {
   clearNativeRecords,
   nativeCommands,
   NativeWebView,
+  type NativeFailure,
   type RequestOrigin,
 } from './nativeWebView.testing';
 
@@ -46,6 +48,7 @@ function renderView(initialUrl = base) {
     onPageUrl: jest.fn<void, [string]>(),
     onAppLink: jest.fn<void, [AppLink]>(),
     onProcessGone: jest.fn<void, []>(),
+    onLoadFailed: jest.fn<void, [LoadFailure]>(),
   } satisfies PortalWebViewProps;
   const view = render(<ReactNativeWebView {...props} />);
   const controller = (): WebViewController => {
@@ -429,5 +432,112 @@ describe("a page's process that ends", () => {
     expect(sourceOf(native)).toMatchObject({ uri: base });
     expect(native.viewsSeen).toBe(android ? 5 : 1);
     expect(screen.queryByText('The page stopped working.')).toBeNull();
+  });
+});
+
+const lower = branchUrls[1]!;
+const elsewhere = 'https://elsewhere.example';
+
+/**
+ * Each way a page of Lower Primary, or of a site that is no branch's, fails to load from a page
+ * of Secondary; the phone's answer when it is asked about its connection ('not asked' when the
+ * failure speaks for itself); and the notice's reason, or null for the engine's own page.
+ */
+const loadFailures: [
+  failure: NativeFailure | number,
+  site: 'branch' | 'other',
+  connection: ConnectivityResult | 'not asked',
+  reason: string | null,
+][] = [
+  ['no internet', 'branch', 'not asked', 'Your phone has no internet connection'],
+  ['host not found', 'branch', 'wifi', "Lower Primary's server cannot be found"],
+  ['host not found', 'branch', 'none', 'Your phone has no internet connection'],
+  ['timed out', 'branch', 'mobile', "Lower Primary's server is not answering"],
+  ['timed out', 'branch', 'none', 'Your phone has no internet connection'],
+  ['refused', 'branch', 'other', "Lower Primary's server is not answering"],
+  ['closed without an answer', 'branch', 'wifi', "Lower Primary's server is not answering"],
+  [
+    'untrusted certificate',
+    'branch',
+    'not asked',
+    "The secure connection to Lower Primary's server failed",
+  ],
+  [
+    'failed handshake',
+    'branch',
+    'not asked',
+    "The secure connection to Lower Primary's server failed",
+  ],
+  [502, 'branch', 'not asked', "Lower Primary's server reported an error (502)"],
+  [503, 'branch', 'not asked', "Lower Primary's server reported an error (503)"],
+  [504, 'branch', 'not asked', "Lower Primary's server reported an error (504)"],
+  [500, 'branch', 'not asked', null],
+  [404, 'branch', 'not asked', null],
+  ['too many redirects', 'branch', 'not asked', null],
+  ['no internet', 'other', 'not asked', null],
+  ['timed out', 'other', 'not asked', null],
+  ['untrusted certificate', 'other', 'not asked', null],
+  [503, 'other', 'not asked', null],
+];
+
+describe('a page that does not load', () => {
+  async function openOnSecondary() {
+    const fakes = createFakes();
+    fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+    await openPortal('Secondary', fakes);
+    const native = new NativeWebView();
+    native.finish(`${base}/`);
+    return { fakes, native };
+  }
+
+  const notice = () => screen.queryByTestId('load-failure-notice');
+
+  test.each(loadFailures)(
+    '%p on a %s page, connection %s: %p',
+    async (failure, site, connection, reason) => {
+      const { fakes, native } = await openOnSecondary();
+      const target = `${site === 'branch' ? lower : elsewhere}/index.php?q=news`;
+      expect(native.shouldStart(target, 'tap')).toBe('loaded');
+      if (typeof failure === 'number') native.answer(target, failure);
+      else native.fail(target, failure);
+      await settle();
+      if (connection !== 'not asked')
+        await act(async () => fakes.connectivityRefreshes[0]!.resolve(connection));
+
+      expect(fakes.connectivityRefreshes).toHaveLength(connection === 'not asked' ? 0 : 1);
+      if (reason === null) {
+        expect(notice()).toBeNull();
+        return;
+      }
+      const shown = within(notice()!);
+      expect(shown.getByText('The page of Lower Primary could not be loaded')).toBeOnTheScreen();
+      expect(shown.getByText(reason)).toBeOnTheScreen();
+      // The bars stay around it; the ring does not spin over it.
+      expect(screen.getByRole('button', { name: 'Switch branch' })).toBeOnTheScreen();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(fakes.reportedErrors).toEqual([]);
+    },
+  );
+
+  test('Try again asks the view for the failed page; once it loads, the notice goes', async () => {
+    const { fakes, native } = await openOnSecondary();
+    const target = `${lower}/index.php?q=news`;
+    native.shouldStart(target, 'tap');
+    native.fail(target, 'timed out');
+    await act(async () => fakes.connectivityRefreshes[0]!.resolve('wifi'));
+    expect(notice()).not.toBeNull();
+
+    await press(screen.getByRole('button', { name: 'Try again' }));
+    // Android's view shows the failed address (its error page), so loading it is reloading it;
+    // iOS's never left the page before.
+    if (android) expect(Commands.reload).toHaveBeenCalledTimes(1);
+    else expect(sourceOf(native)).toEqual({ uri: target });
+    expect(notice()).not.toBeNull();
+
+    // iOS asks before a load of a new source; Android asks nothing for the app's own loads.
+    if (!android) native.shouldStart(target, 'script');
+    native.answer(target, 200);
+    await settle();
+    expect(notice()).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -22,6 +23,9 @@ import type {
 import { HtmlCapture } from './htmlCapture';
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './index';
 import {
+  androidFailureKind,
+  iosFailureKind,
+  isServerFailureStatus,
   isWebUrl,
   navigationOriginOf,
   navigationVerdict,
@@ -82,6 +86,8 @@ class WebViewSession {
   private pageUrl: string | null = null;
   /** The last page that finished loading: where a re-created view starts. */
   private lastUrl: string | null = null;
+  /** iOS: the address the top frame's load under way goes to, as its start told. */
+  private loadingUrl: string | null = null;
 
   constructor(private readonly initialUrl: string) {
     this.native = { generation: 0, source: { uri: initialUrl } };
@@ -144,9 +150,11 @@ class WebViewSession {
     // Android reports this when the page commits (doUpdateVisitedHistory), with its address;
     // iOS before the request is even sent, with the target, while the old page still shows.
     if (Platform.OS === 'android') this.notePage(event.nativeEvent.url);
+    else this.loadingUrl = pageUrlOf(event.nativeEvent.url);
   };
 
   onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    this.loadingUrl = null;
     const url = pageUrlOf(event.nativeEvent.url);
     const page = pageAddressOf(url);
     if (page !== null) this.lastUrl = page;
@@ -171,9 +179,30 @@ class WebViewSession {
     this.capture.receive(event.nativeEvent.data);
   };
 
-  // Without this the library covers the engine's own error page with a panel of its own.
+  /**
+   * The top frame's load failed (both platforms report no frame's). The library's own panel
+   * stays off: the screen covers a branch's page with its notice, and any other page keeps the
+   * engine's own error page.
+   */
   onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
+    const { domain, code, description, url } = event.nativeEvent;
+    const android = Platform.OS === 'android';
+    const kind = android ? androidFailureKind(code, description) : iosFailureKind(domain, code);
+    // Android names the failing address. iOS names the view's current one, the page before (or
+    // "" before a first page), so there it is the address the load's start named.
+    const failed = android ? pageUrlOf(url) : this.loadingUrl;
+    if (kind !== null && failed !== null) this.handlers?.onLoadFailed({ url: failed, kind });
+  };
+
+  /** The top frame's answer had a status of 400 or more; the page sent with it still loads. */
+  onHttpError = (event: WebViewHttpErrorEvent): void => {
+    const { statusCode: status, url } = event.nativeEvent;
+    // Both platforms name the response's own address here.
+    const failed = pageUrlOf(url);
+    if (failed !== null && isServerFailureStatus(status)) {
+      this.handlers?.onLoadFailed({ url: failed, kind: 'server-error', status });
+    }
   };
 
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
@@ -295,13 +324,31 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
   onPageUrl,
   onAppLink,
   onProcessGone,
+  onLoadFailed,
 }: PortalWebViewProps) {
   const [session] = useState(() => new WebViewSession(initialUrl));
   const native = useSyncExternalStore(session.subscribe, session.getNative);
 
   useLayoutEffect(() => {
-    session.setHandlers({ onCreated, onLoadStop, onProgress, onPageUrl, onAppLink, onProcessGone });
-  }, [session, onCreated, onLoadStop, onProgress, onPageUrl, onAppLink, onProcessGone]);
+    session.setHandlers({
+      onCreated,
+      onLoadStop,
+      onProgress,
+      onPageUrl,
+      onAppLink,
+      onProcessGone,
+      onLoadFailed,
+    });
+  }, [
+    session,
+    onCreated,
+    onLoadStop,
+    onProgress,
+    onPageUrl,
+    onAppLink,
+    onProcessGone,
+    onLoadFailed,
+  ]);
 
   useEffect(() => {
     session.mount();
@@ -324,6 +371,7 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
       onLoadProgress={session.onLoadProgress}
       onMessage={session.onMessage}
       onError={session.onError}
+      onHttpError={session.onHttpError}
       renderLoading={renderNothing}
       // iOS opens new-window requests in this view on its own, with their whole request, after
       // asking onShouldStartLoadWithRequest.

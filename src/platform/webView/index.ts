@@ -26,6 +26,16 @@ export interface AppLink {
   tapped: boolean;
 }
 
+/**
+ * Why the top frame's page did not load, as far as the platform tells: no connection on the
+ * phone's side, a host that no name lookup finds, a server that does not answer (refused,
+ * timed out, closed without an answer), a secure connection that failed (handshake or
+ * certificate), or an answer of 502, 503 or 504.
+ */
+export type LoadFailure =
+  | { url: string; kind: 'offline' | 'not-found' | 'no-answer' | 'insecure' }
+  | { url: string; kind: 'server-error'; status: number };
+
 export interface PortalWebViewProps {
   /** The initial request. Read only when the view is created; later values are ignored. */
   initialUrl: string;
@@ -48,6 +58,13 @@ export interface PortalWebViewProps {
    * until it is asked to reload or to load a page.
    */
   onProcessGone(): void;
+  /**
+   * The top frame's load of `failure.url` failed in one of the ways `LoadFailure` names (frames
+   * and other failures are not reported). Reported before the load stop of that same load, so a
+   * load stop with no failure since the previous one is a load that worked. One exception:
+   * Android reports a load stop of its own just before each network failure.
+   */
+  onLoadFailed(failure: LoadFailure): void;
 }
 
 export type PortalWebViewComponent = ComponentType<PortalWebViewProps>;

@@ -129,6 +129,66 @@ function batchedBridge(): {
 /** The react tag that Android's events carry as `target` (A/RNCWebViewClient.java createWebViewEvent). */
 const androidTag = 187;
 
+/**
+ * Ways a top-frame load fails, with what each platform's error event carries for it.
+ * Android: A/RNCWebViewClient.java onReceivedError puts `code` (WebViewClient's ERROR_* constant,
+ * mapped from Chromium's net error by its ErrorCodeConversionHelper.convertErrorCode) and
+ * `description` (the net error's name); a rejected certificate comes from onReceivedSslError,
+ * which calls onReceivedError with SslError's constant (3 is SSL_UNTRUSTED) and its own text.
+ * iOS: I/RNCWebViewImpl.m didFailProvisionalNavigation puts the NSError's domain, code and
+ * localizedDescription (English here).
+ */
+const failures = {
+  'no internet': {
+    android: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
+    ios: { code: -1009, description: 'The Internet connection appears to be offline.' },
+  },
+  'host not found': {
+    android: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    ios: { code: -1003, description: 'A server with the specified hostname could not be found.' },
+  },
+  'timed out': {
+    android: { code: -8, description: 'net::ERR_CONNECTION_TIMED_OUT' },
+    ios: { code: -1001, description: 'The request timed out.' },
+  },
+  refused: {
+    android: { code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
+    ios: { code: -1004, description: 'Could not connect to the server.' },
+  },
+  'closed without an answer': {
+    // ERR_EMPTY_RESPONSE has no WebView code of its own: ERROR_UNKNOWN.
+    android: { code: -1, description: 'net::ERR_EMPTY_RESPONSE' },
+    ios: { code: -1005, description: 'The network connection was lost.' },
+  },
+  'untrusted certificate': {
+    android: { code: 3, description: 'SSL error: The certificate authority is not trusted' },
+    ios: { code: -1202, description: 'The certificate for this server is invalid.' },
+  },
+  'failed handshake': {
+    android: { code: -11, description: 'net::ERR_SSL_PROTOCOL_ERROR' },
+    ios: {
+      code: -1200,
+      description:
+        'An SSL error has occurred and a secure connection to the server cannot be made.',
+    },
+  },
+  'too many redirects': {
+    android: { code: -9, description: 'net::ERR_TOO_MANY_REDIRECTS' },
+    ios: { code: -1007, description: 'too many HTTP redirects' },
+  },
+} as const;
+
+export type NativeFailure = keyof typeof failures;
+
+/** Reason phrases an HTTP/1.1 server sends (Android passes getReasonPhrase() on). */
+const reasonPhrases: Record<number, string> = {
+  404: 'Not Found',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+};
+
 /** A Fabric component event as the library's handlers receive it. */
 class ComponentEvent<T> {
   private prevented = false;
@@ -240,8 +300,13 @@ export class NativeWebView {
     }
   }
 
-  /** A load of `url` has failed. */
-  fail(url: string): void {
+  /**
+   * The top frame's load of `url` has failed, as `how` says. Both platforms report the main
+   * frame's failures only (Android's WebViewClient hands the library's four-argument
+   * onReceivedError main-frame errors alone; WKNavigationDelegate speaks of the main frame), so
+   * a frame's failure sends nothing and has no method here.
+   */
+  fail(url: string, how: NativeFailure = 'host not found'): void {
     if (this.android) {
       // A/RNCWebViewClient.java onReceivedError: a finish event first, then the error, both
       // at the failing URL; the error has code and description and no domain.
@@ -249,20 +314,52 @@ export class NativeWebView {
       this.fire('loadingError', {
         ...this.androidBase(url),
         loading: false,
-        code: -2,
-        description: 'net::ERR_NAME_NOT_RESOLVED',
+        ...failures[how].android,
       });
+      // The engine's error page then commits at the failing address (doUpdateVisitedHistory);
+      // onPageFinished stays silent for it (mLastLoadFailed).
+      this.commit(url);
     } else {
-      // I/RNCWebViewImpl.m didFailProvisionalNavigation: baseEvent (webView.URL, "" before a
-      // first page) with domain, code and localized description.
+      // I/RNCWebViewImpl.m didFailProvisionalNavigation: baseEvent (webView.URL, which is the
+      // page before, or "" before a first page) with domain, code and localized description.
       this.fire('loadingError', {
         ...this.iosBase(),
         lockIdentifier: 0,
         domain: 'NSURLErrorDomain',
-        code: -1003,
-        description: 'A server with the specified hostname could not be found.',
+        ...failures[how].ios,
       });
     }
+  }
+
+  /**
+   * The server answered the top frame's load of `url` with `status`, and the page sent with it
+   * loads. From 400 on both platforms first report an HTTP error, for the main frame only:
+   * Android A/RNCWebViewClient.java onReceivedHttpError (createWebViewEvent + statusCode and the
+   * reason phrase), iOS I/RNCWebViewImpl.m decidePolicyForNavigationResponse (baseEvent with the
+   * response's URL and statusCode; nothing sets description, so the struct's "").
+   */
+  answer(url: string, status: number): void {
+    if (status >= 400) {
+      if (this.android) {
+        this.fire('httpError', {
+          ...this.androidBase(url),
+          loading: true,
+          statusCode: status,
+          description: reasonPhrases[status] ?? '',
+        });
+      } else {
+        this.fire('httpError', {
+          ...this.iosBase(),
+          url,
+          loading: true,
+          lockIdentifier: 0,
+          description: '',
+          statusCode: status,
+        });
+      }
+    }
+    this.commit(url);
+    this.finish(url);
   }
 
   /** Load progress, a fraction from 0 to 1. */

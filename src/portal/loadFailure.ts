@@ -1,0 +1,50 @@
+import type { ConnectivityResult } from '../platform/connectivity';
+import type { LoadFailure } from '../platform/webView';
+
+/** The notice that stands in for a page of a branch that did not load. */
+export interface LoadFailureNotice {
+  readonly failure: LoadFailure;
+  /** The branch whose page it was. */
+  readonly branchName: string;
+  /** One line on whose fault it is; null while the phone's connection is being asked about. */
+  readonly reason: string | null;
+  /** Try again has sent the page's request, and no outcome has come yet. */
+  readonly retrying: boolean;
+}
+
+/** The notice's heading. */
+export function loadFailureHeading(branchName: string): string {
+  return `The page of ${branchName} could not be loaded`;
+}
+
+/**
+ * Whether the reason depends on the phone's own connection: a name that cannot be looked up or a
+ * server that does not answer is what a phone without a connection sees too.
+ */
+export function dependsOnConnection(failure: LoadFailure): boolean {
+  return failure.kind === 'not-found' || failure.kind === 'no-answer';
+}
+
+/**
+ * Why the page did not load, in one line. `connection` is the phone's own answer, asked when the
+ * load failed, where the reason depends on it (null when it could not be had).
+ */
+export function loadFailureReason(
+  failure: LoadFailure,
+  branchName: string,
+  connection: ConnectivityResult | null = null,
+): string {
+  if (failure.kind === 'offline' || connection === 'none') {
+    return 'Your phone has no internet connection';
+  }
+  switch (failure.kind) {
+    case 'not-found':
+      return `${branchName}'s server cannot be found`;
+    case 'no-answer':
+      return `${branchName}'s server is not answering`;
+    case 'insecure':
+      return `The secure connection to ${branchName}'s server failed`;
+    case 'server-error':
+      return `${branchName}'s server reported an error (${failure.status})`;
+  }
+}
