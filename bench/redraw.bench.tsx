@@ -48,6 +48,9 @@ test('redraws of the portal screen', async () => {
   });
   resetLoginFlag(false);
   const fakes = createFakes();
+  // The portal agrees with the flag, so that the login check after a page of the screen's own
+  // branch changes nothing and a title event stays one change of state.
+  fakes.http.autoRespond = () => [200, JSON.stringify({ loggedIn: isLoggedIn.get() })];
   const host = mountPortalHost(fakes);
   await host.open(branchUrls[3]);
   await step(() => fakes.webView.created());
@@ -74,7 +77,8 @@ test('redraws of the portal screen', async () => {
     await step(() => jest.advanceTimersByTime(EVENT_SPACING_MS));
     events.push({ kind, menu, commits: host.screenCommits.slice(before) });
   }
-  resetLoginFlag(false);
+  // Still inside act: the screen is mounted, and the flag redraws it.
+  await step(() => resetLoginFlag(false));
   jest.useRealTimers();
 
   const commitsPerEvent = (of: Measured[]) =>

@@ -117,7 +117,9 @@ export class _WebPageState extends ScreenState {
       http: platform.http,
       console: platform.console,
       timers: platform.timers,
-      setLoggedIn: (loggedIn) => this.setState(() => isLoggedIn.set(loggedIn)),
+      // The flag redraws every screen that shows it when it changes; an answer that changes
+      // nothing costs no redraw.
+      setLoggedIn: (loggedIn) => isLoggedIn.set(loggedIn),
     });
   }
 
