@@ -231,7 +231,10 @@ export class FakeCookieStore implements CookieStore {
 /** An HTTP exchange the test answers: each request waits until the test responds. */
 interface PendingRequest {
   url: string;
+  method: 'GET' | 'POST';
   headers: Record<string, string>;
+  /** What a POST sent. */
+  body: Uint8Array | null;
   respond(status: number, body?: string, contentType?: string): void;
   fail(error: unknown): void;
   /** Sent and still waiting: neither answered, failed nor aborted. */
@@ -271,6 +274,25 @@ export class FakeHttp implements HttpClient {
     headers: Record<string, string>,
     options: RequestOptions = {},
   ): Promise<HttpResponse> {
+    return this.send('GET', url, headers, null, options);
+  }
+
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: Uint8Array,
+    options: RequestOptions = {},
+  ): Promise<HttpResponse> {
+    return this.send('POST', url, headers, body, options);
+  }
+
+  private send(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string>,
+    body: Uint8Array | null,
+    options: RequestOptions,
+  ): Promise<HttpResponse> {
     const { signal } = options;
     // expo/fetch refuses a signal that has already fired (src/winter/fetch/fetch.ts, `fetch`).
     if (signal?.aborted)
@@ -288,7 +310,9 @@ export class FakeHttp implements HttpClient {
     };
     const request: PendingRequest = {
       url,
+      method,
       headers,
+      body,
       get open() {
         return state === 'open';
       },
@@ -304,6 +328,11 @@ export class FakeHttp implements HttpClient {
           bytes: async (maxBytes = Infinity) => {
             if (bytes.length > maxBytes) throw new BodyTooLargeError(maxBytes);
             return bytes;
+          },
+          stream: async (onChunk, maxBytes = Infinity) => {
+            if (bytes.length > maxBytes) throw new BodyTooLargeError(maxBytes);
+            await onChunk(bytes);
+            return bytes.length;
           },
         });
       },
@@ -496,6 +525,13 @@ export function createFakes(): Fakes {
       temporaryDirectory: async () => '/data/cache',
       createDirectory: async () => {},
       writeBytes: async (path, bytes) => void fakes.files.set(path, bytes.slice()),
+      appendBytes: async (path, bytes) => {
+        const before = fakes.files.get(path) ?? new Uint8Array();
+        const after = new Uint8Array(before.length + bytes.length);
+        after.set(before);
+        after.set(bytes, before.length);
+        fakes.files.set(path, after);
+      },
       remove: async (path) => {
         for (const file of [...fakes.files.keys()]) {
           if (file === path || file.startsWith(`${path}/`)) fakes.files.delete(file);
