@@ -10,6 +10,7 @@ import {
   type CookieLibrary,
   type CookiePlatform,
 } from '../src/platform/cookies/libraryStore';
+import type { DownloadRequest } from '../src/platform/downloads';
 import type { FileShare, LinkShare } from '../src/platform/share';
 import {
   BodyTooLargeError,
@@ -53,6 +54,7 @@ function fakeWebViewComponent(driver: FakeWebView) {
         onPageUrl: (u) => latest.current.onPageUrl(u),
         onAppLink: (l) => latest.current.onAppLink(l),
         onProcessGone: () => latest.current.onProcessGone(),
+        onDownload: (r) => latest.current.onDownload(r),
       };
       return () => {
         driver.props = null;
@@ -123,6 +125,11 @@ export class FakeWebView {
   /** The page's process ended. */
   processGone(): void {
     this.live.onProcessGone();
+  }
+
+  /** The page asked for a file. */
+  download(request: DownloadRequest): void {
+    this.live.onDownload(request);
   }
 
   loads(): string[] {

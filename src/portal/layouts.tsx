@@ -5,6 +5,7 @@ import { Appbar, Button, FAB, IconButton, Text, useTheme } from 'react-native-pa
 import { usePlatform } from '../platform/composition';
 import type { PortalWebViewComponent } from '../platform/webView';
 import { CircularProgress } from '../ui/CircularProgress';
+import { DownloadBar, DownloadMessage } from './DownloadBar';
 import { ScreenFrame } from './ScreenFrame';
 import { ShareSheet } from './ShareSheet';
 import { SideMenu } from './SideMenu';
@@ -45,6 +46,7 @@ const PortalBody = memo(function PortalBody({
       onPageUrl={state.onPageUrl}
       onAppLink={state.onAppLink}
       onProcessGone={state.onProcessGone}
+      onDownload={state.onDownload}
     />
   );
 });
@@ -131,6 +133,8 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
           <CircularProgress value={state.loadProgress} color={progressColor} strokeWidth={4} />
         )}
       </View>
+      {state.download && <DownloadBar progress={state.download} onCancel={state.cancelDownload} />}
+      <DownloadMessage message={state.downloadMessage} onDismiss={state.dismissDownloadMessage} />
     </ScreenFrame>
   );
 }

@@ -7,6 +7,7 @@ import { createFakes } from '../../../test/fakes';
 import { settle } from '../../../test/interactions';
 import { openPortal, press, resetLoginFlag } from '../../../test/render';
 import { ReactNativeWebView } from './ReactNativeWebView.native';
+import type { DownloadRequest } from '../downloads';
 import type { AppLink, PortalWebViewProps, WebViewController } from './index';
 import {
   clearNativeRecords,
@@ -46,6 +47,7 @@ function renderView(initialUrl = base) {
     onPageUrl: jest.fn<void, [string]>(),
     onAppLink: jest.fn<void, [AppLink]>(),
     onProcessGone: jest.fn<void, []>(),
+    onDownload: jest.fn<void, [DownloadRequest]>(),
   } satisfies PortalWebViewProps;
   const view = render(<ReactNativeWebView {...props} />);
   const controller = (): WebViewController => {

@@ -1,0 +1,6 @@
+export {
+  maxDownloadBytes,
+  PortalDownloads,
+  progressShownAboveBytes,
+  type DownloadProgress,
+} from './portalDownloads';
