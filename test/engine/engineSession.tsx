@@ -4,6 +4,7 @@ import type { Cookie } from '@preeternal/react-native-cookie-manager';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 
 import type { Connectivity, ConnectivityResult } from '../../src/platform/connectivity';
+import { maxDownloadScriptBytes, type DownloadRequest } from '../../src/platform/downloads';
 import type { CookieStore } from '../../src/platform/cookies';
 import {
   createLibraryCookieStore,
@@ -15,6 +16,8 @@ import type {
   PortalWebViewProps,
   WebViewController,
 } from '../../src/platform/webView';
+import { DownloadCapture, downloadCatcherScript } from '../../src/platform/webView/downloadCapture';
+import { randomToken } from '../../src/platform/webView/htmlCapture';
 import { isWebUrl, navigationVerdict, newWindowVerdict } from '../../src/platform/webView/rules';
 import {
   androidCookieHeader,
@@ -34,7 +37,8 @@ type EngineEvent =
   | { kind: 'pageUrl'; url: string }
   | { kind: 'loadStop'; url: string }
   | { kind: 'appLink'; link: AppLink }
-  | { kind: 'window'; url: string };
+  | { kind: 'window'; url: string }
+  | { kind: 'download'; request: DownloadRequest };
 
 /**
  * Which phone's cookie library the store plays, from the library's source (test/cookieLibrary.ts):
@@ -86,6 +90,13 @@ class EngineView {
   private closed = false;
   // A page loads nothing of ours before its first navigation; its blank start is not reported.
   private navigating = false;
+  private readonly downloads = new DownloadCapture(randomToken(), (request) =>
+    this.report({ kind: 'download', request }),
+  );
+  private readonly downloadScript = downloadCatcherScript(
+    this.downloads.token,
+    maxDownloadScriptBytes,
+  );
 
   readonly controller: WebViewController = {
     loadUrl: async (url) => {
@@ -128,6 +139,7 @@ class EngineView {
       }
       if (request.frame() !== page.mainFrame()) return;
       this.navigating = true;
+      this.downloads.reset();
       this.report({ kind: 'progress', percent: 0 });
     });
     page.on('framenavigated', (frame) => {
@@ -147,17 +159,55 @@ class EngineView {
       throw error;
     }
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    await this.bridgeDownloads(page);
     page.on('domcontentloaded', () => {
       if (this.navigating) this.report({ kind: 'progress', percent: domContentLoadedPercent });
     });
     page.on('load', () => {
       if (!this.navigating) return;
-      this.report({ kind: 'progress', percent: 100 });
-      this.report({ kind: 'pageUrl', url: page.url() });
-      this.report({ kind: 'loadStop', url: page.url() });
+      // Android's onPageFinished runs the injected script before it reports the finish
+      // (RNCWebViewClient.java, callInjectedJavaScript, then emitFinishEvent).
+      page
+        .mainFrame()
+        .evaluate(this.downloadScript)
+        .catch(() => undefined)
+        .then(() => {
+          this.report({ kind: 'progress', percent: 100 });
+          this.report({ kind: 'pageUrl', url: page.url() });
+          this.report({ kind: 'loadStop', url: page.url() });
+        });
     });
     this.report({ kind: 'created' });
     this.controller.loadUrl(initialUrl).catch(() => undefined);
+  }
+
+  /**
+   * The message channel and the download events, as Android has them. Every frame of every
+   * origin gets `window.ReactNativeWebView.postMessage` (A/RNCWebView.java,
+   * addWebMessageListener with "*"), and a message names its frame's origin; like the app's
+   * adapter, only the top page's origin counts. An answer Chromium would save is reported by
+   * its address only, as iOS's onFileDownload and the patched Android listener report it, and
+   * Chromium's own download of it is cancelled.
+   */
+  private async bridgeDownloads(page: Page): Promise<void> {
+    await page.exposeBinding('__kolvaneBridge', ({ frame }, data: unknown) => {
+      const from = originOf(frame.url());
+      if (from === null || from !== originOf(page.url())) return;
+      this.downloads.receive(data, page.url());
+    });
+    await page.addInitScript(() => {
+      const scope = window as unknown as {
+        __kolvaneBridge(data: string): void;
+        ReactNativeWebView: unknown;
+      };
+      scope.ReactNativeWebView = {
+        postMessage: (data: unknown) => scope.__kolvaneBridge(String(data)),
+      };
+    });
+    page.on('download', (download) => {
+      this.downloads.nativeDownload(download.url(), page.url());
+      download.cancel().catch(() => undefined);
+    });
   }
 
   close(): void {
@@ -183,6 +233,7 @@ class EngineView {
       else if (event.kind === 'pageUrl') props.onPageUrl(event.url);
       else if (event.kind === 'loadStop') props.onLoadStop(this.controller, event.url);
       else if (event.kind === 'appLink') props.onAppLink(event.link);
+      else if (event.kind === 'download') props.onDownload(event.request);
     } catch (error) {
       this.session.handlerErrors.push(error);
     }
@@ -493,6 +544,15 @@ export class EngineSession {
   /** A probe cut off by the test's end is no failure of the app's; anything before it is. */
   private unlessClosed(error: unknown): void {
     if (!this.closing) this.handlerErrors.push(error);
+  }
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
   }
 }
 
