@@ -243,10 +243,57 @@ interface PendingRequest {
   /** What a POST sent. */
   body: Uint8Array | null;
   respond(status: number, body?: string, contentType?: string): void;
+  /** Answers with these headers; the body then comes as the test sends it. */
+  respondInParts(status: number, headers: Record<string, string>): BodyParts;
   fail(error: unknown): void;
   /** Sent and still waiting: neither answered, failed nor aborted. */
   readonly open: boolean;
   readonly aborted: boolean;
+}
+
+/** The body of an answer that the test sends piece by piece. */
+interface BodyParts {
+  send(bytes: Uint8Array): void;
+  end(): void;
+}
+
+/**
+ * A body that arrives as the test sends it. Reading it waits for the next piece, and an abort
+ * fails the reading, as expo/fetch's reader does once the request is cancelled
+ * (NativeResponse.kt, `didFailWithError`; the app's transport settles a read that never would).
+ */
+function partsBody(signal: AbortSignal | undefined) {
+  const pieces: (Uint8Array | null)[] = [];
+  let waiting: ((piece: Uint8Array | null) => void) | null = null;
+  let failWaiting: ((error: Error) => void) | null = null;
+  const put = (piece: Uint8Array | null) => {
+    if (waiting) {
+      const take = waiting;
+      waiting = null;
+      take(piece);
+    } else pieces.push(piece);
+  };
+  signal?.addEventListener('abort', () => failWaiting?.(new Error('fetch failed: canceled')));
+  const next = (): Promise<Uint8Array | null> => {
+    if (signal?.aborted) return Promise.reject(new Error('fetch failed: canceled'));
+    if (pieces.length > 0) return Promise.resolve(pieces.shift()!);
+    return new Promise((resolve, reject) => {
+      waiting = resolve;
+      failWaiting = reject;
+    });
+  };
+  return {
+    parts: { send: (bytes: Uint8Array) => put(bytes.slice()), end: () => put(null) },
+    async stream(onChunk: (chunk: Uint8Array) => Promise<void> | void, maxBytes = Infinity) {
+      let total = 0;
+      for (let piece = await next(); piece !== null; piece = await next()) {
+        total += piece.byteLength;
+        if (total > maxBytes) throw new BodyTooLargeError(maxBytes);
+        await onChunk(piece);
+      }
+      return total;
+    },
+  };
 }
 
 /** Calls to one host that OkHttp's Dispatcher runs at once (`maxRequestsPerHost`); expo keeps it. */
@@ -342,6 +389,24 @@ export class FakeHttp implements HttpClient {
             return bytes.length;
           },
         });
+      },
+      respondInParts(status, responseHeaders) {
+        if (state !== 'open' || !end()) throw new Error(`The request to ${url} is not open`);
+        const body = partsBody(signal);
+        const lower = new Map(
+          Object.entries(responseHeaders).map(([k, v]) => [k.toLowerCase(), v]),
+        );
+        answer.resolve({
+          status,
+          header: (name) => lower.get(name.toLowerCase()) ?? null,
+          bytes: async () => {
+            const chunks: Uint8Array[] = [];
+            await body.stream((chunk) => void chunks.push(chunk));
+            return new Uint8Array(Buffer.concat(chunks));
+          },
+          stream: body.stream,
+        });
+        return body.parts;
       },
       fail: (error) => {
         if (state !== 'open' || !end()) throw new Error(`The request to ${url} is not open`);
