@@ -433,3 +433,55 @@ describe("a page's process that ends", () => {
     expect(screen.queryByText('The page stopped working.')).toBeNull();
   });
 });
+
+describe('downloads', () => {
+  const receipt = `${base}/receipt.php`;
+
+  /** The page's download messages begin with this: the token is the injected script's own. */
+  function messageHead(native: NativeWebView): string {
+    const script = String(native.host().props.injectedJavaScript);
+    const token = /var head = "kolvane-download:" \+ "(\w+)"/.exec(script)?.[1];
+    if (token === undefined) throw new Error('No download script is injected');
+    return `kolvane-download:${token}:`;
+  }
+
+  test("an answer the view will not show is reported by its address; one of the form the page just sent, as that form's POST", () => {
+    const { props, native } = renderView();
+    native.finish(receipt);
+    const head = messageHead(native);
+    native.fileDownload(`${base}/files/a.pdf`);
+    native.message(`${head}form:${encodeURIComponent(receipt)}:${encodeURIComponent('term=1')}`);
+    native.fileDownload(receipt);
+    // The form was answered once; the same address again is a GET.
+    native.fileDownload(receipt);
+    const get = { kind: 'url', pageUrl: receipt, suggestedName: null, post: null };
+    expect(props.onDownload.mock.calls.map(([request]) => request)).toEqual([
+      { ...get, url: `${base}/files/a.pdf` },
+      { ...get, url: receipt, post: { body: 'term=1' } },
+      { ...get, url: receipt },
+    ]);
+  });
+
+  test("a file of the page arrives whole, only from the top page's origin under the script's token, once", () => {
+    const { props, native } = renderView();
+    native.finish(`${base}/marks.php`);
+    const head = messageHead(native);
+    const start = 'start:7:10:2:text%2Fcsv:marks.csv';
+    native.message(`${head}${start}`, 'https://ads.example/frame');
+    native.message(`kolvane-download:0123456789abcdef:${start}`);
+    native.message(`${head}${start}`);
+    native.message(`${head}part:7:1:LDINCg==`);
+    native.message(`${head}part:7:0:YSxiDQox`);
+    native.message(`${head}${start}`);
+    expect(props.onDownload.mock.calls.map(([request]) => request)).toEqual([
+      {
+        kind: 'bytes',
+        bytes: new TextEncoder().encode('a,b\r\n1,2\r\n'),
+        size: 10,
+        suggestedName: 'marks.csv',
+        mimeType: 'text/csv',
+        pageUrl: `${base}/marks.php`,
+      },
+    ]);
+  });
+});
