@@ -37,7 +37,7 @@ function decodePercent(text: string): string | null {
  * (RFC 8187) before a plain `filename`, which may be a quoted string; null when it gives none.
  * The name is returned as sent, path and all; `cleanFileName` makes it safe.
  */
-export function nameFromContentDisposition(header: string | null): string | null {
+function nameFromContentDisposition(header: string | null): string | null {
   if (header === null) return null;
   let plain: string | null = null;
   let extended: string | null = null;

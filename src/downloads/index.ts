@@ -1,6 +1,1 @@
-export {
-  maxDownloadBytes,
-  PortalDownloads,
-  progressShownAboveBytes,
-  type DownloadProgress,
-} from './portalDownloads';
+export { PortalDownloads, type DownloadProgress } from './portalDownloads';

@@ -16,7 +16,7 @@ import {
 export const maxDownloadBytes = 50 * 1024 * 1024;
 
 /** A download shows its progress once it is known to be larger than this: 1 MB. */
-export const progressShownAboveBytes = 1024 * 1024;
+const progressShownAboveBytes = 1024 * 1024;
 
 /** A running download as the progress bar shows it. */
 export interface DownloadProgress {
@@ -27,7 +27,7 @@ export interface DownloadProgress {
 }
 
 /** What the downloads of one portal screen need. */
-export interface DownloadInputs {
+interface DownloadInputs {
   http: HttpClient;
   files: FileStore;
   share: ShareFacility;

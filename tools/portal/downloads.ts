@@ -20,10 +20,10 @@ export const downloadPaths = {
 export const reportCardName = 'Report card – Term 1.pdf';
 export const homeworkName = 'Homework sheet.docx';
 export const marksName = 'marks.csv';
-export const archiveName = 'timetable-archive.zip';
+const archiveName = 'timetable-archive.zip';
 
 /** The archive's size: 60 MB, past the app's 50 MB. */
-export const archiveBytes = 60 * 1024 * 1024;
+const archiveBytes = 60 * 1024 * 1024;
 
 /** The CSV that the marks page builds in the browser, as its text. */
 export const marksCsv =
@@ -90,7 +90,7 @@ function receiptPage(branch: string): string {
 }
 
 /** A one-page PDF with `lines`, the same bytes for the same lines (fixed dates, no ID). */
-export async function pdfOf(title: string, lines: readonly string[]): Promise<Uint8Array> {
+async function pdfOf(title: string, lines: readonly string[]): Promise<Uint8Array> {
   const document = await PDFDocument.create({ updateMetadata: false });
   const font = await document.embedFont(StandardFonts.Helvetica);
   const sheet = document.addPage([595.28, 841.89]);

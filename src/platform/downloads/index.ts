@@ -51,14 +51,14 @@ export interface UnreadableDownload {
 export const maxDownloadScriptBytes = 50 * 1024 * 1024;
 
 /** One request for a file: a GET, or a POST of `postBody` (form-urlencoded). */
-export interface FileRequest {
+interface FileRequest {
   url: string;
   headers: Record<string, string>;
   postBody?: string;
 }
 
 /** The answer to a `FileRequest`, its body not yet read. */
-export interface FileAnswer {
+interface FileAnswer {
   status: number;
   /** A response header by name (case-insensitive), or null when absent. */
   header(name: string): string | null;

@@ -39,7 +39,7 @@ export const sendOnce: Transport = async (url, headers, signal, body) => {
   let read: Promise<unknown> | undefined;
   // After a cancel, a read may never settle (on Android when the cancel came before the first
   // read, on iOS for a whole-body read); the abort settles it.
-  const readBody = <T,>(
+  const readBody = <T>(
     take: (next: () => Promise<Uint8Array | null>, stop: () => void) => Promise<T>,
   ): Promise<T> => {
     // Read once; a second call gets the first one's result.
@@ -47,7 +47,11 @@ export const sendOnce: Transport = async (url, headers, signal, body) => {
     const reading = (async () => {
       try {
         const reader = response.body?.getReader();
-        if (reader === undefined) return take(async () => null, () => undefined);
+        if (reader === undefined)
+          return take(
+            async () => null,
+            () => undefined,
+          );
         return await take(
           async () => {
             const chunk = await unlessAborted(reader.read(), controller.signal);
@@ -68,8 +72,7 @@ export const sendOnce: Transport = async (url, headers, signal, body) => {
   return {
     status: response.status,
     header: (name) => response.headers.get(name),
-    bytes: (maxBytes = Infinity) =>
-      readBody((next, stop) => collectBody(next, maxBytes, stop)),
+    bytes: (maxBytes = Infinity) => readBody((next, stop) => collectBody(next, maxBytes, stop)),
     stream: (onChunk, maxBytes = Infinity) =>
       readBody((next, stop) => pumpBody(next, maxBytes, stop, onChunk)),
     discard: () => {

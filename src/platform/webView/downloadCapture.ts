@@ -26,7 +26,7 @@ import { scriptString } from './rules';
 const prefix = 'kolvane-download:';
 
 /** Raw bytes per piece: 48 Ki bytes are 64 Ki characters of base64, the HTML capture's size. */
-export const downloadChunkBytes = 48 * 1024;
+const downloadChunkBytes = 48 * 1024;
 
 /** A form's answer counts as its download only this soon after it was sent. */
 const formAnswerWindowMs = 60_000;
@@ -158,7 +158,7 @@ const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123
 const base64Values = new Map([...base64Alphabet].map((char, value) => [char, value]));
 
 /** The bytes of a base64 text, or null when it is not base64. */
-export function decodeBase64(text: string): Uint8Array | null {
+function decodeBase64(text: string): Uint8Array | null {
   const clean = text.replace(/=+$/, '');
   if (clean.length % 4 === 1) return null;
   const bytes = new Uint8Array(Math.floor((clean.length * 3) / 4));
