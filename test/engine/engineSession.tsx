@@ -153,13 +153,13 @@ class EngineView {
       const cdp = await this.session.context.newCDPSession(page);
       await cdp.send('Page.enable');
       cdp.on('Page.windowOpen', ({ url }) => this.openWindow(url));
+      await this.bridgeDownloads(page);
     } catch (error) {
       // Taken down meanwhile, as the app may do at once (an offline answer): nothing to report.
       if (this.closed) return;
       throw error;
     }
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
-    await this.bridgeDownloads(page);
     page.on('domcontentloaded', () => {
       if (this.navigating) this.report({ kind: 'progress', percent: domContentLoadedPercent });
     });

@@ -14,6 +14,7 @@ export const downloadPaths = {
   marks: '/reports/marks.php',
   receipt: '/reports/receipt.php',
   archive: '/reports/archive.zip',
+  photos: '/reports/class-photos.zip',
 } as const;
 
 /** The report card's name, which only the RFC 8187 form of the header can carry. */
@@ -24,6 +25,11 @@ const archiveName = 'timetable-archive.zip';
 
 /** The archive's size: 60 MB, past the app's 50 MB. */
 const archiveBytes = 60 * 1024 * 1024;
+
+/** The class photos: 8 MB, sent at 2 MB a second, as over a phone's connection. */
+const photosName = 'Class photos.zip';
+const photosBytes = 8 * 1024 * 1024;
+const photosBytesPerSecond = 2 * 1024 * 1024;
 
 /** The CSV that the marks page builds in the browser, as its text. */
 export const marksCsv =
@@ -58,6 +64,7 @@ function reportsPage(branch: string): string {
 <li><a href="${downloadPaths.marks}">Marks as CSV</a></li>
 <li><a href="${downloadPaths.receipt}">Fee receipt</a></li>
 <li><a href="${downloadPaths.archive}">Timetable archive (60 MB)</a></li>
+<li><a href="${downloadPaths.photos}" download>Class photos (8 MB)</a></li>
 </ul>`,
   );
 }
@@ -198,24 +205,44 @@ function sendFile(
   response.end(bytes);
 }
 
-/** Streams `size` bytes of a repeated pattern, never holding the file whole. */
-function sendLargeFile(response: http.ServerResponse, size: number): void {
+/**
+ * Streams `size` bytes of a repeated pattern, never holding the file whole; at most
+ * `bytesPerSecond` when given.
+ */
+function sendLargeFile(
+  response: http.ServerResponse,
+  name: string,
+  size: number,
+  bytesPerSecond = Infinity,
+): void {
   response.writeHead(200, {
     'Content-Type': 'application/zip',
     'Content-Length': size,
-    'Content-Disposition': attachment(archiveName),
+    'Content-Disposition': attachment(name),
   });
   const block = Buffer.alloc(64 * 1024, 'KOLVANE ');
+  const tickMs = 100;
+  const perTick = Number.isFinite(bytesPerSecond) ? (bytesPerSecond * tickMs) / 1000 : Infinity;
   let left = size;
+  let timer: NodeJS.Timeout | undefined;
   const pump = () => {
+    let sentThisTick = 0;
     while (left > 0) {
+      if (sentThisTick >= perTick) {
+        timer = setTimeout(pump, tickMs);
+        return;
+      }
       const piece = left >= block.length ? block : block.subarray(0, left);
       left -= piece.length;
+      sentThisTick += piece.length;
       if (!response.write(piece)) return void response.once('drain', pump);
     }
     response.end();
   };
-  response.on('close', () => (left = 0));
+  response.on('close', () => {
+    left = 0;
+    clearTimeout(timer);
+  });
   pump();
 }
 
@@ -271,7 +298,10 @@ export async function serveDownloads(
       }
       return true;
     case downloadPaths.archive:
-      sendLargeFile(response, archiveBytes);
+      sendLargeFile(response, archiveName, archiveBytes);
+      return true;
+    case downloadPaths.photos:
+      sendLargeFile(response, photosName, photosBytes, photosBytesPerSecond);
       return true;
     default:
       return false;

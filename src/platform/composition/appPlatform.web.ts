@@ -29,6 +29,9 @@ function browserLimits(origin: string): string[] {
       'the browser hands its answer over only if that portal allows other origins (CORS).',
     'Redirects cannot be followed by hand, so a portal that answers with one fails the request.',
     'Sites that forbid being shown in a frame stay blank.',
+    'Downloads: download links and the files a page makes (blob:, data:) are caught in pages ' +
+      "of the preview's origin; an attachment behind a plain link is the browser's, and the " +
+      "frame's sandbox keeps it from saving one.",
     'Connectivity: the browser says only online (reported as "other") or offline ("none").',
     'App links: a browser opens a link in a tab of its own and never hands one to the preview.',
     typeof navigator.share === 'function'
