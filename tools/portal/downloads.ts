@@ -225,16 +225,17 @@ function sendLargeFile(
   const perTick = Number.isFinite(bytesPerSecond) ? (bytesPerSecond * tickMs) / 1000 : Infinity;
   let left = size;
   let timer: NodeJS.Timeout | undefined;
+  let budget = perTick;
   const pump = () => {
-    let sentThisTick = 0;
     while (left > 0) {
-      if (sentThisTick >= perTick) {
+      if (budget <= 0) {
+        budget = perTick;
         timer = setTimeout(pump, tickMs);
         return;
       }
       const piece = left >= block.length ? block : block.subarray(0, left);
       left -= piece.length;
-      sentThisTick += piece.length;
+      budget -= piece.length;
       if (!response.write(piece)) return void response.once('drain', pump);
     }
     response.end();
