@@ -83,10 +83,14 @@ export class PortalDownloads {
 
   constructor(private readonly inputs: DownloadInputs) {}
 
-  /** Downloads the file, after the ones asked for before it; never fails. */
+  /**
+   * Downloads the file, after the ones asked for before it. Every failure of the download ends
+   * in a message; only a failed removal of its files rejects.
+   */
   download(request: DownloadRequest): Promise<void> {
     const run = this.#queue.then(() => this.#run(request));
-    this.#queue = run;
+    // A clean-up that failed must not hold up the downloads after it.
+    this.#queue = run.catch(() => undefined);
     return run;
   }
 

@@ -120,9 +120,12 @@ class EngineView {
   }
 
   async open(initialUrl: string): Promise<void> {
+    await this.session.bridge();
     const page = await this.session.context.newPage();
     if (this.closed) {
-      await page.close();
+      const closing = page.close().catch(() => undefined);
+      this.session.pageClosing(closing);
+      await closing;
       return;
     }
     this.page = page;
@@ -153,13 +156,13 @@ class EngineView {
       const cdp = await this.session.context.newCDPSession(page);
       await cdp.send('Page.enable');
       cdp.on('Page.windowOpen', ({ url }) => this.openWindow(url));
-      await this.bridgeDownloads(page);
     } catch (error) {
       // Taken down meanwhile, as the app may do at once (an offline answer): nothing to report.
       if (this.closed) return;
       throw error;
     }
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    this.watchDownloads(page);
     page.on('domcontentloaded', () => {
       if (this.navigating) this.report({ kind: 'progress', percent: domContentLoadedPercent });
     });
@@ -182,32 +185,27 @@ class EngineView {
   }
 
   /**
-   * The message channel and the download events, as Android has them. Every frame of every
-   * origin gets `window.ReactNativeWebView.postMessage` (A/RNCWebView.java,
-   * addWebMessageListener with "*"), and a message names its frame's origin; like the app's
-   * adapter, only the top page's origin counts. An answer Chromium would save is reported by
-   * its address only, as iOS's onFileDownload and the patched Android listener report it, and
-   * Chromium's own download of it is cancelled.
+   * The download events, as iOS's onFileDownload and the patched Android listener report them:
+   * an answer Chromium would save is reported by its address only, and Chromium's own download
+   * of it is cancelled.
    */
-  private async bridgeDownloads(page: Page): Promise<void> {
-    await page.exposeBinding('__kolvaneBridge', ({ frame }, data: unknown) => {
-      const from = originOf(frame.url());
-      if (from === null || from !== originOf(page.url())) return;
-      this.downloads.receive(data, page.url());
-    });
-    await page.addInitScript(() => {
-      const scope = window as unknown as {
-        __kolvaneBridge(data: string): void;
-        ReactNativeWebView: unknown;
-      };
-      scope.ReactNativeWebView = {
-        postMessage: (data: unknown) => scope.__kolvaneBridge(String(data)),
-      };
-    });
+  private watchDownloads(page: Page): void {
     page.on('download', (download) => {
       this.downloads.nativeDownload(download.url(), page.url());
       download.cancel().catch(() => undefined);
     });
+  }
+
+  /**
+   * A message a frame of this view's page posted (see `EngineSession.bridge`). Like the app's
+   * adapter, only the top page's origin counts.
+   */
+  bridgeMessage(frameUrl: string, data: unknown): void {
+    const page = this.currentPage;
+    if (page === null) return;
+    const from = originOf(frameUrl);
+    if (from === null || from !== originOf(page.url())) return;
+    this.downloads.receive(data, page.url());
   }
 
   close(): void {
@@ -412,6 +410,7 @@ export class EngineSession {
     for (const view of this.views.splice(0)) view.close();
     this.probe = null;
     this.cookiePage = null;
+    this.bridged = null;
     const browser = this.context.browser();
     if (browser === null) throw new Error('The context has no browser to start again in');
     await this.context.close();
@@ -484,6 +483,33 @@ export class EngineSession {
   }
 
   private readonly closingPages = new Set<Promise<unknown>>();
+
+  private bridged: Promise<void> | null = null;
+
+  /**
+   * The message channel as Android has it, for every page of the context: every frame of every
+   * origin gets `window.ReactNativeWebView.postMessage` (A/RNCWebView.java,
+   * addWebMessageListener with "*"), and a message names its frame. Set up once, before the first
+   * web view's page: Playwright fails a page's own binding while another page of the context is
+   * closing, as the app's web views do when it takes one down.
+   */
+  bridge(): Promise<void> {
+    this.bridged ??= (async () => {
+      await this.context.exposeBinding('__kolvaneBridge', ({ page, frame }, data: unknown) => {
+        this.views.find((view) => view.currentPage === page)?.bridgeMessage(frame.url(), data);
+      });
+      await this.context.addInitScript(() => {
+        const scope = window as unknown as {
+          __kolvaneBridge(data: string): void;
+          ReactNativeWebView: unknown;
+        };
+        scope.ReactNativeWebView = {
+          postMessage: (data: unknown) => scope.__kolvaneBridge(String(data)),
+        };
+      });
+    })();
+    return this.bridged;
+  }
 
   pageClosing(closing: Promise<unknown>): void {
     this.closingPages.add(closing);

@@ -87,7 +87,7 @@ export function downloadCatcherScript(token: string, maxBytes: number): string {
   document.addEventListener("click", function (event) {
     var node = event.target;
     while (node && node.nodeName !== "A" && node.nodeName !== "AREA") node = node.parentNode;
-    if (node && take(node)) { event.preventDefault(); event.stopPropagation(); }
+    if (node && take(node)) event.preventDefault();
   }, true);
   // A link that a script makes and clicks without putting it in the document sends its click
   // to no listener of the document.
