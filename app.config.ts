@@ -44,6 +44,14 @@ const config: ExpoConfig & { splash: Record<string, string> } = {
   },
   android: {
     package: 'com.kolvane.schools',
+    // Downloads are written to the app's own cache and offered through the share sheet's file
+    // provider (react-native-share's, which covers the cache); no Android version asks a
+    // permission for that. expo-file-system declares the storage permissions up to Android 12,
+    // which this app never uses: they are taken out of the manifest.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#393597',

@@ -20,7 +20,7 @@ const nativeModules = [
 // The layers, bottom first. A layer imports only from the layers below it; every layer may use
 // config, which imports nothing of the app.
 const screens = ['./src/home', './src/portal'];
-const features = ['./src/login', './src/share', './src/offline'];
+const features = ['./src/login', './src/share', './src/offline', './src/downloads'];
 const layerZones = [
   { target: './src/config', from: './src', except: ['./config'] },
   { target: './src/ui', from: ['./src/main', ...screens, ...features, './src/platform'] },

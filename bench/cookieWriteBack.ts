@@ -36,11 +36,18 @@ function inputsWith(cookies: WebCookie[]): LoginInputs {
     },
     flush: async () => {},
   };
+  const answer = {
+    status: 200,
+    header: () => null,
+    bytes: async () => loggedInAnswer,
+    stream: async () => loggedInAnswer.byteLength,
+  };
   return {
     currentUrl: () => base,
     cookieStore: store,
     http: {
-      get: async () => ({ status: 200, header: () => null, bytes: async () => loggedInAnswer }),
+      get: async () => answer,
+      post: async () => answer,
     },
     console: silent,
     timers: {

@@ -134,6 +134,23 @@ async function main(): Promise<void> {
     await shoot(failing, 'load-failure');
     portal.setPageFault(0, null);
 
+    // A download of the portal's 8 MB class photos, which it sends at 2 MB a second: the bar
+    // under the title bar while it arrives.
+    const downloading = await context.newPage();
+    await openPreview(downloading, base, collectErrors(downloading));
+    await downloading.getByText('Kindergarten', { exact: true }).click();
+    await pageLoaded(downloading, 'Branch 0: home');
+    await downloading
+      .frameLocator('iframe')
+      .getByRole('link', { name: 'Reports and files' })
+      .click();
+    await pageLoaded(downloading, 'Branch 0: reports and files');
+    await downloading.frameLocator('iframe').getByText('Class photos (8 MB)').click();
+    await downloading.getByText('Class photos.zip').waitFor();
+    await downloading.waitForTimeout(800);
+    await shoot(downloading, 'download');
+    await downloading.close();
+
     // Offline: the emulated network is down, the app's own files still come from disk.
     const offline = await context.newPage();
     await openPreview(offline, base, collectErrors(offline));

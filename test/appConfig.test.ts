@@ -19,6 +19,7 @@ interface Introspected {
       android: {
         manifest: {
           manifest: {
+            'uses-permission'?: { $: Record<string, string> }[];
             application: { activity: { 'intent-filter': ManifestIntentFilter[] }[] }[];
           };
         };
@@ -28,7 +29,7 @@ interface Introspected {
   };
 }
 
-test('prebuild gives the app a verified link for each of the six branch hosts, on both platforms', async () => {
+test('prebuild gives the app a verified link for each of the six branch hosts, on both platforms, and no storage permission', async () => {
   // Expo's own run of the config plugins, without writing the native projects.
   const { stdout } = await promisify(execFile)(
     'npx',
@@ -56,6 +57,14 @@ test('prebuild gives the app a verified link for each of the six branch hosts, o
       categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
     })),
   );
+  // Downloads live in the app's cache: no storage permission, whatever a library declares.
+  const removed = (modResults.android.manifest.manifest['uses-permission'] ?? [])
+    .filter((permission) => permission.$['tools:node'] === 'remove')
+    .map((permission) => permission.$['android:name']);
+  expect(removed).toEqual([
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ]);
   expect(modResults.ios.entitlements['com.apple.developer.associated-domains']).toEqual(
     hosts.map((host) => `applinks:${host}`),
   );

@@ -10,6 +10,7 @@ import {
   type CookieLibrary,
   type CookiePlatform,
 } from '../src/platform/cookies/libraryStore';
+import type { DownloadRequest } from '../src/platform/downloads';
 import type { FileShare, LinkShare } from '../src/platform/share';
 import {
   BodyTooLargeError,
@@ -59,6 +60,7 @@ function fakeWebViewComponent(driver: FakeWebView) {
         onAppLink: (l) => latest.current.onAppLink(l),
         onProcessGone: () => latest.current.onProcessGone(),
         onLoadFailed: (f) => latest.current.onLoadFailed(f),
+        onDownload: (r) => latest.current.onDownload(r),
       };
       return () => {
         driver.props = null;
@@ -138,6 +140,11 @@ export class FakeWebView {
    */
   loadFailed(failure: LoadFailure): void {
     this.live.onLoadFailed(failure);
+  }
+
+  /** The page asked for a file. */
+  download(request: DownloadRequest): void {
+    this.live.onDownload(request);
   }
 
   loads(): string[] {
@@ -246,12 +253,62 @@ export class FakeCookieStore implements CookieStore {
 /** An HTTP exchange the test answers: each request waits until the test responds. */
 interface PendingRequest {
   url: string;
+  method: 'GET' | 'POST';
   headers: Record<string, string>;
+  /** What a POST sent. */
+  body: Uint8Array | null;
   respond(status: number, body?: string, contentType?: string): void;
+  /** Answers with these headers; the body then comes as the test sends it. */
+  respondInParts(status: number, headers: Record<string, string>): BodyParts;
   fail(error: unknown): void;
   /** Sent and still waiting: neither answered, failed nor aborted. */
   readonly open: boolean;
   readonly aborted: boolean;
+}
+
+/** The body of an answer that the test sends piece by piece. */
+interface BodyParts {
+  send(bytes: Uint8Array): void;
+  end(): void;
+}
+
+/**
+ * A body that arrives as the test sends it. Reading it waits for the next piece, and an abort
+ * fails the reading, as expo/fetch's reader does once the request is cancelled
+ * (NativeResponse.kt, `didFailWithError`; the app's transport settles a read that never would).
+ */
+function partsBody(signal: AbortSignal | undefined) {
+  const pieces: (Uint8Array | null)[] = [];
+  let waiting: ((piece: Uint8Array | null) => void) | null = null;
+  let failWaiting: ((error: Error) => void) | null = null;
+  const put = (piece: Uint8Array | null) => {
+    if (waiting) {
+      const take = waiting;
+      waiting = null;
+      take(piece);
+    } else pieces.push(piece);
+  };
+  signal?.addEventListener('abort', () => failWaiting?.(new Error('fetch failed: canceled')));
+  const next = (): Promise<Uint8Array | null> => {
+    if (signal?.aborted) return Promise.reject(new Error('fetch failed: canceled'));
+    if (pieces.length > 0) return Promise.resolve(pieces.shift()!);
+    return new Promise((resolve, reject) => {
+      waiting = resolve;
+      failWaiting = reject;
+    });
+  };
+  return {
+    parts: { send: (bytes: Uint8Array) => put(bytes.slice()), end: () => put(null) },
+    async stream(onChunk: (chunk: Uint8Array) => Promise<void> | void, maxBytes = Infinity) {
+      let total = 0;
+      for (let piece = await next(); piece !== null; piece = await next()) {
+        total += piece.byteLength;
+        if (total > maxBytes) throw new BodyTooLargeError(maxBytes);
+        await onChunk(piece);
+      }
+      return total;
+    },
+  };
 }
 
 /** Calls to one host that OkHttp's Dispatcher runs at once (`maxRequestsPerHost`); expo keeps it. */
@@ -286,6 +343,25 @@ export class FakeHttp implements HttpClient {
     headers: Record<string, string>,
     options: RequestOptions = {},
   ): Promise<HttpResponse> {
+    return this.send('GET', url, headers, null, options);
+  }
+
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: Uint8Array,
+    options: RequestOptions = {},
+  ): Promise<HttpResponse> {
+    return this.send('POST', url, headers, body, options);
+  }
+
+  private send(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string>,
+    body: Uint8Array | null,
+    options: RequestOptions,
+  ): Promise<HttpResponse> {
     const { signal } = options;
     // expo/fetch refuses a signal that has already fired (src/winter/fetch/fetch.ts, `fetch`).
     if (signal?.aborted)
@@ -303,7 +379,9 @@ export class FakeHttp implements HttpClient {
     };
     const request: PendingRequest = {
       url,
+      method,
       headers,
+      body,
       get open() {
         return state === 'open';
       },
@@ -320,7 +398,30 @@ export class FakeHttp implements HttpClient {
             if (bytes.length > maxBytes) throw new BodyTooLargeError(maxBytes);
             return bytes;
           },
+          stream: async (onChunk, maxBytes = Infinity) => {
+            if (bytes.length > maxBytes) throw new BodyTooLargeError(maxBytes);
+            await onChunk(bytes);
+            return bytes.length;
+          },
         });
+      },
+      respondInParts(status, responseHeaders) {
+        if (state !== 'open' || !end()) throw new Error(`The request to ${url} is not open`);
+        const body = partsBody(signal);
+        const lower = new Map(
+          Object.entries(responseHeaders).map(([k, v]) => [k.toLowerCase(), v]),
+        );
+        answer.resolve({
+          status,
+          header: (name) => lower.get(name.toLowerCase()) ?? null,
+          bytes: async () => {
+            const chunks: Uint8Array[] = [];
+            await body.stream((chunk) => void chunks.push(chunk));
+            return new Uint8Array(Buffer.concat(chunks));
+          },
+          stream: body.stream,
+        });
+        return body.parts;
       },
       fail: (error) => {
         if (state !== 'open' || !end()) throw new Error(`The request to ${url} is not open`);
@@ -511,6 +612,13 @@ export function createFakes(): Fakes {
       temporaryDirectory: async () => '/data/cache',
       createDirectory: async () => {},
       writeBytes: async (path, bytes) => void fakes.files.set(path, bytes.slice()),
+      appendBytes: async (path, bytes) => {
+        const before = fakes.files.get(path) ?? new Uint8Array();
+        const after = new Uint8Array(before.length + bytes.length);
+        after.set(before);
+        after.set(bytes, before.length);
+        fakes.files.set(path, after);
+      },
       remove: async (path) => {
         for (const file of [...fakes.files.keys()]) {
           if (file === path || file.startsWith(`${path}/`)) fakes.files.delete(file);

@@ -22,3 +22,14 @@ export async function step(run: () => void): Promise<void> {
 export async function settle(): Promise<void> {
   await act(async () => {});
 }
+
+/**
+ * Presses and lets what it started settle, including work that waits for the next turn of the
+ * event loop (an aborted read, the clean-up after it).
+ */
+export async function pressAndWait(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}

@@ -1,10 +1,12 @@
 import { branchIndexOf, branchNames, branchUrls, endpoints } from '../config/tables';
 import { webOriginOf } from '../config/webOrigin';
+import { PortalDownloads, type DownloadProgress } from '../downloads';
 import { isLoggedIn, LoginChecks, loginPollPeriodMs, syncCookiesToNativeStore } from '../login';
 import { prepareOfflineVideo } from '../offline';
 import type { AppPlatform } from '../platform/composition';
 import type { ConnectivityResult } from '../platform/connectivity';
 import type { CookieStore } from '../platform/cookies';
+import type { DownloadRequest } from '../platform/downloads';
 import type { PeriodicTimer, Timeout } from '../platform/timers';
 import type { VideoPlayer } from '../platform/video';
 import type { AppLink, LoadFailure, WebViewController } from '../platform/webView';
@@ -90,6 +92,10 @@ export class _WebPageState extends ScreenState {
   crashNotice = false;
   /** A page of a branch did not load: a notice with the reason and Try again stands in its place. */
   loadFailure: LoadFailureNotice | null = null;
+  /** The download whose progress the bar under the title bar shows, or null for none. */
+  download: DownloadProgress | null = null;
+  /** What the last download that failed says, until the message is dismissed. */
+  downloadMessage: { readonly id: number; readonly text: string } | null = null;
 
   #sheetsOpened = 0;
   #recoveries: number[] = [];
@@ -103,6 +109,8 @@ export class _WebPageState extends ScreenState {
   #failedLoadStop = false;
   readonly #loginChecks: LoginChecks;
   readonly #sharedPdfs: SharedPdfFiles;
+  readonly #downloads: PortalDownloads;
+  #messagesShown = 0;
 
   constructor(
     readonly widget: WebPageProps,
@@ -111,6 +119,16 @@ export class _WebPageState extends ScreenState {
     super(platform.errors);
     this.cookieStore = platform.cookieStore;
     this.#sharedPdfs = new SharedPdfFiles(platform.files);
+    this.#downloads = new PortalDownloads({
+      http: platform.http,
+      files: platform.files,
+      share: platform.share,
+      cookieStore: platform.cookieStore,
+      currentUrl: () => this.currentUrl,
+      showProgress: (progress) => this.setState(() => (this.download = progress)),
+      showMessage: (text) =>
+        this.setState(() => (this.downloadMessage = { id: ++this.#messagesShown, text })),
+    });
     this.#loginChecks = new LoginChecks({
       currentUrl: () => this.currentUrl,
       cookieStore: this.cookieStore,
@@ -139,6 +157,7 @@ export class _WebPageState extends ScreenState {
     this.offlineVideo?.dispose();
     this.branchDialog?.close();
     this.start(this.#sharedPdfs.close());
+    this.start(this.#downloads.close());
     this.#stopWatchingConnectivity?.();
     this.#stopWatchingConnectivity = null;
     this.#captureTimer?.cancel();
@@ -444,6 +463,19 @@ export class _WebPageState extends ScreenState {
 
   /** The dialog was dismissed without a choice. */
   readonly dismissBranchDialog = (): void => this.branchDialog?.close();
+
+  /** The page asked for a file: it is fetched and offered once the downloads before it are done. */
+  readonly onDownload = (request: DownloadRequest): void => {
+    this.start(this.#downloads.download(request));
+  };
+
+  /** The progress bar's Cancel: stops the download that runs. */
+  readonly cancelDownload = (): void => this.#downloads.cancel();
+
+  /** The message went away (its time was up, or the user closed it). */
+  readonly dismissDownloadMessage = (): void => {
+    if (this.downloadMessage !== null) this.setState(() => (this.downloadMessage = null));
+  };
 
   /** The title bar's share button: captures the page, then offers the two ways to share. */
   async share(): Promise<void> {

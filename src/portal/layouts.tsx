@@ -5,6 +5,7 @@ import { Appbar, Button, FAB, IconButton, Text, useTheme } from 'react-native-pa
 import { usePlatform } from '../platform/composition';
 import type { PortalWebViewComponent } from '../platform/webView';
 import { CircularProgress } from '../ui/CircularProgress';
+import { DownloadBar, DownloadMessage } from './DownloadBar';
 import { ScreenFrame } from './ScreenFrame';
 import { loadFailureHeading } from './loadFailure';
 import { ShareSheet } from './ShareSheet';
@@ -47,6 +48,7 @@ const PortalBody = memo(function PortalBody({
       onAppLink={state.onAppLink}
       onProcessGone={state.onProcessGone}
       onLoadFailed={state.onLoadFailed}
+      onDownload={state.onDownload}
     />
   );
 });
@@ -167,6 +169,8 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
           <CircularProgress value={state.loadProgress} color={progressColor} strokeWidth={4} />
         )}
       </View>
+      {state.download && <DownloadBar progress={state.download} onCancel={state.cancelDownload} />}
+      <DownloadMessage message={state.downloadMessage} onDismiss={state.dismissDownloadMessage} />
     </ScreenFrame>
   );
 }

@@ -35,6 +35,10 @@ class Recorder implements FileStore, ShareFacility {
     this.step('createDirectory');
   }
 
+  async appendBytes(): Promise<void> {
+    throw new Error('A share writes its file whole');
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.step('writeBytes');
     this.files.set(path, bytes.slice());

@@ -4,6 +4,7 @@ import type { Cookie } from '@preeternal/react-native-cookie-manager';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 
 import type { Connectivity, ConnectivityResult } from '../../src/platform/connectivity';
+import { maxDownloadScriptBytes, type DownloadRequest } from '../../src/platform/downloads';
 import type { CookieStore } from '../../src/platform/cookies';
 import {
   createLibraryCookieStore,
@@ -16,6 +17,8 @@ import type {
   PortalWebViewProps,
   WebViewController,
 } from '../../src/platform/webView';
+import { DownloadCapture, downloadCatcherScript } from '../../src/platform/webView/downloadCapture';
+import { randomToken } from '../../src/platform/webView/htmlCapture';
 import {
   androidFailureKind,
   isServerFailureStatus,
@@ -43,7 +46,8 @@ type EngineEvent =
   | { kind: 'loadStop'; url: string }
   | { kind: 'appLink'; link: AppLink }
   | { kind: 'loadFailed'; failure: LoadFailure }
-  | { kind: 'window'; url: string };
+  | { kind: 'window'; url: string }
+  | { kind: 'download'; request: DownloadRequest };
 
 /**
  * Which phone's cookie library the store plays, from the library's source (test/cookieLibrary.ts):
@@ -100,6 +104,13 @@ class EngineView {
   private closed = false;
   // A page loads nothing of ours before its first navigation; its blank start is not reported.
   private navigating = false;
+  private readonly downloads = new DownloadCapture(randomToken(), (request) =>
+    this.report({ kind: 'download', request }),
+  );
+  private readonly downloadScript = downloadCatcherScript(
+    this.downloads.token,
+    maxDownloadScriptBytes,
+  );
 
   readonly controller: WebViewController = {
     loadUrl: async (url) => {
@@ -123,9 +134,12 @@ class EngineView {
   }
 
   async open(initialUrl: string): Promise<void> {
+    await this.session.bridge();
     const page = await this.session.context.newPage();
     if (this.closed) {
-      await page.close();
+      const closing = page.close().catch(() => undefined);
+      this.session.pageClosing(closing);
+      await closing;
       return;
     }
     this.page = page;
@@ -142,6 +156,7 @@ class EngineView {
       }
       if (request.frame() !== page.mainFrame()) return;
       this.navigating = true;
+      this.downloads.reset();
       this.report({ kind: 'progress', percent: 0 });
     });
     // Load failures as Android reports them: the main frame's only (RNCWebViewClient.java
@@ -182,19 +197,52 @@ class EngineView {
       throw error;
     }
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    this.watchDownloads(page);
     page.on('domcontentloaded', () => {
       if (this.navigating) this.report({ kind: 'progress', percent: domContentLoadedPercent });
     });
     page.on('load', () => {
       if (!this.navigating) return;
-      this.report({ kind: 'progress', percent: 100 });
-      // Android reports no finish of the error page (onPageFinished, mLastLoadFailed).
-      if (isErrorPage(page.url())) return;
-      this.report({ kind: 'pageUrl', url: page.url() });
-      this.report({ kind: 'loadStop', url: page.url() });
+      // Android's onPageFinished runs the injected script before it reports the finish
+      // (RNCWebViewClient.java, callInjectedJavaScript, then emitFinishEvent).
+      page
+        .mainFrame()
+        .evaluate(this.downloadScript)
+        .catch(() => undefined)
+        .then(() => {
+          this.report({ kind: 'progress', percent: 100 });
+          // Android reports no finish of the error page (onPageFinished, mLastLoadFailed).
+          if (isErrorPage(page.url())) return;
+          this.report({ kind: 'pageUrl', url: page.url() });
+          this.report({ kind: 'loadStop', url: page.url() });
+        });
     });
     this.report({ kind: 'created' });
     this.controller.loadUrl(initialUrl).catch(() => undefined);
+  }
+
+  /**
+   * The download events, as iOS's onFileDownload and the patched Android listener report them:
+   * an answer Chromium would save is reported by its address only, and Chromium's own download
+   * of it is cancelled.
+   */
+  private watchDownloads(page: Page): void {
+    page.on('download', (download) => {
+      this.downloads.nativeDownload(download.url(), page.url());
+      download.cancel().catch(() => undefined);
+    });
+  }
+
+  /**
+   * A message a frame of this view's page posted (see `EngineSession.bridge`). Like the app's
+   * adapter, only the top page's origin counts.
+   */
+  bridgeMessage(frameUrl: string, data: unknown): void {
+    const page = this.currentPage;
+    if (page === null) return;
+    const from = originOf(frameUrl);
+    if (from === null || from !== originOf(page.url())) return;
+    this.downloads.receive(data, page.url());
   }
 
   close(): void {
@@ -233,6 +281,7 @@ class EngineView {
       else if (event.kind === 'loadStop') props.onLoadStop(this.controller, event.url);
       else if (event.kind === 'appLink') props.onAppLink(event.link);
       else if (event.kind === 'loadFailed') props.onLoadFailed(event.failure);
+      else if (event.kind === 'download') props.onDownload(event.request);
     } catch (error) {
       this.session.handlerErrors.push(error);
     }
@@ -411,6 +460,7 @@ export class EngineSession {
     for (const view of this.views.splice(0)) view.close();
     this.probe = null;
     this.cookiePage = null;
+    this.bridged = null;
     const browser = this.context.browser();
     if (browser === null) throw new Error('The context has no browser to start again in');
     await this.context.close();
@@ -484,6 +534,33 @@ export class EngineSession {
 
   private readonly closingPages = new Set<Promise<unknown>>();
 
+  private bridged: Promise<void> | null = null;
+
+  /**
+   * The message channel as Android has it, for every page of the context: every frame of every
+   * origin gets `window.ReactNativeWebView.postMessage` (A/RNCWebView.java,
+   * addWebMessageListener with "*"), and a message names its frame. Set up once, before the first
+   * web view's page: Playwright fails a page's own binding while another page of the context is
+   * closing, as the app's web views do when it takes one down.
+   */
+  bridge(): Promise<void> {
+    this.bridged ??= (async () => {
+      await this.context.exposeBinding('__kolvaneBridge', ({ page, frame }, data: unknown) => {
+        this.views.find((view) => view.currentPage === page)?.bridgeMessage(frame.url(), data);
+      });
+      await this.context.addInitScript(() => {
+        const scope = window as unknown as {
+          __kolvaneBridge(data: string): void;
+          ReactNativeWebView: unknown;
+        };
+        scope.ReactNativeWebView = {
+          postMessage: (data: unknown) => scope.__kolvaneBridge(String(data)),
+        };
+      });
+    })();
+    return this.bridged;
+  }
+
   pageClosing(closing: Promise<unknown>): void {
     this.closingPages.add(closing);
     void closing.then(() => this.closingPages.delete(closing));
@@ -543,6 +620,15 @@ export class EngineSession {
   /** A probe cut off by the test's end is no failure of the app's; anything before it is. */
   private unlessClosed(error: unknown): void {
     if (!this.closing) this.handlerErrors.push(error);
+  }
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
   }
 }
 

@@ -1,4 +1,4 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, rm, writeFile } from 'node:fs/promises';
 
 import type { FileStore } from '../../src/platform/files';
 
@@ -9,6 +9,7 @@ export function nodeFileStore(directory: string): FileStore {
     createDirectory: async (path) => void (await mkdir(path, { recursive: true })),
     // "w" creates the file, or empties it first when it exists.
     writeBytes: (path, bytes) => writeFile(path, bytes, { flag: 'w' }),
+    appendBytes: (path, bytes) => appendFile(path, bytes),
     remove: (path) => rm(path, { recursive: true, force: true }),
   };
 }

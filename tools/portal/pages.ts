@@ -48,6 +48,7 @@ function links(): string {
 ${items}
 <li><a href="/check_login_status.php">Login status</a></li>
 <li><a href="/modules/">Module settings</a></li>
+<li><a href="/reports/">Reports and files</a></li>
 </ul>`;
 }
 

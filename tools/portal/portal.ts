@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import * as http from 'node:http';
 
+import { serveDownloads } from './downloads';
 import { closeServer, listen } from './testServer';
 import {
   cookieNamesPage,
@@ -218,6 +219,9 @@ function handler(
         cookieNamesPage(branch.name, [...cookiesOf(request).keys()]),
       );
     }
+
+    const downloads = { branch: branch.name, user, target, readForm: () => readForm(request) };
+    if (await serveDownloads(path, request.method ?? 'GET', downloads, response)) return;
 
     if ((path === '/' || path === '/index.php') && !/(^|&)q=/.test(query)) {
       return send(response, 200, html, homePage(branch.name, user, outsideUrl()));

@@ -32,6 +32,9 @@ function browserLimits(origin: string): string[] {
     `Load failures: only a page at ${origin} tells the preview that it came with 502, 503 or ` +
       "504. A page that cannot be reached at all, or one of another origin, shows the browser's " +
       'own error page in the frame.',
+    'Downloads: download links and the files a page makes (blob:, data:) are caught in pages ' +
+      "of the preview's origin; an attachment behind a plain link is the browser's, and the " +
+      "frame's sandbox keeps it from saving one.",
     'Connectivity: the browser says only online (reported as "other") or offline ("none").',
     'App links: a browser opens a link in a tab of its own and never hands one to the preview.',
     typeof navigator.share === 'function'

@@ -22,6 +22,11 @@ export const fileSystem: FileStore = {
     new File(fileUriOf(path)).write(bytes);
   },
 
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    // `append` writes at the end, and creates the file when it is missing.
+    new File(fileUriOf(path)).write(bytes, { append: true });
+  },
+
   async remove(path: string): Promise<void> {
     const uri = fileUriOf(path);
     const file = new File(uri);

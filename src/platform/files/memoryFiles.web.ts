@@ -23,6 +23,13 @@ function createMemoryFiles(directory = '/tmp'): ReadableFileStore {
       // A copy: the caller may reuse its buffer after the write.
       files.set(path, bytes.slice());
     },
+    async appendBytes(path, bytes) {
+      const before = files.get(path) ?? new Uint8Array();
+      const after = new Uint8Array(before.length + bytes.length);
+      after.set(before);
+      after.set(bytes, before.length);
+      files.set(path, after);
+    },
     async remove(path) {
       for (const file of [...files.keys()]) {
         if (file === path || file.startsWith(`${path}/`)) files.delete(file);

@@ -12,15 +12,7 @@ export async function collectBody(
   stop: () => void,
 ): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (let chunk = await next(); chunk !== null; chunk = await next()) {
-    total += chunk.byteLength;
-    if (total > maxBytes) {
-      stop();
-      throw new BodyTooLargeError(maxBytes);
-    }
-    chunks.push(chunk);
-  }
+  const total = await pumpBody(next, maxBytes, stop, (chunk) => void chunks.push(chunk));
   if (chunks.length === 1) return chunks[0]!;
   const body = new Uint8Array(total);
   let at = 0;
@@ -29,6 +21,36 @@ export async function collectBody(
     at += chunk.byteLength;
   }
   return body;
+}
+
+/**
+ * Reads a body chunk by chunk until `next` gives null, handing each chunk to `onChunk` and
+ * waiting for it before the next read, so that a slow taker slows the reading rather than
+ * piling chunks up. Past `maxBytes` it calls `stop` and fails as `collectBody` does, before the
+ * chunk that went past is handed on; a failing `onChunk` stops the transfer too. Resolves with
+ * the number of bytes read.
+ */
+export async function pumpBody(
+  next: () => Promise<Uint8Array | null>,
+  maxBytes: number,
+  stop: () => void,
+  onChunk: (chunk: Uint8Array) => Promise<void> | void,
+): Promise<number> {
+  let total = 0;
+  for (let chunk = await next(); chunk !== null; chunk = await next()) {
+    total += chunk.byteLength;
+    if (total > maxBytes) {
+      stop();
+      throw new BodyTooLargeError(maxBytes);
+    }
+    try {
+      await onChunk(chunk);
+    } catch (error) {
+      stop();
+      throw error;
+    }
+  }
+  return total;
 }
 
 /**

@@ -96,6 +96,7 @@ describe('redirects', () => {
         status: 301,
         header: (name) => (name.toLowerCase() === 'location' ? 'http://portal.test/plain' : null),
         bytes: async () => new Uint8Array(),
+        stream: async () => 0,
         discard: () => undefined,
       };
     };

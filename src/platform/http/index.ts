@@ -18,6 +18,13 @@ export interface HttpResponse {
    * transfer there.
    */
   bytes(maxBytes?: number): Promise<Uint8Array>;
+  /**
+   * Hands the body to `onChunk` piece by piece as it arrives, each piece only once the one
+   * before has been taken, and resolves with the number of bytes. With `maxBytes` it fails with
+   * `BodyTooLargeError` as `bytes` does, before the piece that goes past it is handed on.
+   * Either this or `bytes`, once.
+   */
+  stream(onChunk: (chunk: Uint8Array) => Promise<void> | void, maxBytes?: number): Promise<number>;
 }
 
 export interface HttpClient {
@@ -25,6 +32,16 @@ export interface HttpClient {
   get(
     url: string,
     headers: Record<string, string>,
+    options?: RequestOptions,
+  ): Promise<HttpResponse>;
+  /**
+   * POST `body` to `url` with the given request headers (its Content-Type among them). A 307 or
+   * 308 sends the same POST on; 301, 302 and 303 are followed as GETs, as browsers do.
+   */
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: Uint8Array,
     options?: RequestOptions,
   ): Promise<HttpResponse>;
 }
@@ -36,12 +53,14 @@ export interface TransportResponse {
   header(name: string): string | null;
   /** Reads the whole body, within `maxBytes` when given (see `HttpResponse.bytes`). Called at most once. */
   bytes(maxBytes?: number): Promise<Uint8Array>;
+  /** Reads the body piece by piece (see `HttpResponse.stream`); instead of `bytes`, at most once. */
+  stream(onChunk: (chunk: Uint8Array) => Promise<void> | void, maxBytes?: number): Promise<number>;
   /** Gives the body up unread, for a redirect whose body nobody wants. */
   discard(): void;
 }
 
 /**
- * Sends exactly one GET with exactly these headers and hands back the answer as it comes:
+ * Sends exactly one GET (or, with a `body`, one POST of it) with exactly these headers and hands back the answer as it comes:
  * no redirect followed, no cookie added or stored, nothing kept for the next call. A fired
  * `signal` ends it, as `RequestOptions.signal` says.
  */
@@ -49,6 +68,7 @@ export type Transport = (
   url: URL,
   headers: Record<string, string>,
   signal?: AbortSignal,
+  body?: Uint8Array,
 ) => Promise<TransportResponse>;
 
 /** A body went past the size its reader allowed; the transfer was stopped there. */

@@ -1,10 +1,10 @@
 import { fetch } from 'expo/fetch';
 
-import { collectBody, unlessAborted } from './body';
+import { collectBody, pumpBody, unlessAborted } from './body';
 import { RequestAbortedError, type Transport } from './index';
 
 /**
- * One GET through the platform's networking. `redirect: 'manual'` hands a redirect back to our
+ * One GET (or POST of `body`) through the platform's networking. `redirect: 'manual'` hands a redirect back to our
  * own loop instead of following it, and `credentials: 'omit'` keeps the platform's cookie jar
  * out of it both ways: it adds no cookies of its own and stores none from the answer, so the
  * one "Cookie" header is the caller's.
@@ -16,7 +16,7 @@ import { RequestAbortedError, type Transport } from './index';
  * aborting is what cancels the native call on both platforms (`NativeRequest.cancel`), where
  * cancelling a reader alone lets iOS go on downloading.
  */
-export const sendOnce: Transport = async (url, headers, signal) => {
+export const sendOnce: Transport = async (url, headers, signal, body) => {
   if (signal?.aborted) throw new RequestAbortedError();
   const controller = new AbortController();
   const abort = () => controller.abort();
@@ -25,8 +25,9 @@ export const sendOnce: Transport = async (url, headers, signal) => {
   let response: Awaited<ReturnType<typeof fetch>>;
   try {
     response = await fetch(url.href, {
-      method: 'GET',
+      method: body === undefined ? 'GET' : 'POST',
       headers,
+      ...(body !== undefined && { body: body as Uint8Array<ArrayBuffer> }),
       redirect: 'manual',
       credentials: 'omit',
       signal: controller.signal,
@@ -35,34 +36,45 @@ export const sendOnce: Transport = async (url, headers, signal) => {
     release();
     throw error;
   }
-  let read: Promise<Uint8Array> | undefined;
+  let read: Promise<unknown> | undefined;
+  // After a cancel, a read may never settle (on Android when the cancel came before the first
+  // read, on iOS for a whole-body read); the abort settles it.
+  const readBody = <T>(
+    take: (next: () => Promise<Uint8Array | null>, stop: () => void) => Promise<T>,
+  ): Promise<T> => {
+    // Read once; a second call gets the first one's result.
+    if (read !== undefined) return read as Promise<T>;
+    const reading = (async () => {
+      try {
+        const reader = response.body?.getReader();
+        if (reader === undefined)
+          return take(
+            async () => null,
+            () => undefined,
+          );
+        return await take(
+          async () => {
+            const chunk = await unlessAborted(reader.read(), controller.signal);
+            return chunk.done ? null : chunk.value;
+          },
+          () => {
+            reader.cancel().catch(() => undefined);
+            controller.abort();
+          },
+        );
+      } finally {
+        release();
+      }
+    })();
+    read = reading;
+    return reading;
+  };
   return {
     status: response.status,
     header: (name) => response.headers.get(name),
-    bytes(maxBytes = Infinity) {
-      read ??= (async () => {
-        try {
-          const reader = response.body?.getReader();
-          if (reader === undefined) return new Uint8Array();
-          // After a cancel, a read may never settle (on Android when the cancel came before the
-          // first read, on iOS for a whole-body read); the abort settles it.
-          return await collectBody(
-            async () => {
-              const chunk = await unlessAborted(reader.read(), controller.signal);
-              return chunk.done ? null : chunk.value;
-            },
-            maxBytes,
-            () => {
-              reader.cancel().catch(() => undefined);
-              controller.abort();
-            },
-          );
-        } finally {
-          release();
-        }
-      })();
-      return read;
-    },
+    bytes: (maxBytes = Infinity) => readBody((next, stop) => collectBody(next, maxBytes, stop)),
+    stream: (onChunk, maxBytes = Infinity) =>
+      readBody((next, stop) => pumpBody(next, maxBytes, stop, onChunk)),
     discard: () => {
       controller.abort();
       release();

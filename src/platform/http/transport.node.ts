@@ -3,7 +3,7 @@ import * as https from 'node:https';
 import type { Readable } from 'node:stream';
 import * as zlib from 'node:zlib';
 
-import { collectBody } from './body';
+import { collectBody, pumpBody } from './body';
 import { createHttpClient } from './client';
 import { RequestAbortedError, type HttpClient, type Transport } from './index';
 
@@ -36,21 +36,21 @@ interface NodeTransportOptions {
 }
 
 /**
- * One GET through Node's own HTTP stack, for tests and tools that run under Node, shaped like
+ * One GET (or POST) through Node's own HTTP stack, for tests and tools that run under Node, shaped like
  * the phone's: no time limit of its own, bodies decoded as the phone decodes them, the body read
  * chunk by chunk so that a size limit stops the transfer. `agent: false` gives every request a
  * connection of its own that closes when it is done, so no state is shared between calls. The
  * body stays in the socket until someone asks for it.
  */
 export function createNodeTransport(options: NodeTransportOptions = {}): Transport {
-  return (url, headers, signal) =>
+  return (url, headers, signal, requestBody) =>
     new Promise((resolve, reject) => {
       if (signal?.aborted) {
         reject(new RequestAbortedError());
         return;
       }
       const request = (url.protocol === 'https:' ? https : http).request(url, {
-        method: 'GET',
+        method: requestBody === undefined ? 'GET' : 'POST',
         headers,
         agent: false,
         ...(options.ca !== undefined && { ca: options.ca }),
@@ -62,6 +62,16 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
       request.on('response', (response) => {
         const { body, decoded } = decodedBody(response);
         const chunks = body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+        const next = async () => {
+          const chunk = await chunks.next();
+          if (chunk.done) return null;
+          const { buffer, byteOffset, byteLength } = chunk.value;
+          return new Uint8Array(buffer, byteOffset, byteLength);
+        };
+        const stop = () => {
+          body.destroy();
+          response.destroy();
+        };
         let read: Promise<Uint8Array> | undefined;
         resolve({
           status: response.statusCode ?? 0,
@@ -74,27 +84,20 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
           },
           // Iterating also fails, rather than waits for ever, when the connection has dropped.
           bytes(maxBytes = Infinity) {
-            read ??= collectBody(
-              async () => {
-                const chunk = await chunks.next();
-                if (chunk.done) return null;
-                const { buffer, byteOffset, byteLength } = chunk.value;
-                return new Uint8Array(buffer, byteOffset, byteLength);
-              },
-              maxBytes,
-              () => {
-                body.destroy();
-                response.destroy();
-              },
-            );
+            read ??= collectBody(next, maxBytes, stop);
             return read;
+          },
+          stream(onChunk, maxBytes = Infinity) {
+            if (read !== undefined) return Promise.reject(new Error('The body was read already'));
+            read = Promise.resolve(new Uint8Array());
+            return pumpBody(next, maxBytes, stop, onChunk);
           },
           discard() {
             response.destroy();
           },
         });
       });
-      request.end();
+      request.end(requestBody);
     });
 }
 

@@ -1,5 +1,5 @@
 // The web preview's HTTP transport; the phone's is transport.native.ts.
-import { collectBody } from './body';
+import { collectBody, pumpBody } from './body';
 import { withoutCookie } from './client';
 import type { Transport, TransportResponse } from './index';
 
@@ -13,10 +13,12 @@ async function browserFetch(
   headers: Record<string, string>,
   credentials: RequestCredentials,
   signal: AbortSignal | undefined,
+  body: Uint8Array | undefined,
 ): Promise<TransportResponse> {
   const response = await fetch(url.href, {
-    method: 'GET',
+    method: body === undefined ? 'GET' : 'POST',
     headers,
+    ...(body !== undefined && { body: body as Uint8Array<ArrayBuffer> }),
     redirect: 'manual',
     credentials,
     ...(signal && { signal }),
@@ -30,14 +32,12 @@ async function browserFetch(
     async bytes(maxBytes = Infinity) {
       const reader = response.body?.getReader();
       if (reader === undefined) return new Uint8Array();
-      return collectBody(
-        async () => {
-          const chunk = await reader.read();
-          return chunk.done ? null : chunk.value;
-        },
-        maxBytes,
-        () => void reader.cancel().catch(() => undefined),
-      );
+      return collectBody(...readerParts(reader), maxBytes, ...stopOf(reader));
+    },
+    async stream(onChunk, maxBytes = Infinity) {
+      const reader = response.body?.getReader();
+      if (reader === undefined) return 0;
+      return pumpBody(...readerParts(reader), maxBytes, ...stopOf(reader), onChunk);
     },
     discard: () => {
       response.body?.cancel().catch(() => undefined);
@@ -45,8 +45,23 @@ async function browserFetch(
   };
 }
 
+function readerParts(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): [() => Promise<Uint8Array | null>] {
+  return [
+    async () => {
+      const chunk = await reader.read();
+      return chunk.done ? null : chunk.value;
+    },
+  ];
+}
+
+function stopOf(reader: ReadableStreamDefaultReader<Uint8Array>): [() => void] {
+  return [() => void reader.cancel().catch(() => undefined)];
+}
+
 /**
- * One GET from the preview.
+ * One GET (or POST) from the preview.
  *
  * To another origin it goes out without the browser's cookies. A browser drops a "Cookie"
  * request header set by a script (a forbidden header name), which would quietly send the check
@@ -57,14 +72,14 @@ async function browserFetch(
  * included, which no script can read; the browser adds them itself. The caller's "Cookie" header
  * can only name cookies of that same jar (see browserCookies.web.ts), so it is left off.
  */
-export const browserTransport: Transport = async (url, headers, signal) => {
+export const browserTransport: Transport = async (url, headers, signal, body) => {
   if (url.origin === window.location.origin) {
-    return browserFetch(url, withoutCookie(headers), 'same-origin', signal);
+    return browserFetch(url, withoutCookie(headers), 'same-origin', signal, body);
   }
   for (const [name, value] of Object.entries(headers)) {
     if (name.toLowerCase() === 'cookie' && value !== '') {
       throw new Error('A browser does not let a script send a Cookie header');
     }
   }
-  return browserFetch(url, headers, 'omit', signal);
+  return browserFetch(url, headers, 'omit', signal, body);
 };

@@ -1,12 +1,15 @@
 // The web preview's portal web view; the phone's is ReactNativeWebView.native.tsx.
 import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 
+import { maxDownloadScriptBytes } from '../downloads/index';
+import { DownloadCapture, downloadCatcherScript } from './downloadCapture';
+import { randomToken } from './htmlCapture';
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './index';
 import { isServerFailureStatus } from './rules';
 
 type EventHandlers = Pick<
   PortalWebViewProps,
-  'onCreated' | 'onLoadStop' | 'onProgress' | 'onPageUrl' | 'onLoadFailed'
+  'onCreated' | 'onLoadStop' | 'onProgress' | 'onPageUrl' | 'onLoadFailed' | 'onDownload'
 >;
 
 /**
@@ -43,6 +46,13 @@ class FrameSession {
   private expectingLoad = true;
   /** A page finished loading before the frame was reported as created. */
   private loadBeforeCreation = false;
+  private readonly downloads = new DownloadCapture(randomToken(), (request) =>
+    this.handlers?.onDownload(request),
+  );
+  private readonly downloadScript = downloadCatcherScript(
+    this.downloads.token,
+    maxDownloadScriptBytes,
+  );
 
   constructor(initialUrl: string) {
     this.entries = [initialUrl];
@@ -126,6 +136,7 @@ class FrameSession {
     }
     if (!this.mounted) return;
     const url = this.entries[this.position] ?? null;
+    if (document) this.catchDownloads(frame, document.URL);
     this.handlers?.onProgress(this.controller, 100);
     if (url !== null) this.handlers?.onPageUrl(url);
     // Only a page of the preview's own origin tells the status it came with. A page that could
@@ -137,6 +148,23 @@ class FrameSession {
     }
     this.handlers?.onLoadStop(this.controller, url);
   };
+
+  /**
+   * Gives a page of the preview's own origin the message channel a phone's web view has, and
+   * runs the download script in it, as the phone's adapter has the library inject it. Pages of
+   * other origins stay closed to the preview, and so do their downloads.
+   */
+  private catchDownloads(frame: HTMLIFrameElement, pageUrl: string): void {
+    const frameWindow = frame.contentWindow as (Window & typeof globalThis) | null;
+    if (!frameWindow) return;
+    this.downloads.reset();
+    Object.assign(frameWindow, {
+      ReactNativeWebView: {
+        postMessage: (data: unknown) => this.downloads.receive(String(data), pageUrl),
+      },
+    });
+    new frameWindow.Function(this.downloadScript)();
+  }
 
   private startLoad(): void {
     this.expectingLoad = true;
@@ -242,14 +270,15 @@ export const IframeWebView: PortalWebViewComponent = function IframeWebView({
   onProgress,
   onPageUrl,
   onLoadFailed,
+  onDownload,
 }: PortalWebViewProps) {
   const [session] = useState(() => new FrameSession(initialUrl));
   // The first address only: the frame is moved on by the session, never by a redraw.
   const [src] = useState(initialUrl);
 
   useLayoutEffect(() => {
-    session.setHandlers({ onCreated, onLoadStop, onProgress, onPageUrl, onLoadFailed });
-  }, [session, onCreated, onLoadStop, onProgress, onPageUrl, onLoadFailed]);
+    session.setHandlers({ onCreated, onLoadStop, onProgress, onPageUrl, onLoadFailed, onDownload });
+  }, [session, onCreated, onLoadStop, onProgress, onPageUrl, onLoadFailed, onDownload]);
 
   // A passive effect: the screen's state, a parent, sets itself up in a layout effect first.
   useEffect(() => {

@@ -8,6 +8,7 @@ import { settle } from '../../../test/interactions';
 import { openPortal, press, resetLoginFlag } from '../../../test/render';
 import { ReactNativeWebView } from './ReactNativeWebView.native';
 import type { ConnectivityResult } from '../connectivity';
+import type { DownloadRequest } from '../downloads';
 import type { AppLink, LoadFailure, PortalWebViewProps, WebViewController } from './index';
 import {
   clearNativeRecords,
@@ -49,6 +50,7 @@ function renderView(initialUrl = base) {
     onAppLink: jest.fn<void, [AppLink]>(),
     onProcessGone: jest.fn<void, []>(),
     onLoadFailed: jest.fn<void, [LoadFailure]>(),
+    onDownload: jest.fn<void, [DownloadRequest]>(),
   } satisfies PortalWebViewProps;
   const view = render(<ReactNativeWebView {...props} />);
   const controller = (): WebViewController => {
@@ -539,5 +541,57 @@ describe('a page that does not load', () => {
     native.answer(target, 200);
     await settle();
     expect(notice()).toBeNull();
+  });
+});
+
+describe('downloads', () => {
+  const receipt = `${base}/receipt.php`;
+
+  /** The page's download messages begin with this: the token is the injected script's own. */
+  function messageHead(native: NativeWebView): string {
+    const script = String(native.host().props.injectedJavaScript);
+    const token = /var head = "kolvane-download:" \+ "(\w+)"/.exec(script)?.[1];
+    if (token === undefined) throw new Error('No download script is injected');
+    return `kolvane-download:${token}:`;
+  }
+
+  test("an answer the view will not show is reported by its address; one of the form the page just sent, as that form's POST", () => {
+    const { props, native } = renderView();
+    native.finish(receipt);
+    const head = messageHead(native);
+    native.fileDownload(`${base}/files/a.pdf`);
+    native.message(`${head}form:${encodeURIComponent(receipt)}:${encodeURIComponent('term=1')}`);
+    native.fileDownload(receipt);
+    // The form was answered once; the same address again is a GET.
+    native.fileDownload(receipt);
+    const get = { kind: 'url', pageUrl: receipt, suggestedName: null, post: null };
+    expect(props.onDownload.mock.calls.map(([request]) => request)).toEqual([
+      { ...get, url: `${base}/files/a.pdf` },
+      { ...get, url: receipt, post: { body: 'term=1' } },
+      { ...get, url: receipt },
+    ]);
+  });
+
+  test("a file of the page arrives whole, only from the top page's origin under the script's token, once", () => {
+    const { props, native } = renderView();
+    native.finish(`${base}/marks.php`);
+    const head = messageHead(native);
+    const start = 'start:7:10:2:text%2Fcsv:marks.csv';
+    native.message(`${head}${start}`, 'https://ads.example/frame');
+    native.message(`kolvane-download:0123456789abcdef:${start}`);
+    native.message(`${head}${start}`);
+    native.message(`${head}part:7:1:LDINCg==`);
+    native.message(`${head}part:7:0:YSxiDQox`);
+    native.message(`${head}${start}`);
+    expect(props.onDownload.mock.calls.map(([request]) => request)).toEqual([
+      {
+        kind: 'bytes',
+        bytes: new TextEncoder().encode('a,b\r\n1,2\r\n'),
+        size: 10,
+        suggestedName: 'marks.csv',
+        mimeType: 'text/csv',
+        pageUrl: `${base}/marks.php`,
+      },
+    ]);
   });
 });

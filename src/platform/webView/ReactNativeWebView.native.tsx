@@ -10,6 +10,7 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
@@ -20,7 +21,9 @@ import type {
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { HtmlCapture } from './htmlCapture';
+import { maxDownloadScriptBytes } from '../downloads';
+import { DownloadCapture, downloadCatcherScript } from './downloadCapture';
+import { HtmlCapture, randomToken } from './htmlCapture';
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './index';
 import {
   androidFailureKind,
@@ -80,6 +83,11 @@ class WebViewSession {
   private createdReported = false;
   private handlers: EventHandlers | null = null;
   private readonly capture = new HtmlCapture();
+  private readonly downloads = new DownloadCapture(randomToken(), (request) =>
+    this.handlers?.onDownload(request),
+  );
+  /** Injected into the top frame of every page (the library's injectedJavaScript). */
+  readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadScriptBytes);
   private readonly listeners = new Set<() => void>();
   private native: NativeView;
   /** The address the top frame shows, as the last event told. */
@@ -147,6 +155,7 @@ class WebViewSession {
     this.capture.abandonAll(
       new Error('A new page load started before the page handed over its HTML'),
     );
+    this.downloads.reset();
     // Android reports this when the page commits (doUpdateVisitedHistory), with its address;
     // iOS before the request is even sent, with the target, while the old page still shows.
     if (Platform.OS === 'android') this.notePage(event.nativeEvent.url);
@@ -176,7 +185,20 @@ class WebViewSession {
   onMessage = (event: WebViewMessageEvent): void => {
     const from = originOf(event.nativeEvent.url);
     if (from === null || from !== originOf(this.pageUrl)) return;
-    this.capture.receive(event.nativeEvent.data);
+    if (this.capture.receive(event.nativeEvent.data)) return;
+    this.downloads.receive(event.nativeEvent.data, this.pageUrl);
+  };
+
+  /**
+   * An answer the web view will not show: iOS's decidePolicyForNavigationResponse cancels an
+   * attachment or a type WebKit cannot display and reports only its address (apple/
+   * RNCWebViewImpl.m; `{downloadUrl}`, RNCWebView.mm). Android sends the same, from the patched
+   * DownloadListener (patches/react-native-webview+13.16.1.patch), in place of DownloadManager.
+   */
+  onFileDownload = (event: FileDownloadEvent): void => {
+    const url = event.nativeEvent.downloadUrl;
+    if (typeof url !== 'string' || !isWebUrl(url)) return;
+    this.downloads.nativeDownload(url, this.pageUrl);
   };
 
   /**
@@ -325,6 +347,7 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
   onAppLink,
   onProcessGone,
   onLoadFailed,
+  onDownload,
 }: PortalWebViewProps) {
   const [session] = useState(() => new WebViewSession(initialUrl));
   const native = useSyncExternalStore(session.subscribe, session.getNative);
@@ -338,6 +361,7 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
       onAppLink,
       onProcessGone,
       onLoadFailed,
+      onDownload,
     });
   }, [
     session,
@@ -348,6 +372,7 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
     onAppLink,
     onProcessGone,
     onLoadFailed,
+    onDownload,
   ]);
 
   useEffect(() => {
@@ -370,6 +395,8 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
       onLoadEnd={session.onLoadEnd}
       onLoadProgress={session.onLoadProgress}
       onMessage={session.onMessage}
+      injectedJavaScript={session.downloadScript}
+      onFileDownload={session.onFileDownload}
       onError={session.onError}
       onHttpError={session.onHttpError}
       renderLoading={renderNothing}

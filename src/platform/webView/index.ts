@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { DownloadRequest } from '../downloads';
+
 /** Requests to the embedded web view. Each is asynchronous; callers usually do not wait. */
 export interface WebViewController {
   /** Loads an http: or https: page; any other address is refused with an error, and nothing loads. */
@@ -65,6 +67,12 @@ export interface PortalWebViewProps {
    * Android reports a load stop of its own just before each network failure.
    */
   onLoadFailed(failure: LoadFailure): void;
+  /**
+   * The top page asked for a file: a download link, a blob: or data: file it made (handed over
+   * whole), or an answer the web view will not show (an attachment, a type it cannot display),
+   * which it did not keep.
+   */
+  onDownload(request: DownloadRequest): void;
 }
 
 export type PortalWebViewComponent = ComponentType<PortalWebViewProps>;

@@ -398,6 +398,19 @@ export class NativeWebView {
     }
   }
 
+  /**
+   * The view met an answer it will not show (an attachment, a type it cannot display) at `url`.
+   * iOS: I/RNCWebViewImpl.m decidePolicyForNavigationResponse cancels it and calls
+   * `_onFileDownload`, which I/RNCWebView.mm sets only when the prop `hasOnFileDownload` is true;
+   * its struct keeps `downloadUrl` alone. Android: the DownloadListener of
+   * A/RNCWebViewManagerImpl.kt as patches/react-native-webview+13.16.1.patch makes it, a map with
+   * `downloadUrl` alone (no createWebViewEvent), as a TopFileDownloadEvent.
+   */
+  fileDownload(url: string): void {
+    if (!this.android && this.host().props.hasOnFileDownload !== true) return;
+    this.fire('fileDownload', { downloadUrl: url });
+  }
+
   /** Android: a window opened (A/RNCWebChromeClient.java onCreateWindow): targetUrl only. */
   openWindow(targetUrl: string): void {
     this.fire('openWindow', { targetUrl });

@@ -1,0 +1,1 @@
+export { PortalDownloads, type DownloadProgress } from './portalDownloads';

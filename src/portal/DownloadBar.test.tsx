@@ -1,0 +1,93 @@
+import { pressAndWait, settle } from '../../test/interactions';
+import { openPortal, press, resetLoginFlag, screen, step } from '../../test/render';
+import { branchUrls } from '../config/tables';
+import type { UrlDownload } from '../platform/downloads';
+
+beforeEach(() => resetLoginFlag());
+
+const MB = 1024 * 1024;
+const branch = branchUrls[3]!;
+
+const report: UrlDownload = {
+  kind: 'url',
+  url: `${branch}/reports/report.pdf`,
+  pageUrl: `${branch}/reports/`,
+  suggestedName: null,
+  post: null,
+};
+
+/** The portal screen on its branch page, with the file request waiting for its answer. */
+async function downloadStarted() {
+  const { fakes } = await openPortal('Secondary');
+  await step(() => fakes.connectivity[0]!.resolve('wifi'));
+  await step(() => fakes.webView.created());
+  // From here on the test answers each request itself.
+  fakes.http.autoRespond = null;
+  await step(() => fakes.webView.download(report));
+  const request = fakes.http.requests.find(({ url }) => url === report.url);
+  if (request === undefined) throw new Error('The file was not requested');
+  return { fakes, request };
+}
+
+const headers = (length: number) => ({
+  'Content-Type': 'application/pdf',
+  'Content-Length': String(length),
+  'Content-Disposition': 'attachment; filename="Report card.pdf"',
+});
+
+test('a file over 1 MB shows its name and the share done under the title bar until it arrives', async () => {
+  const { fakes, request } = await downloadStarted();
+  const body = request.respondInParts(200, headers(4 * MB));
+  await settle();
+  expect(screen.getByText('Report card.pdf')).toBeOnTheScreen();
+  expect(screen.getByText('0 %')).toBeOnTheScreen();
+
+  await step(() => body.send(new Uint8Array(MB)));
+  expect(screen.getByText('25 %')).toBeOnTheScreen();
+  expect(
+    screen.getByRole('progressbar', { name: 'Downloading Report card.pdf' }),
+  ).toHaveAccessibilityValue({ now: 25 });
+
+  await step(() => {
+    body.send(new Uint8Array(3 * MB));
+    body.end();
+  });
+  expect(screen.queryByTestId('download-bar')).not.toBeOnTheScreen();
+  expect(fakes.shares).toEqual([
+    {
+      title: 'Report card.pdf',
+      path: expect.stringMatching(/\/Report card\.pdf$/),
+      type: 'application/pdf',
+    },
+  ]);
+  const path = (fakes.shares[0] as { path: string }).path;
+  expect(fakes.files.get(path)?.byteLength).toBe(4 * MB);
+});
+
+test('Cancel stops the download: the request is aborted, nothing is shared and no message shows', async () => {
+  const { fakes, request } = await downloadStarted();
+  const body = request.respondInParts(200, headers(4 * MB));
+  await step(() => body.send(new Uint8Array(MB)));
+  // The abort ends the reading a turn later, and the clean-up after it.
+  await pressAndWait(
+    screen.getByRole('button', { name: 'Cancel the download of Report card.pdf' }),
+  );
+  expect(request.aborted || !request.open).toBe(true);
+  expect(screen.queryByTestId('download-bar')).not.toBeOnTheScreen();
+  expect(fakes.shares).toEqual([]);
+  expect([...fakes.files.keys()].filter((path) => path.includes('kolvane-downloads'))).toEqual([]);
+  expect(screen.queryByText(/could not/)).not.toBeOnTheScreen();
+});
+
+test('a small file shows no bar; a failure shows its message until OK', async () => {
+  const { fakes, request } = await downloadStarted();
+  await step(() => request.respond(200, 'tiny', 'application/pdf'));
+  expect(screen.queryByTestId('download-bar')).not.toBeOnTheScreen();
+  expect(fakes.shares).toHaveLength(1);
+
+  await step(() => fakes.webView.download(report));
+  await step(() => fakes.http.requests.at(-1)!.respond(403, 'no', 'text/plain'));
+  expect(screen.getByText('report.pdf could not be downloaded (HTTP 403)')).toBeOnTheScreen();
+  await press(screen.getByRole('button', { name: 'OK' }));
+  expect(screen.queryByText('report.pdf could not be downloaded (HTTP 403)')).not.toBeOnTheScreen();
+});

@@ -1,0 +1,81 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Snackbar, Surface, Text } from 'react-native-paper';
+
+import type { DownloadProgress } from '../downloads';
+
+/** Material blue 500, as the page's progress ring. */
+const barColor = '#2196F3';
+
+function percentOf({ received, total }: DownloadProgress): number | null {
+  if (total === null || total === 0) return null;
+  return Math.min(100, Math.floor((received * 100) / total));
+}
+
+function megabytes(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/**
+ * The running download under the title bar: the file's name, the share done (or, without a
+ * size, the megabytes so far) and Cancel.
+ */
+export function DownloadBar({
+  progress,
+  onCancel,
+}: {
+  progress: DownloadProgress;
+  onCancel: () => void;
+}) {
+  const percent = percentOf(progress);
+  const done = percent === null ? megabytes(progress.received) : `${percent} %`;
+  return (
+    <Surface style={styles.bar} elevation={2} testID="download-bar">
+      <View style={styles.row}>
+        <Text variant="bodyMedium" numberOfLines={1} style={styles.name}>
+          {progress.name}
+        </Text>
+        <Text variant="bodyMedium">{done}</Text>
+        <Button
+          compact
+          onPress={onCancel}
+          accessibilityLabel={`Cancel the download of ${progress.name}`}
+        >
+          Cancel
+        </Button>
+      </View>
+      <ProgressBar
+        accessibilityLabel={`Downloading ${progress.name}`}
+        progress={percent === null ? undefined : percent / 100}
+        indeterminate={percent === null}
+        color={barColor}
+      />
+    </Surface>
+  );
+}
+
+/** What the last failed download says, at the bottom of the body, until it times out or is closed. */
+export function DownloadMessage({
+  message,
+  onDismiss,
+}: {
+  message: { id: number; text: string } | null;
+  onDismiss: () => void;
+}) {
+  return (
+    <Snackbar
+      // A new message is a new Snackbar, with its own time.
+      key={message?.id ?? 0}
+      visible={message !== null}
+      onDismiss={onDismiss}
+      action={{ label: 'OK', onPress: onDismiss }}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 12, paddingTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1 },
+});
