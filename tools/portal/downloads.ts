@@ -2,6 +2,8 @@ import type * as http from 'node:http';
 
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
+import { page } from './pages';
+
 /**
  * The files a branch portal offers, as a real one does: a report card and a homework sheet that
  * need the session and come as attachments, marks that the page exports as a CSV blob, a fee
@@ -37,23 +39,6 @@ export const marksCsv =
 
 const wordType = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 const html = 'text/html; charset=utf-8';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title></head>
-<body>
-<h1>${escapeHtml(title)}</h1>
-${body}
-</body>
-</html>
-`;
-}
 
 function reportsPage(branch: string): string {
   return page(
