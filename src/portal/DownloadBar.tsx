@@ -58,18 +58,18 @@ export function DownloadMessage({
   message,
   onDismiss,
 }: {
-  message: { id: number; text: string } | null;
+  message: { id: number; text: string };
   onDismiss: () => void;
 }) {
   return (
     <Snackbar
       // A new message is a new Snackbar, with its own time.
-      key={message?.id ?? 0}
-      visible={message !== null}
+      key={message.id}
+      visible
       onDismiss={onDismiss}
       action={{ label: 'OK', onPress: onDismiss }}
     >
-      {message?.text ?? ''}
+      {message.text}
     </Snackbar>
   );
 }

@@ -170,7 +170,11 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
         )}
       </View>
       {state.download && <DownloadBar progress={state.download} onCancel={state.cancelDownload} />}
-      <DownloadMessage message={state.downloadMessage} onDismiss={state.dismissDownloadMessage} />
+      {/* Mounted only with a message: an idle Snackbar still plays its hiding animation and
+          redraws the screen once it has. */}
+      {state.downloadMessage && (
+        <DownloadMessage message={state.downloadMessage} onDismiss={state.dismissDownloadMessage} />
+      )}
     </ScreenFrame>
   );
 }
