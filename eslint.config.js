@@ -25,7 +25,11 @@ const layerZones = [
   { target: './src/config', from: './src', except: ['./config'] },
   { target: './src/ui', from: ['./src/main', ...screens, ...features, './src/platform'] },
   { target: './src/platform', from: ['./src/main', ...screens, ...features, './src/ui'] },
-  ...features.map((feature) => ({ target: feature, from: ['./src/main', ...screens, './src/ui'] })),
+  // A feature gets what it needs from the layers below, or as arguments; never from another feature.
+  ...features.map((feature) => ({
+    target: feature,
+    from: ['./src/main', ...screens, './src/ui', ...features.filter((other) => other !== feature)],
+  })),
   { target: './src/home', from: ['./src/main', './src/portal'] },
   { target: './src/portal', from: ['./src/main', './src/home'] },
 ];

@@ -1,8 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { checkLoginStatus, loginStatusPath } from '../src/login/checkLoginStatus';
-import { cookieHeader } from '../src/login/cookieHeader';
-import type { CookieStore, WebCookie } from '../src/platform/cookies';
+import { cookieHeader, type CookieStore, type WebCookie } from '../src/platform/cookies';
 import { createHttpClient } from '../src/platform/http/client';
 import { sendOnce } from '../src/platform/http/transport.node';
 import { startTestServer } from '../tools/portal/testServer';

@@ -18,7 +18,7 @@ import {
   type HttpResponse,
   type RequestOptions,
 } from '../src/platform/http';
-import type { AppPlatform } from '../src/platform/composition/AppPlatform';
+import type { AppPlatform } from '../src/platform/composition/platformInterface';
 import type { PeriodicTimer } from '../src/platform/timers';
 import type { VideoPlayer, VideoViewProps } from '../src/platform/video';
 import type {

@@ -10,12 +10,12 @@ import {
   startTestServer,
   type TestServer,
 } from '../../tools/portal/testServer';
-import type { DownloadRequest, UrlDownload } from '../platform/downloads';
+import { maxDownloadBytes, type DownloadRequest, type UrlDownload } from '../platform/downloads';
 import { createHttpClient } from '../platform/http/client';
 import { createNodeTransport, nodeHttpClient } from '../platform/http/transport.node';
 import type { FileShare } from '../platform/share';
 import { downloadFileName, maxFileNameLength } from './fileName';
-import { PortalDownloads, maxDownloadBytes, type DownloadProgress } from './portalDownloads';
+import { PortalDownloads, type DownloadProgress } from './portalDownloads';
 
 describe('the name a file is saved under', () => {
   const pdf = 'application/pdf';

@@ -1,9 +1,9 @@
-import type { CookieStore } from '../platform/cookies';
-import { requestFile, type DownloadRequest, type UrlDownload } from '../platform/downloads';
+import { webOriginOf } from '../config/url';
+import { cookieHeader, type CookieStore } from '../platform/cookies';
+import { maxDownloadBytes, type DownloadRequest, type UrlDownload } from '../platform/downloads';
 import type { FileStore } from '../platform/files';
 import { BodyTooLargeError, type HttpClient } from '../platform/http';
 import type { ShareFacility } from '../platform/share';
-import { cookieHeader } from '../login/cookieHeader';
 import {
   cleanFileName,
   downloadFileName,
@@ -11,9 +11,7 @@ import {
   mediaTypeOf,
   nameFromUrl,
 } from './fileName';
-
-/** The largest file the app downloads: 50 MB. */
-export const maxDownloadBytes = 50 * 1024 * 1024;
+import { requestFile } from './requestFile';
 
 /** A download shows its progress once it is known to be larger than this: 1 MB. */
 const progressShownAboveBytes = 1024 * 1024;
@@ -43,16 +41,6 @@ interface DownloadInputs {
 /** Why a download ended early, with the message the user sees. */
 class DownloadRefused extends Error {
   override name = 'DownloadRefused';
-}
-
-function originOf(url: string | null): string | null {
-  if (url === null) return null;
-  try {
-    const { protocol, origin } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:' ? origin : null;
-  } catch {
-    return null;
-  }
 }
 
 /** A name for the messages before the portal has named the file: the link's, or "The file". */
@@ -148,14 +136,14 @@ export class PortalDownloads {
     signal: AbortSignal,
     named: (name: string) => void,
   ): Promise<{ folder: string; path: string; name: string; type: string }> {
-    const branch = originOf(this.inputs.currentUrl());
+    const branch = webOriginOf(this.inputs.currentUrl());
     if (request.kind === 'unreadable') {
       throw new DownloadRefused(failed(labelOf(request.suggestedName)));
     }
     if (request.kind === 'bytes') {
       const name = cleanFileName(request.suggestedName, mediaTypeOf(request.mimeType));
       named(name);
-      if (branch === null || originOf(request.pageUrl) !== branch) {
+      if (branch === null || webOriginOf(request.pageUrl) !== branch) {
         throw new DownloadRefused(`${name} was not downloaded: it does not come from the portal`);
       }
       if (request.size > maxDownloadBytes) throw new DownloadRefused(tooLarge(name));
@@ -175,7 +163,7 @@ export class PortalDownloads {
   ): Promise<{ folder: string; path: string; name: string; type: string }> {
     const early = labelOf(request.suggestedName || nameFromUrl(request.url));
     named(early);
-    if (branch === null || originOf(request.url) !== branch) {
+    if (branch === null || webOriginOf(request.url) !== branch) {
       throw new DownloadRefused(`${early} was not downloaded: it is not on the portal`);
     }
     // The web view has sent the form already; what it answered is only had by sending it again,

@@ -1,10 +1,9 @@
-import { BodyTooLargeError } from '../platform/http';
 import { nodeHttpClient } from '../platform/http/transport.node';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { startTestServer, type TestServer } from '../../tools/portal/testServer';
 import type { CookieStore, WebCookie } from '../platform/cookies';
-import { CharsetDecodeError } from './charset';
+import { BodyTooLargeError, CharsetDecodeError } from '../platform/http';
 import { checkLoginStatus, LoginStatusError } from './checkLoginStatus';
 
 type CookieReader = Pick<CookieStore, 'getCookies'>;

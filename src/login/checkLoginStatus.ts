@@ -1,7 +1,5 @@
-import type { CookieStore } from '../platform/cookies';
-import type { HttpClient } from '../platform/http';
-import { decodeBody } from './charset';
-import { cookieHeader } from './cookieHeader';
+import { cookieHeader, type CookieStore } from '../platform/cookies';
+import { decodeBody, type HttpClient } from '../platform/http';
 
 /** Where a branch portal answers whether the user is logged in, under its base URL. */
 export const loginStatusPath = '/check_login_status.php';

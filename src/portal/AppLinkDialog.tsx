@@ -1,20 +1,21 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { schemeOf } from '../config/url';
 import type { AppLink } from '../platform/webView';
 
 /** The scheme and the target of what Open would hand over, as a user can read them. */
 function describeAppLink(link: AppLink): { scheme: string; target: string } {
   const shown = link.appUrl ?? link.fallbackUrl ?? link.url;
-  const match = /^([a-z][a-z0-9+.-]*):(?:\/\/)?/i.exec(shown);
-  const rest = match ? shown.slice(match[0].length) : shown;
+  const scheme = schemeOf(shown);
+  const rest = scheme === null ? shown : shown.slice(scheme.length + 1).replace(/^\/\//, '');
   let target = rest;
   try {
     target = decodeURIComponent(rest);
   } catch {
     // A malformed escape is shown as it came.
   }
-  return { scheme: match?.[1]?.toLowerCase() ?? '', target };
+  return { scheme: scheme ?? '', target };
 }
 
 interface AppLinkDialogProps {

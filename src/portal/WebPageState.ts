@@ -1,5 +1,5 @@
 import { branchIndexOf, branchNames, branchUrls, endpoints } from '../config/tables';
-import { webOriginOf } from '../config/webOrigin';
+import { parseUrl, schemeOf, webOriginOf } from '../config/url';
 import { PortalDownloads, type DownloadProgress } from '../downloads';
 import { isLoggedIn, LoginChecks, loginPollPeriodMs, syncCookiesToNativeStore } from '../login';
 import { prepareOfflineVideo } from '../offline';
@@ -48,7 +48,10 @@ const recoveryWindowMs = 60_000;
  */
 function hostBesideTitle(url: string): string | null {
   const origin = webOriginOf(url);
-  if (origin === null) return /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0].toLowerCase() ?? null;
+  if (origin === null) {
+    const scheme = schemeOf(url);
+    return scheme === null ? null : `${scheme}:`;
+  }
   return branchIndexOf(origin) >= 0 ? null : origin.slice(origin.indexOf('//') + 2);
 }
 
@@ -535,12 +538,4 @@ export class _WebPageState extends ScreenState {
     if (sheet === null || this.shareSheet !== sheet) return;
     this.setState(() => (this.shareSheet = null));
   };
-}
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
 }

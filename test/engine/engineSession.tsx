@@ -4,7 +4,7 @@ import type { Cookie } from '@preeternal/react-native-cookie-manager';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 
 import type { Connectivity, ConnectivityResult } from '../../src/platform/connectivity';
-import { maxDownloadScriptBytes, type DownloadRequest } from '../../src/platform/downloads';
+import { maxDownloadBytes, type DownloadRequest } from '../../src/platform/downloads';
 import type { CookieStore } from '../../src/platform/cookies';
 import {
   createLibraryCookieStore,
@@ -17,12 +17,12 @@ import type {
   PortalWebViewProps,
   WebViewController,
 } from '../../src/platform/webView';
+import { isWebUrl } from '../../src/config/url';
 import { DownloadCapture, downloadCatcherScript } from '../../src/platform/webView/downloadCapture';
 import { randomToken } from '../../src/platform/webView/htmlCapture';
 import {
   androidFailureKind,
   isServerFailureStatus,
-  isWebUrl,
   navigationVerdict,
   newWindowVerdict,
 } from '../../src/platform/webView/rules';
@@ -107,10 +107,7 @@ class EngineView {
   private readonly downloads = new DownloadCapture(randomToken(), (request) =>
     this.report({ kind: 'download', request }),
   );
-  private readonly downloadScript = downloadCatcherScript(
-    this.downloads.token,
-    maxDownloadScriptBytes,
-  );
+  private readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
 
   readonly controller: WebViewController = {
     loadUrl: async (url) => {

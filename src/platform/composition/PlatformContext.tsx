@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { AppPlatform } from './AppPlatform';
+import type { AppPlatform } from './platformInterface';
 
 const PlatformContext = createContext<AppPlatform | null>(null);
 

@@ -7,7 +7,7 @@ import { createHttpClient } from '../http/client';
 import { sendOnce } from '../http/transport.native';
 import { systemConsole } from '../console';
 import { netInfo } from '../connectivity/netInfo.native';
-import type { AppPlatform } from './AppPlatform';
+import type { AppPlatform } from './platformInterface';
 import { reactNativeLinking } from '../links/reactNativeLinking.native';
 import { linking } from '../otherApps/linking';
 import { ReactNativeWebView } from '../webView/ReactNativeWebView.native';

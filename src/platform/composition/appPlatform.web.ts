@@ -9,7 +9,7 @@ import { createHttpClient } from '../http/client';
 import { IframeWebView } from '../webView/IframeWebView.web';
 import { systemConsole } from '../console';
 import { memoryFiles } from '../files/memoryFiles.web';
-import type { AppPlatform } from './AppPlatform';
+import type { AppPlatform } from './platformInterface';
 import { noLinks } from '../links/noLinks.web';
 import { linking } from '../otherApps/linking';
 import { systemTimers } from '../timers';

@@ -1,2 +1,2 @@
-export type { AppPlatform } from './AppPlatform';
+export type { AppPlatform } from './platformInterface';
 export { PlatformProvider, usePlatform } from './PlatformContext';

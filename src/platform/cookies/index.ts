@@ -29,3 +29,5 @@ export interface CookieStore {
   /** Puts what the store keeps in memory on disk, so that it survives the app being killed. */
   flush(): Promise<void>;
 }
+
+export { cookieHeader } from './cookieHeader';

@@ -86,3 +86,5 @@ export class RequestAbortedError extends Error {
     super('The request was aborted');
   }
 }
+
+export { CharsetDecodeError, decodeBody } from './charset';

@@ -1,7 +1,8 @@
 // The web preview's portal web view; the phone's is ReactNativeWebView.native.tsx.
 import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 
-import { maxDownloadScriptBytes } from '../downloads/index';
+import { webOriginOf } from '../../config/url';
+import { maxDownloadBytes } from '../downloads/index';
 import { DownloadCapture, downloadCatcherScript } from './downloadCapture';
 import { randomToken } from './htmlCapture';
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './index';
@@ -18,14 +19,6 @@ type EventHandlers = Pick<
  * (a link, a form), whose address a browser does not show to the parent.
  */
 type Entry = string | null;
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return url;
-  }
-}
 
 /**
  * Everything that lives as long as one mounted frame. A parent page may send a frame of any
@@ -49,10 +42,7 @@ class FrameSession {
   private readonly downloads = new DownloadCapture(randomToken(), (request) =>
     this.handlers?.onDownload(request),
   );
-  private readonly downloadScript = downloadCatcherScript(
-    this.downloads.token,
-    maxDownloadScriptBytes,
-  );
+  private readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
 
   constructor(initialUrl: string) {
     this.entries = [initialUrl];
@@ -85,7 +75,7 @@ class FrameSession {
         const document = readableDocument(frame);
         if (!document) {
           const url = this.entries[this.position];
-          const origin = url == null ? 'an origin it was not told' : originOf(url);
+          const origin = url == null ? 'an origin it was not told' : (webOriginOf(url) ?? url);
           throw new Error(
             `The browser does not let the preview read the HTML of a page of another origin (${origin})`,
           );

@@ -21,7 +21,8 @@ import type {
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { maxDownloadScriptBytes } from '../downloads';
+import { isWebUrl, schemeOf, webOriginOf } from '../../config/url';
+import { maxDownloadBytes } from '../downloads';
 import { DownloadCapture, downloadCatcherScript } from './downloadCapture';
 import { HtmlCapture, randomToken } from './htmlCapture';
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './index';
@@ -29,7 +30,6 @@ import {
   androidFailureKind,
   iosFailureKind,
   isServerFailureStatus,
-  isWebUrl,
   navigationOriginOf,
   navigationVerdict,
   newWindowVerdict,
@@ -63,16 +63,6 @@ function pageAddressOf(url: unknown): string | null {
   return page !== null && /^(https?|about|blob|data):/i.test(page) ? page : null;
 }
 
-function originOf(url: unknown): string | null {
-  if (typeof url !== 'string') return null;
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Everything that lives as long as one mounted portal web view: the native view (which may be
  * replaced after its render process died), the HTML requests in flight, and the one controller.
@@ -87,7 +77,7 @@ class WebViewSession {
     this.handlers?.onDownload(request),
   );
   /** Injected into the top frame of every page (the library's injectedJavaScript). */
-  readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadScriptBytes);
+  readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
   private readonly listeners = new Set<() => void>();
   private native: NativeView;
   /** The address the top frame shows, as the last event told. */
@@ -183,8 +173,8 @@ class WebViewSession {
    * iOS its URL. Which frame sent it neither tells; HTML answers also need their token.
    */
   onMessage = (event: WebViewMessageEvent): void => {
-    const from = originOf(event.nativeEvent.url);
-    if (from === null || from !== originOf(this.pageUrl)) return;
+    const from = webOriginOf(event.nativeEvent.url);
+    if (from === null || from !== webOriginOf(this.pageUrl)) return;
     if (this.capture.receive(event.nativeEvent.data)) return;
     this.downloads.receive(event.nativeEvent.data, this.pageUrl);
   };
@@ -272,8 +262,9 @@ class WebViewSession {
 
   private load(url: string): Promise<void> {
     if (!isWebUrl(url)) {
-      const scheme = /^[^:/?#]*:/.exec(url)?.[0] ?? 'an address without a scheme';
-      return Promise.reject(new Error(`Only http and https pages are loaded; ${scheme} was not`));
+      const scheme = schemeOf(url);
+      const named = scheme === null ? 'an address without a scheme' : `${scheme}:`;
+      return Promise.reject(new Error(`Only http and https pages are loaded; ${named} was not`));
     }
     const source = this.native.source;
     if (source === null) return this.revive(url);

@@ -1,4 +1,5 @@
 import type { DownloadRequest } from '../downloads';
+import { isWebUrl, schemePattern } from '../../config/url';
 import { scriptString } from './rules';
 
 /**
@@ -47,7 +48,7 @@ export function downloadCatcherScript(token: string, maxBytes: number): string {
   var max = ${maxBytes};
   var next = 0;
   function post(text) { bridge.postMessage(head + text); }
-  function schemeOf(href) { var m = /^([a-z][a-z0-9+.-]*):/i.exec(href); return m ? m[1].toLowerCase() : ""; }
+  function schemeOf(href) { var m = ${schemePattern}.exec(href); return m ? m[1].toLowerCase() : ""; }
   function readPart(blob, id, index, count) {
     if (index >= count) return;
     var reader = new FileReader();
@@ -217,7 +218,7 @@ export class DownloadCapture {
     switch (kind) {
       case 'link': {
         const url = decoded(fields[0]);
-        if (url === null || !/^https?:/i.test(url)) return false;
+        if (url === null || !isWebUrl(url)) return false;
         this.report({
           kind: 'url',
           url,

@@ -1,4 +1,4 @@
-import { intentTargets, isWebUrl, pageUrlOf, progressPercent } from './rules';
+import { intentTargets, pageUrlOf, progressPercent } from './rules';
 
 test.each([
   [0, 0],
@@ -25,21 +25,6 @@ test.each([
   [null, null],
 ])('the page URL of a load event %p is %p', (url, expected) => {
   expect(pageUrlOf(url)).toBe(expected);
-});
-
-test.each([
-  ['https://secondary.example/homework.php', true],
-  ['HTTP://secondary.example/', true],
-  ['http://127.0.0.3:8080', true],
-  ['https://', false],
-  ['https:secondary.example', false],
-  ['javascript:location="https://secondary.example"', false],
-  ['data:text/html,https://secondary.example', false],
-  ['blob:https://secondary.example/1234', false],
-  ['about:blank', false],
-  ['file:///etc/hosts', false],
-])('%s is a web address: %p', (url, web) => {
-  expect(isWebUrl(url)).toBe(web);
 });
 
 test.each([

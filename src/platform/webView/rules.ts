@@ -3,6 +3,7 @@
  * values, and what becomes of each navigation a page starts.
  */
 
+import { isWebUrl, parseUrl, schemeOf } from '../../config/url';
 import type { AppLink, LoadFailure } from './index';
 
 /**
@@ -18,12 +19,7 @@ export function progressPercent(fraction: unknown): number | null {
 /** The page address of a load event, or null when the event carries none that parses as a URL. */
 export function pageUrlOf(url: unknown): string | null {
   if (typeof url !== 'string' || url === '') return null;
-  try {
-    new URL(url);
-    return url;
-  } catch {
-    return null;
-  }
+  return parseUrl(url) === null ? null : url;
 }
 
 /** How a load failed, where the platform names a network failure. */
@@ -80,18 +76,6 @@ export function iosFailureKind(domain: unknown, code: unknown): FailureKind | nu
  */
 export function isServerFailureStatus(status: unknown): status is number {
   return status === 502 || status === 503 || status === 504;
-}
-
-/** The scheme of a URL in lower case, or null when the text does not begin with one. */
-function schemeOf(url: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);
-  return match?.[1] ? match[1].toLowerCase() : null;
-}
-
-/** Whether `url` is an http: or https: address: the only pages the app itself loads. */
-export function isWebUrl(url: string): boolean {
-  // No URL parsing: React Native's own URL class takes nearly any text.
-  return /^https?:\/\/[^/?#\s]+/i.test(url);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { WebCookie } from '../platform/cookies';
+import type { WebCookie } from './index';
 
 /**
  * The value of a "Cookie" request header for these cookies, in their order: name=value items
