@@ -53,14 +53,9 @@ function fakeWebViewComponent(driver: FakeWebView) {
         get initialUrl() {
           return latest.current.initialUrl;
         },
-        onCreated: (c) => latest.current.onCreated(c),
-        onLoadStop: (c, u) => latest.current.onLoadStop(c, u),
-        onProgress: (c, p) => latest.current.onProgress(c, p),
-        onPageUrl: (u) => latest.current.onPageUrl(u),
-        onAppLink: (l) => latest.current.onAppLink(l),
-        onProcessGone: () => latest.current.onProcessGone(),
-        onLoadFailed: (f) => latest.current.onLoadFailed(f),
-        onDownload: (r) => latest.current.onDownload(r),
+        get handlers() {
+          return latest.current.handlers;
+        },
       };
       return () => {
         driver.props = null;
@@ -105,32 +100,32 @@ export class FakeWebView {
   }
 
   created(): void {
-    this.live.onCreated(this.controller);
+    this.live.handlers.onCreated(this.controller);
   }
 
   progress(percent: number): void {
-    this.live.onProgress(this.controller, percent);
+    this.live.handlers.onProgress(this.controller, percent);
   }
 
   /** A load stop; as the adapters do, a page address is reported first as the page's. */
   loadStop(url: string | null): void {
-    if (url !== null) this.live.onPageUrl(url);
-    this.live.onLoadStop(this.controller, url);
+    if (url !== null) this.live.handlers.onPageUrl(url);
+    this.live.handlers.onLoadStop(this.controller, url);
   }
 
   /** The top frame shows `url` (a commit, or a progress report with the address). */
   pageUrl(url: string): void {
-    this.live.onPageUrl(url);
+    this.live.handlers.onPageUrl(url);
   }
 
   /** A page asked for another app's link. */
   appLink(link: AppLink): void {
-    this.live.onAppLink(link);
+    this.live.handlers.onAppLink(link);
   }
 
   /** The page's process ended. */
   processGone(): void {
-    this.live.onProcessGone();
+    this.live.handlers.onProcessGone();
   }
 
   /**
@@ -139,12 +134,12 @@ export class FakeWebView {
    * stop before it too.
    */
   loadFailed(failure: LoadFailure): void {
-    this.live.onLoadFailed(failure);
+    this.live.handlers.onLoadFailed(failure);
   }
 
   /** The page asked for a file. */
   download(request: DownloadRequest): void {
-    this.live.onDownload(request);
+    this.live.handlers.onDownload(request);
   }
 
   loads(): string[] {

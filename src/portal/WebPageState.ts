@@ -9,7 +9,7 @@ import type { CookieStore } from '../platform/cookies';
 import type { DownloadRequest } from '../platform/downloads';
 import type { PeriodicTimer, Timeout } from '../platform/timers';
 import type { VideoPlayer } from '../platform/video';
-import type { AppLink, LoadFailure, WebViewController } from '../platform/webView';
+import type { AppLink, LoadFailure, WebViewController, WebViewHandlers } from '../platform/webView';
 import { SharedPdfFiles, shareLink, shareOptions } from '../share';
 import { FrameKey } from './FrameKey';
 import { Late } from './Late';
@@ -111,6 +111,8 @@ export class _WebPageState extends ScreenState {
   /** The next load stop is the failed load's own, not a load that worked. */
   #failedLoadStop = false;
   readonly #loginChecks: LoginChecks;
+  /** The online layout's web view reports to these, for the state's whole life. */
+  readonly webViewHandlers: WebViewHandlers;
   readonly #sharedPdfs: SharedPdfFiles;
   readonly #downloads: PortalDownloads;
   #messagesShown = 0;
@@ -142,6 +144,16 @@ export class _WebPageState extends ScreenState {
       // nothing costs no redraw.
       setLoggedIn: (loggedIn) => isLoggedIn.set(loggedIn),
     });
+    this.webViewHandlers = {
+      onCreated: this.onWebViewCreated,
+      onLoadStop: this.onLoadStop,
+      onProgress: this.onProgressChanged,
+      onPageUrl: this.onPageUrl,
+      onAppLink: this.onAppLink,
+      onProcessGone: this.onProcessGone,
+      onLoadFailed: this.onLoadFailed,
+      onDownload: this.onDownload,
+    };
   }
 
   /** Starts everything the screen needs, without waiting; nothing can answer before the first layout. */

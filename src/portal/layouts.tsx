@@ -38,19 +38,7 @@ const PortalBody = memo(function PortalBody({
   WebView: PortalWebViewComponent;
   state: _WebPageState;
 }) {
-  return (
-    <WebView
-      initialUrl={state.widget.startUrl}
-      onCreated={state.onWebViewCreated}
-      onLoadStop={state.onLoadStop}
-      onProgress={state.onProgressChanged}
-      onPageUrl={state.onPageUrl}
-      onAppLink={state.onAppLink}
-      onProcessGone={state.onProcessGone}
-      onLoadFailed={state.onLoadFailed}
-      onDownload={state.onDownload}
-    />
-  );
+  return <WebView initialUrl={state.widget.startUrl} handlers={state.webViewHandlers} />;
 });
 
 /**

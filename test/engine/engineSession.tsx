@@ -270,15 +270,15 @@ class EngineView {
   private report(event: EngineEvent): void {
     if (this.closed) return;
     this.session.events.push(event);
-    const props = this.props();
+    const handlers = this.props().handlers;
     try {
-      if (event.kind === 'created') props.onCreated(this.controller);
-      else if (event.kind === 'progress') props.onProgress(this.controller, event.percent);
-      else if (event.kind === 'pageUrl') props.onPageUrl(event.url);
-      else if (event.kind === 'loadStop') props.onLoadStop(this.controller, event.url);
-      else if (event.kind === 'appLink') props.onAppLink(event.link);
-      else if (event.kind === 'loadFailed') props.onLoadFailed(event.failure);
-      else if (event.kind === 'download') props.onDownload(event.request);
+      if (event.kind === 'created') handlers.onCreated(this.controller);
+      else if (event.kind === 'progress') handlers.onProgress(this.controller, event.percent);
+      else if (event.kind === 'pageUrl') handlers.onPageUrl(event.url);
+      else if (event.kind === 'loadStop') handlers.onLoadStop(this.controller, event.url);
+      else if (event.kind === 'appLink') handlers.onAppLink(event.link);
+      else if (event.kind === 'loadFailed') handlers.onLoadFailed(event.failure);
+      else if (event.kind === 'download') handlers.onDownload(event.request);
     } catch (error) {
       this.session.handlerErrors.push(error);
     }

@@ -5,11 +5,17 @@ import { webOriginOf } from '../../config/url';
 import { maxDownloadBytes } from '../downloads/index';
 import { DownloadCapture, downloadCatcherScript } from './downloadCapture';
 import { randomToken } from './htmlCapture';
-import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './index';
+import type {
+  PortalWebViewComponent,
+  PortalWebViewProps,
+  WebViewController,
+  WebViewHandlers,
+} from './index';
 import { isServerFailureStatus } from './rules';
 
+/** A browser's frame tells of neither other apps' links nor a lost page process. */
 type EventHandlers = Pick<
-  PortalWebViewProps,
+  WebViewHandlers,
   'onCreated' | 'onLoadStop' | 'onProgress' | 'onPageUrl' | 'onLoadFailed' | 'onDownload'
 >;
 
@@ -255,20 +261,13 @@ const frameStyle: CSSProperties = {
  */
 export const IframeWebView: PortalWebViewComponent = function IframeWebView({
   initialUrl,
-  onCreated,
-  onLoadStop,
-  onProgress,
-  onPageUrl,
-  onLoadFailed,
-  onDownload,
+  handlers,
 }: PortalWebViewProps) {
   const [session] = useState(() => new FrameSession(initialUrl));
   // The first address only: the frame is moved on by the session, never by a redraw.
   const [src] = useState(initialUrl);
 
-  useLayoutEffect(() => {
-    session.setHandlers({ onCreated, onLoadStop, onProgress, onPageUrl, onLoadFailed, onDownload });
-  }, [session, onCreated, onLoadStop, onProgress, onPageUrl, onLoadFailed, onDownload]);
+  useLayoutEffect(() => session.setHandlers(handlers), [session, handlers]);
 
   // A passive effect: the screen's state, a parent, sets itself up in a layout effect first.
   useEffect(() => {

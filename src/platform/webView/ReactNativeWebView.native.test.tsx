@@ -9,7 +9,7 @@ import { openPortal, press, resetLoginFlag } from '../../../test/render';
 import { ReactNativeWebView } from './ReactNativeWebView.native';
 import type { ConnectivityResult } from '../connectivity';
 import type { DownloadRequest } from '../downloads';
-import type { AppLink, LoadFailure, PortalWebViewProps, WebViewController } from './index';
+import type { AppLink, LoadFailure, WebViewController, WebViewHandlers } from './index';
 import {
   clearNativeRecords,
   nativeCommands,
@@ -42,7 +42,6 @@ beforeEach(() => {
 
 function renderView(initialUrl = base) {
   const props = {
-    initialUrl,
     onCreated: jest.fn<void, [WebViewController]>(),
     onLoadStop: jest.fn<void, [WebViewController, string | null]>(),
     onProgress: jest.fn<void, [WebViewController, number]>(),
@@ -51,8 +50,8 @@ function renderView(initialUrl = base) {
     onProcessGone: jest.fn<void, []>(),
     onLoadFailed: jest.fn<void, [LoadFailure]>(),
     onDownload: jest.fn<void, [DownloadRequest]>(),
-  } satisfies PortalWebViewProps;
-  const view = render(<ReactNativeWebView {...props} />);
+  } satisfies WebViewHandlers;
+  const view = render(<ReactNativeWebView initialUrl={initialUrl} handlers={props} />);
   const controller = (): WebViewController => {
     expect(props.onCreated).toHaveBeenCalledTimes(1);
     return props.onCreated.mock.calls[0]![0];
@@ -84,7 +83,7 @@ describe('the native view', () => {
     const { props, view, controller, native } = renderView();
     const host = native.host();
     for (const initialUrl of ['https://other.example', 'https://third.example']) {
-      view.rerender(<ReactNativeWebView {...props} initialUrl={initialUrl} />);
+      view.rerender(<ReactNativeWebView initialUrl={initialUrl} handlers={props} />);
     }
     expect(sourceOf(native)).toEqual({ uri: base });
 

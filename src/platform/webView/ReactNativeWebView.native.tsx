@@ -25,7 +25,12 @@ import { isWebUrl, schemeOf, webOriginOf } from '../../config/url';
 import { maxDownloadBytes } from '../downloads';
 import { DownloadCapture, downloadCatcherScript } from './downloadCapture';
 import { HtmlCapture, randomToken } from './htmlCapture';
-import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './index';
+import type {
+  PortalWebViewComponent,
+  PortalWebViewProps,
+  WebViewController,
+  WebViewHandlers,
+} from './index';
 import {
   androidFailureKind,
   iosFailureKind,
@@ -36,8 +41,6 @@ import {
   pageUrlOf,
   progressPercent,
 } from './rules';
-
-type EventHandlers = Omit<PortalWebViewProps, 'initialUrl'>;
 
 // Every origin passes the library's own filter, which would hand tel:, data:, blob: and intent:
 // links to the system without asking anyone; the navigation rules decide instead.
@@ -71,7 +74,7 @@ class WebViewSession {
   private view: WebView | null = null;
   private mounted = false;
   private createdReported = false;
-  private handlers: EventHandlers | null = null;
+  private handlers: WebViewHandlers | null = null;
   private readonly capture = new HtmlCapture();
   private readonly downloads = new DownloadCapture(randomToken(), (request) =>
     this.handlers?.onDownload(request),
@@ -118,7 +121,7 @@ class WebViewSession {
 
   readonly getNative = (): NativeView => this.native;
 
-  setHandlers(handlers: EventHandlers): void {
+  setHandlers(handlers: WebViewHandlers): void {
     this.handlers = handlers;
   }
 
@@ -331,40 +334,12 @@ function asError(error: unknown): Error {
  */
 export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWebView({
   initialUrl,
-  onCreated,
-  onLoadStop,
-  onProgress,
-  onPageUrl,
-  onAppLink,
-  onProcessGone,
-  onLoadFailed,
-  onDownload,
+  handlers,
 }: PortalWebViewProps) {
   const [session] = useState(() => new WebViewSession(initialUrl));
   const native = useSyncExternalStore(session.subscribe, session.getNative);
 
-  useLayoutEffect(() => {
-    session.setHandlers({
-      onCreated,
-      onLoadStop,
-      onProgress,
-      onPageUrl,
-      onAppLink,
-      onProcessGone,
-      onLoadFailed,
-      onDownload,
-    });
-  }, [
-    session,
-    onCreated,
-    onLoadStop,
-    onProgress,
-    onPageUrl,
-    onAppLink,
-    onProcessGone,
-    onLoadFailed,
-    onDownload,
-  ]);
+  useLayoutEffect(() => session.setHandlers(handlers), [session, handlers]);
 
   useEffect(() => {
     session.mount();

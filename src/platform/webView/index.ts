@@ -38,9 +38,8 @@ export type LoadFailure =
   | { url: string; kind: 'offline' | 'not-found' | 'no-answer' | 'insecure' }
   | { url: string; kind: 'server-error'; status: number };
 
-export interface PortalWebViewProps {
-  /** The initial request. Read only when the view is created; later values are ignored. */
-  initialUrl: string;
+/** Where a portal web view reports what happens in it, one handler per event. */
+export interface WebViewHandlers {
   /** The native view exists and can take requests. Reported once per view. */
   onCreated(controller: WebViewController): void;
   /** A page load has stopped; `url` is the page's address, or null when the view has none. */
@@ -73,6 +72,13 @@ export interface PortalWebViewProps {
    * which it did not keep.
    */
   onDownload(request: DownloadRequest): void;
+}
+
+export interface PortalWebViewProps {
+  /** The initial request. Read only when the view is created; later values are ignored. */
+  initialUrl: string;
+  /** Where the view's events go: the handlers given last, at the time of each event. */
+  handlers: WebViewHandlers;
 }
 
 export type PortalWebViewComponent = ComponentType<PortalWebViewProps>;
