@@ -7,7 +7,7 @@ import type { FileChooser } from 'playwright-core';
  * the input's accept types, whether it takes several files (MODE_OPEN_MULTIPLE) and its
  * `capture` (isCaptureEnabled) to RNCWebViewModuleImpl.java, startPhotoPickerIntent.
  */
-export interface PickerRequest {
+interface PickerRequest {
   accept: string[];
   multiple: boolean;
   capture: boolean;
