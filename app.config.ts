@@ -1,6 +1,10 @@
 // The app's Expo configuration. The app links of the branch hosts are made from the deployment
 // file, src/config/branchHosts.ts, so that a deployment still edits that one file only.
+import { mkdirSync, writeFileSync } from 'fs';
+import { join } from 'path';
+
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 import type * as BranchHosts from './src/config/branchHosts';
@@ -14,8 +18,61 @@ const { branchBaseUrls } = requireTypeScript(
 
 const hosts = branchBaseUrls.map((url) => new URL(url).host);
 
-// `splash` stays as the app has always had it, though this SDK's config type no longer lists it.
-const config: ExpoConfig & { splash: Record<string, string> } = {
+const primary = '#393597';
+
+/** The web view's own folder in the app's data: its cookie store, and with it the session. */
+const webViewData = 'app_webview/';
+
+/**
+ * Keeps the web view's data out of a move to a new phone. From Android 12 on, `allowBackup`
+ * turns off the cloud backup only; a device-to-device transfer follows these rules alone, and
+ * without them would carry a live session id to the new phone.
+ */
+const withoutWebViewDataInTransfers: ConfigPlugin = (expoConfig) => {
+  const rules = [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<data-extraction-rules>',
+    ...['cloud-backup', 'device-transfer'].map(
+      (kind) => `  <${kind}>\n    <exclude domain="root" path="${webViewData}"/>\n  </${kind}>`,
+    ),
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
+  const withRules = withDangerousMod(expoConfig, [
+    'android',
+    (modConfig) => {
+      const folder = join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, 'data_extraction_rules.xml'), rules);
+      return Promise.resolve(modConfig);
+    },
+  ]);
+  return withAndroidManifest(withRules, (modConfig) => {
+    const application = modConfig.modResults.manifest.application?.[0];
+    if (!application) throw new Error('The Android manifest has no <application>');
+    (application.$ as Record<string, string>)['android:dataExtractionRules'] =
+      '@xml/data_extraction_rules';
+    return modConfig;
+  });
+};
+
+/**
+ * A page's `<input type="file" capture>` goes straight to the camera: react-native-webview asks
+ * the package manager whether some app takes ACTION_IMAGE_CAPTURE before it starts one
+ * (RNCWebViewModuleImpl.java, startPhotoPickerIntent, `resolveActivity`), and from Android 11
+ * on the answer is null unless the manifest queries for that intent.
+ */
+const withCameraAppVisible: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (modConfig) => {
+    const { manifest } = modConfig.modResults;
+    const queries = (manifest.queries ??= [{}])[0]!;
+    (queries.intent ??= []).push({
+      action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }],
+    });
+    return modConfig;
+  });
+
+const config: ExpoConfig = {
   name: 'KOLVANE SCHOOLS',
   slug: 'kolvane-schools',
   version: '1.0.0',
@@ -25,11 +82,6 @@ const config: ExpoConfig & { splash: Record<string, string> } = {
   updates: {
     enabled: false,
   },
-  splash: {
-    image: './assets/splash.png',
-    resizeMode: 'contain',
-    backgroundColor: '#393597',
-  },
   ios: {
     bundleIdentifier: 'com.kolvane.schools',
     supportsTablet: true,
@@ -38,6 +90,10 @@ const config: ExpoConfig & { splash: Record<string, string> } = {
         'Lets you take a photo to upload to your school portal, such as homework.',
       NSPhotoLibraryUsageDescription:
         'Lets you choose a photo to upload to your school portal, such as homework.',
+      // WebKit's own picker for a page's file input offers "Take Video" where the input takes
+      // video, and records its sound: without this text that ends the app.
+      NSMicrophoneUsageDescription:
+        'Lets you record a video with its sound to upload to your school portal, such as homework.',
     },
     // Universal links: iOS fetches each host's /.well-known/apple-app-site-association.
     associatedDomains: hosts.map((host) => `applinks:${host}`),
@@ -48,13 +104,23 @@ const config: ExpoConfig & { splash: Record<string, string> } = {
     // provider (react-native-share's, which covers the cache); no Android version asks a
     // permission for that. expo-file-system declares the storage permissions up to Android 12,
     // which this app never uses: they are taken out of the manifest.
+    // CAMERA stays out: react-native-webview offers the camera in a page's file picker only
+    // while the app declares no CAMERA or holds it (RNCWebViewModuleImpl.java,
+    // needsCameraPermission) and never asks for it, and the system camera app it starts needs no
+    // permission of this app's. Blocked, so that no library's manifest brings it in. The
+    // template's SYSTEM_ALERT_WINDOW (drawing over other apps) has no use here either.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.CAMERA',
+      'android.permission.SYSTEM_ALERT_WINDOW',
     ],
+    // Android's backup would carry the web view's cookie store, and the session in it, to the
+    // user's backup and onto another phone; the app keeps nothing else worth restoring.
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#393597',
+      backgroundColor: primary,
     },
     // Verified app links: Android fetches each host's /.well-known/assetlinks.json. One filter
     // per host, so that each host is verified on its own.
@@ -69,6 +135,17 @@ const config: ExpoConfig & { splash: Record<string, string> } = {
     favicon: './assets/favicon.png',
   },
   plugins: [
+    [
+      'expo-splash-screen',
+      {
+        // The emblem and the name, on a transparent square; Android 12 and later show a circle
+        // of 192 dp in the middle of the icon, which the drawing keeps inside.
+        image: './assets/splash-icon.png',
+        imageWidth: 192,
+        resizeMode: 'contain',
+        backgroundColor: primary,
+      },
+    ],
     'expo-video',
     '@preeternal/react-native-cookie-manager',
     [
@@ -81,4 +158,4 @@ const config: ExpoConfig & { splash: Record<string, string> } = {
   ],
 };
 
-export default config;
+export default withCameraAppVisible(withoutWebViewDataInTransfers(config));

@@ -73,12 +73,14 @@ png -size 1024x1024 xc:none \
   \( "$out/logo.png" -resize 520x520 \) -gravity center -composite \
   "PNG32:$out/adaptive-icon.png"
 
-# --- Splash: the emblem and the group's name on the splash background colour. ---
-png -size 1284x2778 "xc:$primary" \
-  \( "$out/logo.png" -resize 640x640 \) -gravity center -geometry +0-180 -composite \
-  -fill "$white" -font "$sans_bold" -pointsize 84 -gravity center \
-  -annotate +0+250 'KOLVANE SCHOOLS' \
-  -alpha off "PNG24:$out/splash.png"
+# --- Splash: the emblem over the group's name, on a transparent square; the splash background
+# colour comes from the config. Android 12 and later show the middle circle of the splash icon
+# only, so everything drawn stays inside the square's inscribed circle. ---
+png -size 1024x1024 xc:none \
+  \( "$out/logo.png" -resize 500x500 \) -gravity center -geometry +0-75 -composite \
+  -fill "$white" -font "$sans_bold" -pointsize 72 -gravity center \
+  -annotate +0+255 'KOLVANE SCHOOLS' \
+  "PNG32:$out/splash-icon.png"
 
 # --- Favicon. ---
 png "$out/logo.png" -resize 48x48 "PNG32:$out/favicon.png"

@@ -43,7 +43,7 @@ describe('images', () => {
     ['assets/logo.png', 540, 540, RGBA],
     ['assets/icon.png', 1024, 1024, RGB],
     ['assets/adaptive-icon.png', 1024, 1024, RGBA],
-    ['assets/splash.png', 1284, 2778, RGB],
+    ['assets/splash-icon.png', 1024, 1024, RGBA],
     ['assets/favicon.png', 48, 48, RGBA],
   ];
   const checked = images.map(([file]) => file);
@@ -56,11 +56,14 @@ describe('images', () => {
   });
 
   test('every image that the app config names is one of them', () => {
-    const config: { splash?: { image?: string } } & ReturnType<typeof readAppConfig> =
-      readAppConfig();
+    const config = readAppConfig();
+    const splash = config.plugins?.find(
+      (plugin): plugin is [string, { image?: string }] =>
+        Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+    );
     const named = [
       config.icon,
-      config.splash?.image,
+      splash?.[1].image,
       config.android?.adaptiveIcon?.foregroundImage,
       config.web?.favicon,
     ];

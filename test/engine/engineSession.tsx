@@ -37,6 +37,7 @@ import {
 } from '../cookieLibrary';
 import { deferred } from '../deferred';
 import { androidErrorCodeOf } from './androidNetErrors';
+import { FilePicker } from './filePicker';
 
 /** What the engine's web view reported to the app, in order, and the windows pages asked for. */
 type EngineEvent =
@@ -194,6 +195,12 @@ class EngineView {
       throw error;
     }
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    // A page's file input opens the phone's picker, which the test answers (`filePicker`).
+    page.on('filechooser', (chooser) => {
+      this.session.filePicker
+        .open(chooser)
+        .catch((error: unknown) => this.session.handlerErrors.push(error));
+    });
     this.watchDownloads(page);
     page.on('domcontentloaded', () => {
       if (this.navigating) this.report({ kind: 'progress', percent: domContentLoadedPercent });
@@ -321,6 +328,8 @@ export class EngineSession {
   readonly connectivityAnswers: ConnectivityResult[] = [];
   /** The phone whose cookie library the store plays; may be changed before the app first asks. */
   cookieMode: CookieMode = 'android-detailed';
+  /** The phone's file picker, for every web view: the test picks what the user would. */
+  readonly filePicker = new FilePicker();
 
   private readonly views: EngineView[] = [];
   private probe: Promise<Page> | null = null;

@@ -115,6 +115,7 @@ export function setUpEngineTests(): EngineHarness {
     isLoggedIn.set(false);
     const current = need(portal, 'The portal');
     current.requests.length = 0;
+    current.handedIn.length = 0;
     current.urls.forEach((_, branch) => {
       current.setStatusFault(branch, null);
       current.setPageFault(branch, null);

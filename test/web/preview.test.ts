@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -149,6 +151,32 @@ test('a login in the frame reaches the portal with the browser cookies: the side
   expect(reloaded).toContain(homework);
   expect(errors).toEqual([]);
 }, 45_000);
+
+test("a file input in the frame opens the browser's picker, and the hand-in reaches the portal intact", async () => {
+  await openPreview(page, portal.urls[0]!, errors);
+  await openBranch('Kindergarten');
+  await logInInFrame(frame(), 'ada');
+  await frame().getByRole('link', { name: 'Hand in homework' }).click();
+  // The picker opens only where the frame's sandbox lets it: the event is the proof.
+  const chooser = page.waitForEvent('filechooser');
+  await frame().getByLabel('Files').click();
+  const drawing = readFileSync(path.join(__dirname, '../../assets/logo.png'));
+  await (await chooser).setFiles([{ name: 'Drawing.png', mimeType: 'image/png', buffer: drawing }]);
+  await frame().getByRole('button', { name: 'Hand in' }).click();
+  await frame().getByRole('heading', { name: 'Branch 0: homework handed in' }).waitFor();
+
+  const sha256 = createHash('sha256').update(drawing).digest('hex');
+  expect(
+    portal.handedIn.map(({ user, name, type, bytes }) => ({
+      user,
+      name,
+      type,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+    })),
+  ).toEqual([{ user: 'ada', name: 'Drawing.png', type: 'image/png', sha256 }]);
+  await expect(frame().getByText(sha256).count()).resolves.toBe(1);
+  expect(errors).toEqual([]);
+}, 30_000);
 
 test('the share sheet downloads the page source as a PDF and copies the link', async () => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {

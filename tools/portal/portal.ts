@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import * as http from 'node:http';
 
 import { serveDownloads } from './downloads';
+import { serveHomework, type HandedIn } from './homework';
 import { closeServer, listen } from './testServer';
 import {
   cookieNamesPage,
@@ -78,6 +79,8 @@ export interface Portal {
   port: number;
   /** Every request received so far, in order. */
   requests: PortalRequest[];
+  /** Every homework file received so far, in order. */
+  handedIn: HandedIn[];
   setStatusFault(branch: number, fault: StatusFault | null): void;
   setPageFault(branch: number, fault: PageFault | null): void;
   close(): Promise<void>;
@@ -136,6 +139,7 @@ function handler(
   branch: Branch,
   pending: Set<NodeJS.Timeout>,
   outsideUrl: () => string,
+  handedIn: HandedIn[],
 ): (request: http.IncomingMessage, response: http.ServerResponse) => Promise<void> {
   const userOf = (request: http.IncomingMessage) => {
     const id = cookiesOf(request).get(sessionCookieName);
@@ -222,6 +226,8 @@ function handler(
 
     const downloads = { branch: branch.name, user, target, readForm: () => readForm(request) };
     if (await serveDownloads(path, request.method ?? 'GET', downloads, response)) return;
+    const homework = { branch: branch.name, user, handedIn };
+    if (await serveHomework(path, request, homework, response)) return;
 
     if ((path === '/' || path === '/index.php') && !/(^|&)q=/.test(query)) {
       return send(response, 200, html, homePage(branch.name, user, outsideUrl()));
@@ -261,6 +267,7 @@ async function bindAll(
  */
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
   const requests: PortalRequest[] = [];
+  const handedIn: HandedIn[] = [];
   const pending = new Set<NodeJS.Timeout>();
   let outsideUrl = '';
   const branches: Branch[] = portalHosts.map((_, index) => ({
@@ -274,7 +281,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   // start over with a fresh one.
   for (let attempt = 0; ; attempt += 1) {
     const servers = branches.map((branch, index) => {
-      const serve = handler(branch, pending, () => outsideUrl);
+      const serve = handler(branch, pending, () => outsideUrl, handedIn);
       return http.createServer((request, response) => {
         if (options.intercept?.(request, response)) return;
         const cookie = request.headers.cookie;
@@ -296,6 +303,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
         outsideUrl,
         port,
         requests,
+        handedIn,
         setStatusFault(branch, fault) {
           const target = branches[branch];
           if (target === undefined) throw new RangeError(`No branch ${branch}`);
