@@ -2,6 +2,9 @@ import { systemTimers } from '../timers';
 import type { TransferLimits } from './protocol';
 import { parsePiece, textPieces, Transfers, type TransferFailure } from './transfer';
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const limits: TransferLimits = { maxTotal: 12, maxPieces: 4, maxPieceLength: 4, idleMs: 1000 };
 
 /** What a sink saw, in order: each piece as it was handed on, then how the transfer ended. */
@@ -77,9 +80,6 @@ describe('a transfer', () => {
 });
 
 describe('a transfer in time', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   test('fails once no piece has come for the idle limit, and each piece starts the wait again', () => {
     const transfers = new Transfers(textPieces, limits, systemTimers);
     const { seen, sink } = recordingSink();
