@@ -9,7 +9,13 @@ import type { CookieStore } from '../platform/cookies';
 import type { DownloadRequest } from '../platform/downloads';
 import type { PeriodicTimer, Timeout } from '../platform/timers';
 import type { VideoPlayer } from '../platform/video';
-import type { AppLink, LoadFailure, WebViewController, WebViewHandlers } from '../platform/webView';
+import {
+  htmlCaptureTimeoutMs,
+  type AppLink,
+  type LoadFailure,
+  type WebViewController,
+  type WebViewHandlers,
+} from '../platform/webView';
 import { SharedPdfFiles, shareLink, shareOptions } from '../share';
 import { FrameKey } from './FrameKey';
 import { Late } from './Late';
@@ -34,9 +40,6 @@ interface OpenShareSheet {
 interface OpenBranchDialog {
   close(): void;
 }
-
-/** How long the share action waits for the page's HTML before it goes on without it. */
-const htmlCaptureTimeoutMs = 10_000;
 
 /** Re-creations of a page whose process ended that the screen makes by itself, per window. */
 const maxRecoveries = 3;

@@ -18,8 +18,10 @@ import type {
   WebViewController,
 } from '../../src/platform/webView';
 import { isWebUrl } from '../../src/config/url';
-import { DownloadCapture, downloadCatcherScript } from '../../src/platform/webView/downloadCapture';
-import { randomToken } from '../../src/platform/webView/htmlCapture';
+import { randomToken } from '../../src/platform/webView/channel';
+import { DownloadCapture } from '../../src/platform/webView/downloadCapture';
+import { HtmlCapture } from '../../src/platform/webView/htmlCapture';
+import { downloadCatcherScript } from '../../src/platform/webView/pageScripts/downloadCatcher';
 import {
   androidFailureKind,
   isServerFailureStatus,
@@ -109,6 +111,7 @@ class EngineView {
     this.report({ kind: 'download', request }),
   );
   private readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
+  private readonly capture = new HtmlCapture();
 
   readonly controller: WebViewController = {
     loadUrl: async (url) => {
@@ -118,7 +121,23 @@ class EngineView {
     goBack: () => this.navigate((page) => page.goBack({ waitUntil: 'commit' })),
     reload: () => this.navigate((page) => page.reload({ waitUntil: 'commit' })),
     goForward: () => this.navigate((page) => page.goForward({ waitUntil: 'commit' })),
-    getHtml: async () => this.livePage('getHtml').content(),
+    // As the phone's adapter does: the capture script in the top frame, answering over the
+    // channel (see `bridgeMessage`).
+    getHtml: async () => {
+      const page = this.livePage('getHtml');
+      this.capture.abandonAll(new Error('A newer request for the HTML took the place of this one'));
+      const request = this.capture.begin();
+      page
+        .mainFrame()
+        .evaluate(request.script)
+        .catch((error: unknown) =>
+          this.capture.abandon(
+            request.token,
+            error instanceof Error ? error : new Error(String(error)),
+          ),
+        );
+      return request.result;
+    },
   };
 
   constructor(
@@ -154,6 +173,9 @@ class EngineView {
       }
       if (request.frame() !== page.mainFrame()) return;
       this.navigating = true;
+      this.capture.abandonAll(
+        new Error('A new page load started before the page handed over its HTML'),
+      );
       this.downloads.reset();
       this.report({ kind: 'progress', percent: 0 });
     });
@@ -246,11 +268,16 @@ class EngineView {
     if (page === null) return;
     const from = originOf(frameUrl);
     if (from === null || from !== originOf(page.url())) return;
+    if (this.capture.receive(data)) return;
     this.downloads.receive(data, page.url());
   }
 
   close(): void {
     this.closed = true;
+    this.capture.abandonAll(
+      new Error('The web view was closed before the page handed over its HTML'),
+    );
+    this.downloads.reset();
     const closing = this.page?.close().catch(() => undefined);
     if (closing) this.session.pageClosing(closing);
   }

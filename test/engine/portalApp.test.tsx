@@ -160,7 +160,8 @@ test('a switch to "Quessa" moves the engine, the title, the menu and the next st
 
 test('"Share as PDF" prints the page\'s own HTML onto the one page of the shared file', async () => {
   await loadStopAfter(home(SECONDARY), () => h.openPortal('Secondary'));
-  const html = await h.engine.page.content();
+  // What the phone's capture script reads: the document element's markup, no doctype.
+  const html = await h.engine.page.evaluate(() => document.documentElement.outerHTML);
 
   await press(screen.getByRole('button', { name: 'Share' }));
   await press(await screen.findByRole('button', { name: 'Share as PDF' }));

@@ -34,7 +34,11 @@ export interface BytesDownload {
   pageUrl: string | null;
 }
 
-/** A file of the page that the page could not read to hand it over. */
+/**
+ * A file of the page that did not reach the app: the page could not read it, or it did not
+ * arrive whole over the message channel (pieces that do not add up, one that is garbled, one
+ * past a limit, or none for too long).
+ */
 export interface UnreadableDownload {
   kind: 'unreadable';
   suggestedName: string | null;

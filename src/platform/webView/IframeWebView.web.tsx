@@ -3,14 +3,16 @@ import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties }
 
 import { webOriginOf } from '../../config/url';
 import { maxDownloadBytes } from '../downloads/index';
-import { DownloadCapture, downloadCatcherScript } from './downloadCapture';
-import { randomToken } from './htmlCapture';
+import { randomToken } from './channel';
+import { DownloadCapture } from './downloadCapture';
+import { HtmlCapture } from './htmlCapture';
 import type {
   PortalWebViewComponent,
   PortalWebViewProps,
   WebViewController,
   WebViewHandlers,
 } from './index';
+import { downloadCatcherScript } from './pageScripts/downloadCatcher';
 import { isServerFailureStatus } from './rules';
 
 /** A browser's frame tells of neither other apps' links nor a lost page process. */
@@ -49,6 +51,7 @@ class FrameSession {
     this.handlers?.onDownload(request),
   );
   private readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
+  private readonly capture = new HtmlCapture();
 
   constructor(initialUrl: string) {
     this.entries = [initialUrl];
@@ -79,14 +82,29 @@ class FrameSession {
     getHtml: () =>
       this.send('getHtml', (frame) => {
         const document = readableDocument(frame);
-        if (!document) {
+        const frameWindow = frameWindowOf(frame);
+        if (!document || !frameWindow) {
           const url = this.entries[this.position];
           const origin = url == null ? 'an origin it was not told' : (webOriginOf(url) ?? url);
           throw new Error(
             `The browser does not let the preview read the HTML of a page of another origin (${origin})`,
           );
         }
-        return document.documentElement ? document.documentElement.outerHTML : null;
+        // The phone's script, over the same channel, in the page as it is now.
+        this.capture.abandonAll(
+          new Error('A newer request for the HTML took the place of this one'),
+        );
+        this.openChannel(frameWindow, document.URL);
+        const request = this.capture.begin();
+        try {
+          new frameWindow.Function(request.script)();
+        } catch (error) {
+          this.capture.abandon(
+            request.token,
+            error instanceof Error ? error : new Error(String(error)),
+          );
+        }
+        return request.result;
       }),
   };
 
@@ -109,6 +127,10 @@ class FrameSession {
 
   unmount(): void {
     this.mounted = false;
+    this.capture.abandonAll(
+      new Error('The web view was closed before the page handed over its HTML'),
+    );
+    this.downloads.reset();
   }
 
   onLoad = (): void => {
@@ -151,15 +173,24 @@ class FrameSession {
    * other origins stay closed to the preview, and so do their downloads.
    */
   private catchDownloads(frame: HTMLIFrameElement, pageUrl: string): void {
-    const frameWindow = frame.contentWindow as (Window & typeof globalThis) | null;
+    const frameWindow = frameWindowOf(frame);
     if (!frameWindow) return;
+    this.capture.abandonAll(new Error('A new page loaded before the page handed over its HTML'));
     this.downloads.reset();
+    this.openChannel(frameWindow, pageUrl);
+    new frameWindow.Function(this.downloadScript)();
+  }
+
+  /** The message channel of the page at `pageUrl`, as a phone's web view gives a page one. */
+  private openChannel(frameWindow: FrameWindow, pageUrl: string): void {
     Object.assign(frameWindow, {
       ReactNativeWebView: {
-        postMessage: (data: unknown) => this.downloads.receive(String(data), pageUrl),
+        postMessage: (data: unknown) => {
+          const text = String(data);
+          if (!this.capture.receive(text)) this.downloads.receive(text, pageUrl);
+        },
       },
     });
-    new frameWindow.Function(this.downloadScript)();
   }
 
   private startLoad(): void {
@@ -190,7 +221,10 @@ class FrameSession {
     });
   }
 
-  private send<T>(operation: string, action: (frame: HTMLIFrameElement) => T): Promise<T> {
+  private send<T>(
+    operation: string,
+    action: (frame: HTMLIFrameElement) => T | Promise<T>,
+  ): Promise<T> {
     const frame = this.mounted ? this.frame : null;
     if (!frame) {
       return Promise.reject(
@@ -203,6 +237,12 @@ class FrameSession {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
+}
+
+type FrameWindow = Window & typeof globalThis;
+
+function frameWindowOf(frame: HTMLIFrameElement): FrameWindow | null {
+  return frame.contentWindow as FrameWindow | null;
 }
 
 /** The status of the response a readable frame's page came with, or null when it tells none. */

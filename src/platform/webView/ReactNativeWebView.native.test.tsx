@@ -209,7 +209,7 @@ describe("the page's HTML", () => {
     native.finish(homework);
     const html = '<html><head></head><body><h1>Timetable</h1></body></html>';
     const result = controller().getHtml();
-    native.message('kolvane-html:forged:none');
+    native.message('kolvane:forged:none');
     native.message('{"type":"portal-analytics"}');
     answerInPage(native, { outerHTML: html });
     await expect(result).resolves.toBe(html);
@@ -545,14 +545,27 @@ describe('a page that does not load', () => {
 
 describe('downloads', () => {
   const receipt = `${base}/receipt.php`;
+  const marksPage = `${base}/marks.php`;
 
   /** The page's download messages begin with this: the token is the injected script's own. */
   function messageHead(native: NativeWebView): string {
     const script = String(native.host().props.injectedJavaScript);
-    const token = /var head = "kolvane-download:" \+ "(\w+)"/.exec(script)?.[1];
+    const token = /var head = "kolvane:" \+ "(\w+)"/.exec(script)?.[1];
     if (token === undefined) throw new Error('No download script is injected');
-    return `kolvane-download:${token}:`;
+    return `kolvane:${token}:`;
   }
+
+  // 'a,b\r\n1,2\r\n' in two pieces.
+  const start = 'start:7:10:text%2Fcsv:marks.csv';
+  const pieces = ['piece:7:0:2:10:YSxiDQox', 'piece:7:1:2:10:LDINCg=='];
+  const marks = {
+    kind: 'bytes',
+    bytes: new TextEncoder().encode('a,b\r\n1,2\r\n'),
+    size: 10,
+    suggestedName: 'marks.csv',
+    mimeType: 'text/csv',
+    pageUrl: marksPage,
+  };
 
   test("an answer the view will not show is reported by its address; one of the form the page just sent, as that form's POST", () => {
     const { props, native } = renderView();
@@ -573,24 +586,49 @@ describe('downloads', () => {
 
   test("a file of the page arrives whole, only from the top page's origin under the script's token, once", () => {
     const { props, native } = renderView();
-    native.finish(`${base}/marks.php`);
+    native.finish(marksPage);
     const head = messageHead(native);
-    const start = 'start:7:10:2:text%2Fcsv:marks.csv';
     native.message(`${head}${start}`, 'https://ads.example/frame');
-    native.message(`kolvane-download:0123456789abcdef:${start}`);
+    native.message(`kolvane:0123456789abcdef:${start}`);
     native.message(`${head}${start}`);
-    native.message(`${head}part:7:1:LDINCg==`);
-    native.message(`${head}part:7:0:YSxiDQox`);
+    native.message(`${head}${pieces[1]}`);
+    native.message(`${head}${pieces[0]}`);
     native.message(`${head}${start}`);
-    expect(props.onDownload.mock.calls.map(([request]) => request)).toEqual([
-      {
-        kind: 'bytes',
-        bytes: new TextEncoder().encode('a,b\r\n1,2\r\n'),
-        size: 10,
-        suggestedName: 'marks.csv',
-        mimeType: 'text/csv',
-        pageUrl: `${base}/marks.php`,
-      },
-    ]);
+    expect(props.onDownload.mock.calls.map(([request]) => request)).toEqual([marks]);
+  });
+
+  test("a new page load lets go of the page before's file; the new page's own arrives", () => {
+    const { props, native } = renderView();
+    native.finish(marksPage);
+    const head = messageHead(native);
+    native.message(`${head}${start}`);
+    native.message(`${head}${pieces[0]}`);
+
+    if (android) native.commit(marksPage);
+    else native.shouldStart(marksPage, 'tap');
+    native.message(`${head}${pieces[1]}`);
+    expect(props.onDownload).not.toHaveBeenCalled();
+
+    native.finish(marksPage);
+    for (const message of [start, ...pieces]) native.message(`${head}${message}`);
+    expect(props.onDownload.mock.calls.map(([request]) => request)).toEqual([marks]);
+  });
+
+  test.each([
+    ['pieces that fall short of its size', ['piece:7:0:2:10:YSxiDQox', 'piece:7:1:2:10:LDI=']],
+    ['a piece that is not base64', ['piece:7:0:2:10:YSxiDQox', 'piece:7:1:2:10:LD*NCg==']],
+  ])('a file with %s ends in its message on the screen', async (_name, torn) => {
+    const fakes = createFakes();
+    fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+    await openPortal('Secondary', fakes);
+    const native = new NativeWebView();
+    native.finish(marksPage);
+    const head = messageHead(native);
+
+    for (const message of [start, ...torn]) native.message(`${head}${message}`);
+    await settle();
+
+    expect(screen.getByText('marks.csv could not be downloaded')).toBeOnTheScreen();
+    expect(fakes.shares).toEqual([]);
   });
 });

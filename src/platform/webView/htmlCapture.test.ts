@@ -1,6 +1,9 @@
 import { runInNewContext } from 'node:vm';
 
-import { defaultChunkSize, HtmlCapture, htmlCaptureScript, randomToken } from './htmlCapture';
+import { HtmlCapture } from './htmlCapture';
+import { htmlCaptureTimeoutMs } from './index';
+import { htmlCaptureScript } from './pageScripts/htmlCapture';
+import { maxHtmlLength, pieceLength } from './protocol';
 
 /**
  * Runs an injected script against a fake page and returns what it posted to the app. Each
@@ -26,12 +29,12 @@ function tokens(...values: string[]): () => string {
 
 describe('HtmlCapture with the script running in a page', () => {
   test.each([
-    ['a small page', '<html><head></head><body><p>Homework</p></body></html>', defaultChunkSize],
-    ['an empty document element', '', defaultChunkSize],
+    ['a small page', '<html><head></head><body><p>Homework</p></body></html>', pieceLength],
+    ['an empty document element', '', pieceLength],
     // Pieces of 2 put surrogate pairs on the boundaries; neither half may travel alone.
     ['emoji across piece boundaries', '<p>a😀b😀😀c😀</p>', 2],
   ])('%s comes back whole', async (_name, html, chunkSize) => {
-    const capture = new HtmlCapture(tokens('t1'), chunkSize);
+    const capture = new HtmlCapture({ createToken: tokens('t1'), chunkSize });
     const request = capture.begin();
 
     for (const message of runInPage(request.script, { outerHTML: html })) {
@@ -44,7 +47,7 @@ describe('HtmlCapture with the script running in a page', () => {
   test('a page of several megabytes arrives in pieces and is reassembled', async () => {
     const row = '<tr><td>Ünïcödé 😀 "quoted" \\ </td></tr>\n';
     const html = `<html><body><table>${row.repeat(Math.ceil(3_000_000 / row.length))}</table></body></html>`;
-    const capture = new HtmlCapture(tokens('big'));
+    const capture = new HtmlCapture({ createToken: tokens('big') });
     const request = capture.begin();
 
     const messages = runInPage(request.script, { outerHTML: html });
@@ -52,14 +55,14 @@ describe('HtmlCapture with the script running in a page', () => {
     for (const message of [...messages].reverse()) capture.receive(message);
 
     expect(messages.length).toBeGreaterThan(40);
-    expect(Math.max(...messages.map((m) => m.length))).toBeLessThan(defaultChunkSize + 100);
+    expect(Math.max(...messages.map((m) => m.length))).toBeLessThan(pieceLength + 100);
     const received = await request.result;
     expect(received?.length).toBe(html.length);
     expect(received === html).toBe(true);
   });
 
   test('a page without a document answers null', async () => {
-    const capture = new HtmlCapture(tokens('t1'));
+    const capture = new HtmlCapture({ createToken: tokens('t1') });
     const request = capture.begin();
 
     runInPage(request.script, null).forEach((m) => capture.receive(m));
@@ -68,7 +71,7 @@ describe('HtmlCapture with the script running in a page', () => {
   });
 
   test('a failure inside the page rejects the request', async () => {
-    const capture = new HtmlCapture(tokens('t1'));
+    const capture = new HtmlCapture({ createToken: tokens('t1') });
     const request = capture.begin();
     const throwing = {
       get outerHTML(): string {
@@ -80,17 +83,29 @@ describe('HtmlCapture with the script running in a page', () => {
 
     await expect(request.result).rejects.toThrow('denied');
   });
+
+  test('a page over the limit sends one message, and the share goes on without its text', async () => {
+    const capture = new HtmlCapture({ createToken: tokens('t1') });
+    const request = capture.begin();
+    const html = 'x'.repeat(maxHtmlLength + 1);
+
+    const messages = runInPage(request.script, { outerHTML: html });
+
+    expect(messages).toEqual([`kolvane:t1:over:${maxHtmlLength + 1}`]);
+    messages.forEach((m) => capture.receive(m));
+    await expect(request.result).resolves.toBeNull();
+  });
 });
 
 describe('HtmlCapture against forged answers', () => {
   test('an answer without the right token is ignored', async () => {
-    const capture = new HtmlCapture(tokens('secret'));
+    const capture = new HtmlCapture({ createToken: tokens('secret') });
     const request = capture.begin();
     const forgedScript = htmlCaptureScript('guessed');
 
     const forged = runInPage(forgedScript, { outerHTML: '<p>forged</p>' });
     expect(forged.map((m) => capture.receive(m))).toEqual([false]);
-    expect(capture.receive('kolvane-html:secret:garbage')).toBe(false);
+    expect(capture.receive('kolvane:secret:garbage')).toBe(false);
     expect(capture.receive({ data: 'not text' })).toBe(false);
     expect(capture.receive('an ordinary message of the portal')).toBe(false);
 
@@ -99,7 +114,7 @@ describe('HtmlCapture against forged answers', () => {
   });
 
   test('an answer whose token has been used once is ignored', async () => {
-    const capture = new HtmlCapture(tokens('first', 'second'));
+    const capture = new HtmlCapture({ createToken: tokens('first', 'second') });
     const first = capture.begin();
     const firstAnswer = runInPage(first.script, { outerHTML: '<p>old page</p>' });
     firstAnswer.forEach((m) => capture.receive(m));
@@ -113,7 +128,7 @@ describe('HtmlCapture against forged answers', () => {
   });
 
   test('abandonAll rejects every waiting request', async () => {
-    const capture = new HtmlCapture(tokens('a', 'b'));
+    const capture = new HtmlCapture({ createToken: tokens('a', 'b') });
     const first = capture.begin();
     const second = capture.begin();
 
@@ -125,29 +140,59 @@ describe('HtmlCapture against forged answers', () => {
       expect(capture.receive(m)).toBe(false);
     });
   });
+
+  test.each([
+    ['pieces that add up to less than the total', ['piece:0:0:2:15:<p>H', 'piece:0:1:2:15:omew']],
+    ['a piece beyond the total', ['piece:0:0:2:8:<p>Homework</p>']],
+    ['pieces that disagree on the count', ['piece:0:0:4:15:<p>H', 'piece:0:1:3:15:omew']],
+  ])('%s: the request is rejected', async (_name, fields) => {
+    const capture = new HtmlCapture({ createToken: tokens('t1') });
+    const request = capture.begin();
+
+    for (const field of fields) capture.receive(`kolvane:t1:${field}`);
+
+    await expect(request.result).rejects.toThrow('incomplete or garbled');
+  });
 });
 
-describe('randomToken', () => {
-  test.each<[string, Parameters<typeof randomToken>[0]]>([
-    ['crypto.getRandomValues', { crypto: globalThis.crypto }],
-    [
-      'the native UUID generator',
-      { expo: { uuidv4: () => '0F8FAD5B-D9CB-469F-A165-70867728950E' } },
-    ],
-    ['neither (last resort)', {}],
-  ])('from %s is a 128-bit hex text', (_name, sources) => {
-    const token = randomToken(sources);
-    expect(token).toMatch(/^[0-9a-f]{32}$/);
+describe('HtmlCapture against a page that floods the channel with the token', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['more pieces than any page of the limit has', `piece:0:0:${maxHtmlLength}:${maxHtmlLength}:x`],
+    ['a total over the limit', `piece:0:0:300:${maxHtmlLength + 1}:x`],
+  ])('%s: the request answers null at once', async (_name, field) => {
+    const capture = new HtmlCapture({ createToken: tokens('t1') });
+    const request = capture.begin();
+
+    expect(capture.receive(`kolvane:t1:${field}`)).toBe(true);
+
+    await expect(request.result).resolves.toBeNull();
+    expect(capture.receive(`kolvane:t1:piece:0:1:300:1000:x`)).toBe(false);
   });
 
-  test('prefers the native generator over Math.random when Web Crypto is missing', () => {
-    const uuidv4 = jest.fn(() => '0f8fad5b-d9cb-469f-a165-70867728950e');
-    expect(randomToken({ expo: { uuidv4 } })).toBe('0f8fad5bd9cb469fa16570867728950e');
-    expect(uuidv4).toHaveBeenCalled();
+  test('a piece longer than the protocol allows: the request is rejected', async () => {
+    const capture = new HtmlCapture({ createToken: tokens('t1') });
+    const request = capture.begin();
+    const long = 'x'.repeat(pieceLength + 1);
+
+    capture.receive(`kolvane:t1:piece:0:0:2:${2 * pieceLength}:${long}`);
+
+    await expect(request.result).rejects.toThrow('garbled');
   });
 
-  test('tokens do not repeat', () => {
-    const seen = new Set(Array.from({ length: 200 }, () => randomToken()));
-    expect(seen.size).toBe(200);
+  test('pieces that never complete are let go when the share stops waiting, and later ones refused', async () => {
+    const capture = new HtmlCapture({ createToken: tokens('t1') });
+    const request = capture.begin();
+    const piece = (index: number) =>
+      `kolvane:t1:piece:0:${index}:200:${200 * pieceLength}:${'x'.repeat(pieceLength)}`;
+    for (let i = 1; i < 100; i++) expect(capture.receive(piece(i))).toBe(true);
+
+    jest.advanceTimersByTime(htmlCaptureTimeoutMs);
+
+    await expect(request.result).resolves.toBeNull();
+    expect(capture.receive(piece(0))).toBe(false);
+    expect(capture.receive(piece(150))).toBe(false);
   });
 });

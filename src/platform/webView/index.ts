@@ -9,9 +9,15 @@ export interface WebViewController {
   goBack(): Promise<void>;
   reload(): Promise<void>;
   goForward(): Promise<void>;
-  /** The HTML of the page now shown, or null when the page has no document. */
+  /**
+   * The HTML of the page now shown; null when the page has no document, gives none within
+   * `htmlCaptureTimeoutMs`, or has more than the app takes for a share.
+   */
   getHtml(): Promise<string | null>;
 }
+
+/** How long the page's HTML is waited for: by the share, and by the view, which then lets go. */
+export const htmlCaptureTimeoutMs = 10_000;
 
 /**
  * A link that belongs to another app (tel:, mailto:, a store, an intent: link, ...), which a page

@@ -22,6 +22,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import type { NativePlatform } from './nativeEvents';
+
 type Command = jest.Mock<void, [unknown, string?]>;
 type NativeCommands = Record<
   | 'goBack'
@@ -189,6 +191,124 @@ const reasonPhrases: Record<number, string> = {
   504: 'Gateway Timeout',
 };
 
+type Payload = Record<string, unknown>;
+
+/**
+ * What each platform's native code sends for one happening in the page, with the fields it reads
+ * from `page` (the view's current URL, title and history) at that moment. `NativeWebView` fires
+ * these; the tables of nativeEvents.test.ts read them.
+ */
+export function nativePayloads(platform: NativePlatform, page: Readonly<PageState>) {
+  /** A/RNCWebViewClient.java createWebViewEvent(webView, url). */
+  const androidBase = (url: string): Payload => {
+    const { title, canGoBack, canGoForward } = page;
+    return { target: androidTag, url, loading: false, title, canGoBack, canGoForward };
+  };
+  /** I/RNCWebViewImpl.m baseEvent: the web view's current URL and title. */
+  const iosBase = (): Payload => {
+    const { url, title, canGoBack, canGoForward } = page;
+    return { url, loading: false, title, canGoBack, canGoForward };
+  };
+  const android = platform === 'android';
+  return {
+    /**
+     * Android: the top frame has committed to `url` (A/RNCWebViewClient.java
+     * doUpdateVisitedHistory, TopLoadingStartEvent). iOS: the app allowed a top-frame request
+     * for `url` (I/RNCWebViewImpl.m decidePolicyForNavigationAction, baseEvent with the
+     * request's URL and navigationType; the struct adds lockIdentifier 0 and mainDocumentURL "").
+     */
+    loadingStart(url: string, navigationType: 'click' | 'other' = 'other'): Payload {
+      if (android) return { ...androidBase(url), loading: true };
+      return { ...iosBase(), url, lockIdentifier: 0, navigationType, mainDocumentURL: '' };
+    },
+    /**
+     * Android: A/RNCWebViewClient.java onPageFinished -> emitFinishEvent(url). iOS:
+     * I/RNCWebViewImpl.m didFinishNavigation, baseEvent; navigationType "" becomes 'other'.
+     */
+    loadingFinish(url: string): Payload {
+      if (android) return androidBase(url);
+      return { ...iosBase(), lockIdentifier: 0, navigationType: 'other', mainDocumentURL: '' };
+    },
+    /**
+     * The error event of a failed top-frame load of `url`. Android: A/RNCWebViewClient.java
+     * onReceivedError, at the failing URL, with code and description and no domain (a finish
+     * event at the same URL comes just before it). iOS: I/RNCWebViewImpl.m
+     * didFailProvisionalNavigation, baseEvent (the page before, or "" before a first page) with
+     * domain, code and localized description; the struct drops didFailProvisionalNavigation.
+     */
+    loadingError(url: string, how: NativeFailure): Payload {
+      if (android) return { ...androidBase(url), loading: false, ...failures[how].android };
+      return { ...iosBase(), lockIdentifier: 0, domain: 'NSURLErrorDomain', ...failures[how].ios };
+    },
+    /**
+     * An answer of `status` (from 400) to the top frame's load of `url`. Android:
+     * A/RNCWebViewClient.java onReceivedHttpError (createWebViewEvent + statusCode and the
+     * reason phrase). iOS: I/RNCWebViewImpl.m decidePolicyForNavigationResponse (baseEvent with
+     * the response's URL and statusCode; nothing sets description, so the struct's "").
+     */
+    httpError(url: string, status: number): Payload {
+      if (android) {
+        const description = reasonPhrases[status] ?? '';
+        return { ...androidBase(url), loading: true, statusCode: status, description };
+      }
+      return {
+        ...iosBase(),
+        url,
+        loading: true,
+        lockIdentifier: 0,
+        description: '',
+        statusCode: status,
+      };
+    },
+    /**
+     * Load progress, a fraction from 0 to 1. Android: A/RNCWebChromeClient.java
+     * onProgressChanged, no loading and no lockIdentifier; url is webView.getUrl(); progress is
+     * (float) newProgress / 100. iOS: I/RNCWebViewImpl.m observeValueForKeyPath
+     * estimatedProgress, baseEvent + progress.
+     */
+    loadingProgress(fraction: number): Payload {
+      if (android) {
+        const { url, title, canGoBack, canGoForward } = page;
+        const progress = Math.fround(Math.round(fraction * 100) / 100);
+        return { target: androidTag, title, url, canGoBack, canGoForward, progress };
+      }
+      return { ...iosBase(), lockIdentifier: 0, progress: fraction };
+    },
+    /**
+     * A message posted by a frame at `frameUrl`: Android names the frame's origin
+     * (A/RNCWebView.java WebMessageListener, sourceOrigin.toString()), iOS the frame's URL
+     * (I/RNCWebViewImpl.m didReceiveScriptMessage, frameInfo.request.URL).
+     */
+    message(data: string, frameUrl: string): Payload {
+      if (android) return { ...androidBase(new URL(frameUrl).origin), data };
+      return { ...iosBase(), url: frameUrl, lockIdentifier: 0, data };
+    },
+    /**
+     * An answer the view will not show, at `url`. iOS: I/RNCWebViewImpl.m
+     * decidePolicyForNavigationResponse, whose struct keeps `downloadUrl` alone
+     * (I/RNCWebView.mm). Android: the DownloadListener of A/RNCWebViewManagerImpl.kt as
+     * patches/react-native-webview+13.16.1.patch makes it, a map with `downloadUrl` alone.
+     */
+    fileDownload(url: string): Payload {
+      return { downloadUrl: url };
+    },
+    /** Android: A/RNCWebChromeClient.java onCreateWindow, targetUrl only. */
+    openWindow(targetUrl: string): Payload {
+      return { targetUrl };
+    },
+    /**
+     * Android: A/RNCWebViewClient.java onRenderProcessGone, createWebViewEvent(getUrl()) +
+     * didCrash. iOS: I/RNCWebViewImpl.m webViewWebContentProcessDidTerminate, baseEvent.
+     */
+    processGone(): Payload {
+      if (android) return { ...androidBase(page.url), didCrash: true };
+      return { ...iosBase(), lockIdentifier: 0 };
+    },
+    androidBase,
+    iosBase,
+  };
+}
+
 /** A Fabric component event as the library's handlers receive it. */
 class ComponentEvent<T> {
   private prevented = false;
@@ -207,7 +327,8 @@ class ComponentEvent<T> {
  * platform's native code sends for one happening in the page; fields are read from `page`.
  */
 export class NativeWebView {
-  readonly android = Platform.OS === 'android';
+  readonly platform: NativePlatform = Platform.OS === 'android' ? 'android' : 'ios';
+  readonly android = this.platform === 'android';
   page: PageState = { url: '', title: '', canGoBack: false, canGoForward: false };
   /** Events whose default the app prevented (the library then shows no error panel). */
   readonly prevented: string[] = [];
@@ -240,7 +361,7 @@ export class NativeWebView {
       // plus lockIdentifier, through the messaging module. The WebResourceRequest overload
       // passes only the URL on, so nothing tells a tap, a script or a frame apart.
       this.callMessagingModule('onShouldStartLoadWithRequest', {
-        ...this.androidBase(url),
+        ...this.payloads().androidBase(url),
         lockIdentifier,
       });
     } else {
@@ -249,7 +370,7 @@ export class NativeWebView {
       // document's URL. hasTargetFrame is dropped by the struct (I/RNCWebView.mm).
       const top = origin !== 'frame';
       this.fire('shouldStartLoadWithRequest', {
-        ...this.iosBase(),
+        ...this.payloads().iosBase(),
         url,
         lockIdentifier,
         navigationType: origin === 'tap' ? 'click' : 'other',
@@ -264,13 +385,10 @@ export class NativeWebView {
     if (!answer[0]) return 'blocked';
     // iOS reports the start of an allowed top-frame load at once, with the target's address.
     if (!this.android && origin !== 'frame') {
-      this.fire('loadingStart', {
-        ...this.iosBase(),
-        url,
-        lockIdentifier: 0,
-        navigationType: origin === 'tap' ? 'click' : 'other',
-        mainDocumentURL: '',
-      });
+      this.fire(
+        'loadingStart',
+        this.payloads().loadingStart(url, origin === 'tap' ? 'click' : 'other'),
+      );
     }
     return 'loaded';
   }
@@ -278,26 +396,14 @@ export class NativeWebView {
   /** The top frame has committed to `url` (Android reports that; iOS reported it earlier). */
   commit(url: string): void {
     this.page.url = url;
-    // A/RNCWebViewClient.java doUpdateVisitedHistory: TopLoadingStartEvent, createWebViewEvent.
-    if (this.android) this.fire('loadingStart', { ...this.androidBase(url), loading: true });
+    if (this.android) this.fire('loadingStart', this.payloads().loadingStart(url));
   }
 
   /** The page at `url` has finished loading. */
   finish(url: string, title = this.page.title): void {
     this.page.url = url;
     this.page.title = title;
-    if (this.android) {
-      // A/RNCWebViewClient.java onPageFinished -> emitFinishEvent(url): createWebViewEvent.
-      this.fire('loadingFinish', this.androidBase(url));
-    } else {
-      // I/RNCWebViewImpl.m didFinishNavigation: baseEvent; navigationType "" becomes 'other'.
-      this.fire('loadingFinish', {
-        ...this.iosBase(),
-        lockIdentifier: 0,
-        navigationType: 'other',
-        mainDocumentURL: '',
-      });
-    }
+    this.fire('loadingFinish', this.payloads().loadingFinish(url));
   }
 
   /**
@@ -308,135 +414,62 @@ export class NativeWebView {
    */
   fail(url: string, how: NativeFailure = 'host not found'): void {
     if (this.android) {
-      // A/RNCWebViewClient.java onReceivedError: a finish event first, then the error, both
-      // at the failing URL; the error has code and description and no domain.
-      this.fire('loadingFinish', { ...this.androidBase(url), loading: false });
-      this.fire('loadingError', {
-        ...this.androidBase(url),
-        loading: false,
-        ...failures[how].android,
-      });
+      // A finish event first, then the error, both at the failing URL.
+      this.fire('loadingFinish', this.payloads().loadingFinish(url));
+      this.fire('loadingError', this.payloads().loadingError(url, how));
       // The engine's error page then commits at the failing address (doUpdateVisitedHistory);
       // onPageFinished stays silent for it (mLastLoadFailed).
       this.commit(url);
     } else {
-      // I/RNCWebViewImpl.m didFailProvisionalNavigation: baseEvent (webView.URL, which is the
-      // page before, or "" before a first page) with domain, code and localized description.
-      this.fire('loadingError', {
-        ...this.iosBase(),
-        lockIdentifier: 0,
-        domain: 'NSURLErrorDomain',
-        ...failures[how].ios,
-      });
+      this.fire('loadingError', this.payloads().loadingError(url, how));
     }
   }
 
   /**
    * The server answered the top frame's load of `url` with `status`, and the page sent with it
-   * loads. From 400 on both platforms first report an HTTP error, for the main frame only:
-   * Android A/RNCWebViewClient.java onReceivedHttpError (createWebViewEvent + statusCode and the
-   * reason phrase), iOS I/RNCWebViewImpl.m decidePolicyForNavigationResponse (baseEvent with the
-   * response's URL and statusCode; nothing sets description, so the struct's "").
+   * loads. From 400 on both platforms first report an HTTP error, for the main frame only.
    */
   answer(url: string, status: number): void {
-    if (status >= 400) {
-      if (this.android) {
-        this.fire('httpError', {
-          ...this.androidBase(url),
-          loading: true,
-          statusCode: status,
-          description: reasonPhrases[status] ?? '',
-        });
-      } else {
-        this.fire('httpError', {
-          ...this.iosBase(),
-          url,
-          loading: true,
-          lockIdentifier: 0,
-          description: '',
-          statusCode: status,
-        });
-      }
-    }
+    if (status >= 400) this.fire('httpError', this.payloads().httpError(url, status));
     this.commit(url);
     this.finish(url);
   }
 
   /** Load progress, a fraction from 0 to 1. */
   progress(fraction: number): void {
-    if (this.android) {
-      // A/RNCWebChromeClient.java onProgressChanged: no loading and no lockIdentifier;
-      // url is webView.getUrl(); progress is (float) newProgress / 100.
-      const { url, title, canGoBack, canGoForward } = this.page;
-      this.fire('loadingProgress', {
-        target: androidTag,
-        title,
-        url,
-        canGoBack,
-        canGoForward,
-        progress: Math.fround(Math.round(fraction * 100) / 100),
-      });
-    } else {
-      // I/RNCWebViewImpl.m observeValueForKeyPath estimatedProgress: baseEvent + progress.
-      this.fire('loadingProgress', { ...this.iosBase(), lockIdentifier: 0, progress: fraction });
-    }
+    this.fire('loadingProgress', this.payloads().loadingProgress(fraction));
   }
 
-  /**
-   * A message posted to the bridge by a frame at `frameUrl` (the top page by default): Android
-   * names the frame's origin (A/RNCWebView.java WebMessageListener, sourceOrigin.toString()),
-   * iOS the frame's URL (I/RNCWebViewImpl.m didReceiveScriptMessage, frameInfo.request.URL).
-   */
+  /** A message posted to the bridge by a frame at `frameUrl` (the top page by default). */
   message(data: string, frameUrl: string = this.page.url): void {
-    if (this.android) {
-      this.callMessagingModule('onMessage', {
-        ...this.androidBase(new URL(frameUrl).origin),
-        data,
-      });
-    } else {
-      this.fire('message', { ...this.iosBase(), url: frameUrl, lockIdentifier: 0, data });
-    }
+    const payload = this.payloads().message(data, frameUrl);
+    if (this.android) this.callMessagingModule('onMessage', payload);
+    else this.fire('message', payload);
   }
 
   /**
    * The view met an answer it will not show (an attachment, a type it cannot display) at `url`.
-   * iOS: I/RNCWebViewImpl.m decidePolicyForNavigationResponse cancels it and calls
-   * `_onFileDownload`, which I/RNCWebView.mm sets only when the prop `hasOnFileDownload` is true;
-   * its struct keeps `downloadUrl` alone. Android: the DownloadListener of
-   * A/RNCWebViewManagerImpl.kt as patches/react-native-webview+13.16.1.patch makes it, a map with
-   * `downloadUrl` alone (no createWebViewEvent), as a TopFileDownloadEvent.
+   * iOS calls `_onFileDownload` only where I/RNCWebView.mm set it, when the prop
+   * `hasOnFileDownload` is true; Android's patched listener sends a TopFileDownloadEvent.
    */
   fileDownload(url: string): void {
     if (!this.android && this.host().props.hasOnFileDownload !== true) return;
-    this.fire('fileDownload', { downloadUrl: url });
+    this.fire('fileDownload', this.payloads().fileDownload(url));
   }
 
-  /** Android: a window opened (A/RNCWebChromeClient.java onCreateWindow): targetUrl only. */
+  /** Android: a window opened. */
   openWindow(targetUrl: string): void {
-    this.fire('openWindow', { targetUrl });
+    this.fire('openWindow', this.payloads().openWindow(targetUrl));
   }
 
   /** The page's process has ended. */
   processGone(): void {
-    if (this.android) {
-      // A/RNCWebViewClient.java onRenderProcessGone: createWebViewEvent(getUrl()) + didCrash.
-      this.fire('renderProcessGone', { ...this.androidBase(this.page.url), didCrash: true });
-    } else {
-      // I/RNCWebViewImpl.m webViewWebContentProcessDidTerminate: baseEvent.
-      this.fire('contentProcessDidTerminate', { ...this.iosBase(), lockIdentifier: 0 });
-    }
+    const name = this.android ? 'renderProcessGone' : 'contentProcessDidTerminate';
+    this.fire(name, this.payloads().processGone());
   }
 
-  /** A/RNCWebViewClient.java createWebViewEvent(webView, url). */
-  private androidBase(url: string) {
-    const { title, canGoBack, canGoForward } = this.page;
-    return { target: androidTag, url, loading: false, title, canGoBack, canGoForward };
-  }
-
-  /** I/RNCWebViewImpl.m baseEvent: the web view's current URL and title. */
-  private iosBase() {
-    const { url, title, canGoBack, canGoForward } = this.page;
-    return { url, loading: false, title, canGoBack, canGoForward };
+  private payloads() {
+    return nativePayloads(this.platform, this.page);
   }
 
   /** A Fabric component event to the mounted native view. */

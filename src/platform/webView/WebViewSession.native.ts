@@ -1,0 +1,279 @@
+// The session behind the phone's portal web view (ReactNativeWebView.native.tsx).
+import type { WebView } from 'react-native-webview';
+import type {
+  FileDownloadEvent,
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+  WebViewSourceUri,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { isWebUrl, schemeOf, webOriginOf } from '../../config/url';
+import { maxDownloadBytes } from '../downloads';
+import { randomToken } from './channel';
+import { DownloadCapture } from './downloadCapture';
+import { HtmlCapture } from './htmlCapture';
+import type { WebViewController, WebViewHandlers } from './index';
+import { nativeEvents, type NativeEvents, type NativePlatform } from './nativeEvents';
+import { downloadCatcherScript } from './pageScripts/downloadCatcher';
+import { navigationOriginOf, navigationVerdict, newWindowVerdict } from './rules';
+
+/**
+ * The native view that shows the portal: which one (a new one after Android lost the page's
+ * render process) and the request it was last given, or null while it is dead.
+ */
+interface NativeView {
+  generation: number;
+  source: WebViewSourceUri | null;
+}
+
+/**
+ * Everything that lives as long as one mounted portal web view: the native view (which may be
+ * replaced after its render process died), the page's transfers in flight, and the one
+ * controller. The library's events come in through the `on…` handlers; what each means on the
+ * platform is `nativeEvents`' to say.
+ */
+export class WebViewSession {
+  private view: WebView | null = null;
+  private mounted = false;
+  private createdReported = false;
+  private handlers: WebViewHandlers | null = null;
+  private readonly events: NativeEvents;
+  private readonly capture = new HtmlCapture();
+  private readonly downloads = new DownloadCapture(randomToken(), (request) =>
+    this.handlers?.onDownload(request),
+  );
+  /** Injected into the top frame of every page (the library's injectedJavaScript). */
+  readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
+  private readonly listeners = new Set<() => void>();
+  private native: NativeView;
+  /** The address the top frame shows, as the last event told. */
+  private pageUrl: string | null = null;
+  /** The last page that finished loading: where a re-created view starts. */
+  private lastUrl: string | null = null;
+  /** Where the top frame's load under way goes, where the platform tells at its start. */
+  private loadingUrl: string | null = null;
+
+  constructor(
+    private readonly initialUrl: string,
+    platform: NativePlatform,
+  ) {
+    this.events = nativeEvents(platform);
+    this.native = { generation: 0, source: { uri: initialUrl } };
+  }
+
+  readonly controller: WebViewController = {
+    loadUrl: (url) => this.load(url),
+    goBack: () => this.send('goBack', (view) => view.goBack()),
+    reload: () => this.reloadPage(),
+    goForward: () => this.send('goForward', (view) => view.goForward()),
+    getHtml: () => {
+      const view = this.liveView();
+      if (!view) return Promise.reject(this.notReady('getHtml'));
+      // One request at a time: an earlier one that nobody waits for any more ends here.
+      this.capture.abandonAll(new Error('A newer request for the HTML took the place of this one'));
+      const request = this.capture.begin();
+      try {
+        view.injectJavaScript(request.script);
+      } catch (error) {
+        this.capture.abandon(request.token, asError(error));
+      }
+      return request.result;
+    },
+  };
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getNative = (): NativeView => this.native;
+
+  setHandlers(handlers: WebViewHandlers): void {
+    this.handlers = handlers;
+  }
+
+  attach = (view: WebView | null): void => {
+    this.view = view;
+  };
+
+  mount(): void {
+    this.mounted = true;
+    if (!this.createdReported && this.view) {
+      this.createdReported = true;
+      this.handlers?.onCreated(this.controller);
+    }
+  }
+
+  unmount(): void {
+    this.mounted = false;
+    this.capture.abandonAll(
+      new Error('The web view was closed before the page handed over its HTML'),
+    );
+    this.downloads.reset();
+  }
+
+  onLoadStart = (event: WebViewNavigationEvent): void => {
+    this.capture.abandonAll(
+      new Error('A new page load started before the page handed over its HTML'),
+    );
+    this.downloads.reset();
+    const { shown, target } = this.events.loadStart(event.nativeEvent);
+    this.loadingUrl = target;
+    this.notePage(shown);
+  };
+
+  onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    this.loadingUrl = null;
+    const { url, page } = this.events.loadEnd(event.nativeEvent);
+    if (page !== null) this.lastUrl = page;
+    this.notePage(page);
+    this.handlers?.onLoadStop(this.controller, url);
+  };
+
+  onLoadProgress = (event: WebViewProgressEvent): void => {
+    const { page, percent } = this.events.progress(event.nativeEvent);
+    this.notePage(page);
+    if (percent !== null) this.handlers?.onProgress(this.controller, percent);
+  };
+
+  /** Messages count only from the page's own origin; which frame sent one, neither platform tells. */
+  onMessage = (event: WebViewMessageEvent): void => {
+    const { origin, data } = this.events.message(event.nativeEvent);
+    if (origin === null || origin !== webOriginOf(this.pageUrl)) return;
+    if (this.capture.receive(data)) return;
+    this.downloads.receive(data, this.pageUrl);
+  };
+
+  onFileDownload = (event: FileDownloadEvent): void => {
+    const url = this.events.fileDownload(event.nativeEvent);
+    if (url !== null) this.downloads.nativeDownload(url, this.pageUrl);
+  };
+
+  /**
+   * The top frame's load failed (both platforms report no frame's). The library's own panel
+   * stays off: the screen covers a branch's page with its notice, and any other page keeps the
+   * engine's own error page.
+   */
+  onError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+    const failure = this.events.loadError(event.nativeEvent, this.loadingUrl);
+    if (failure !== null) this.handlers?.onLoadFailed(failure);
+  };
+
+  /** The top frame's answer had a status of 400 or more; the page sent with it still loads. */
+  onHttpError = (event: WebViewHttpErrorEvent): void => {
+    const failure = this.events.httpError(event.nativeEvent);
+    if (failure !== null) this.handlers?.onLoadFailed(failure);
+  };
+
+  onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    const verdict = navigationVerdict(request.url, navigationOriginOf(request));
+    if (verdict.kind === 'app') this.handlers?.onAppLink(verdict.link);
+    return verdict.kind === 'view';
+  };
+
+  /** Android only: a link or script asked for a new window; web pages open in this one. */
+  onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    const url = this.events.openWindow(event.nativeEvent);
+    if (url === null) return;
+    const verdict = newWindowVerdict(url);
+    if (verdict.kind === 'view') this.load(url).catch(() => undefined);
+    else if (verdict.kind === 'app') this.handlers?.onAppLink(verdict.link);
+  };
+
+  /** iOS: the page's content process was terminated; the view survives and can reload. */
+  onContentProcessDidTerminate = (): void => {
+    // The library also reports this when the view is taken down; nothing to revive then.
+    if (!this.mounted) return;
+    this.processGone();
+  };
+
+  /**
+   * Android: a dead render process takes the native view with it; it is taken down, and only a
+   * new one can go on, once the screen asks for a page again.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)
+   */
+  onRenderProcessGone = (): void => {
+    this.setNative({ generation: this.native.generation, source: null });
+    this.processGone();
+  };
+
+  private processGone(): void {
+    this.capture.abandonAll(new Error('The web page stopped before it handed over its HTML'));
+    this.downloads.reset();
+    this.handlers?.onProcessGone();
+  }
+
+  private notePage(page: string | null): void {
+    if (page === null || page === this.pageUrl) return;
+    this.pageUrl = page;
+    this.handlers?.onPageUrl(page);
+  }
+
+  private load(url: string): Promise<void> {
+    if (!isWebUrl(url)) {
+      const scheme = schemeOf(url);
+      const named = scheme === null ? 'an address without a scheme' : `${scheme}:`;
+      return Promise.reject(new Error(`Only http and https pages are loaded; ${named} was not`));
+    }
+    const source = this.native.source;
+    if (source === null) return this.revive(url);
+    // Both platforms skip a source whose address the view already shows; loading the page
+    // that is shown is reloading it.
+    if (url === this.pageUrl) return this.send('loadUrl', (view) => view.reload());
+    return this.send('loadUrl', () => {
+      // A source equal to the last one would not reach the native view at all, so a second
+      // request for the same address differs from the first in an explicit GET.
+      const next: WebViewSourceUri =
+        source.uri === url && source.method === undefined
+          ? { uri: url, method: 'GET' }
+          : { uri: url };
+      this.setNative({ generation: this.native.generation, source: next });
+    });
+  }
+
+  private reloadPage(): Promise<void> {
+    if (this.native.source === null) return this.revive(this.lastUrl ?? this.initialUrl);
+    return this.send('reload', (view) => view.reload());
+  }
+
+  /** A new native view in place of the dead one, at `url`, behind the same controller. */
+  private revive(url: string): Promise<void> {
+    if (!this.mounted) return Promise.reject(this.notReady('the new page'));
+    this.setNative({ generation: this.native.generation + 1, source: { uri: url } });
+    return Promise.resolve();
+  }
+
+  private setNative(native: NativeView): void {
+    this.native = native;
+    for (const listener of this.listeners) listener();
+  }
+
+  private liveView(): WebView | null {
+    return this.mounted ? this.view : null;
+  }
+
+  private notReady(operation: string): Error {
+    return new Error(`The web view does not exist (yet or any more); ${operation} was not sent`);
+  }
+
+  private send(operation: string, action: (view: WebView) => void): Promise<void> {
+    const view = this.liveView();
+    if (!view) return Promise.reject(this.notReady(operation));
+    try {
+      action(view);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
+  }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
