@@ -396,26 +396,34 @@ export class FakeHttp implements HttpClient {
     body: Uint8Array | null,
     options: RequestOptions,
   ): Promise<HttpResponse> {
-    const { signal } = options;
+    // Both let go of once the request has ended: `requests` keeps every request for the test to
+    // read, and a fired signal's reason, like the error a request failed with, holds the stack
+    // it was made on, and so what was on that stack.
+    let signal = options.signal;
     // expo/fetch refuses a signal that has already fired (src/winter/fetch/fetch.ts, `fetch`).
     if (signal?.aborted)
       return Promise.reject(new Error('fetch failed: The operation was aborted.'));
     const host = new URL(url).host;
-    const answer = deferred<HttpResponse>();
+    let answer: Deferred<HttpResponse> | undefined = deferred<HttpResponse>();
+    const answered = answer.promise;
     let state: 'queued' | 'open' | 'ended' = 'queued';
     let aborted = false;
     const end = () => {
       if (state === 'ended') return false;
       const wasOpen = state === 'open';
       state = 'ended';
+      signal = undefined;
+      answer = undefined;
       if (wasOpen) this.closed(request, host);
       return true;
     };
-    /** Ends the request as answered, failed or given a body; throws unless it is waiting. */
-    const take = () => {
-      if (state !== 'open' || aborted || !end()) {
+    /** Ends the request to answer it, fail it or give it a body; throws unless it is waiting. */
+    const take = (): Deferred<HttpResponse> => {
+      const taken = answer;
+      if (state !== 'open' || aborted || !end() || taken === undefined) {
         throw new Error(`The request to ${url} is not open`);
       }
+      return taken;
     };
     const request: PendingRequest = {
       url,
@@ -429,9 +437,9 @@ export class FakeHttp implements HttpClient {
         return aborted;
       },
       respond(status, body = '', contentType = 'application/json; charset=utf-8') {
-        take();
+        const taken = take();
         const bytes = new TextEncoder().encode(body);
-        answer.resolve({
+        taken.resolve({
           status,
           header: (name) => (name.toLowerCase() === 'content-type' ? contentType : null),
           bytes: async (maxBytes = Infinity) => {
@@ -446,12 +454,13 @@ export class FakeHttp implements HttpClient {
         });
       },
       respondInParts(status, responseHeaders) {
-        take();
-        const body = partsBody(signal);
+        const reading = signal;
+        const taken = take();
+        const body = partsBody(reading);
         const lower = new Map(
           Object.entries(responseHeaders).map(([k, v]) => [k.toLowerCase(), v]),
         );
-        answer.resolve({
+        taken.resolve({
           status,
           header: (name) => lower.get(name.toLowerCase()) ?? null,
           bytes: async () => {
@@ -463,16 +472,14 @@ export class FakeHttp implements HttpClient {
         });
         return body.parts;
       },
-      fail: (error) => {
-        take();
-        answer.reject(error);
-      },
+      fail: (error) => take().reject(error),
     };
     const cancel = () => {
+      const taken = answer;
       if (!end()) return;
       // NativeRequest.kt `cancel` ends the call, and the fetch fails with
       // FetchRequestCanceledException, wrapped by fetch.ts's FetchError.
-      answer.reject(new Error(canceledMessage));
+      taken?.reject(new Error(canceledMessage));
     };
     signal?.addEventListener(
       'abort',
@@ -502,7 +509,7 @@ export class FakeHttp implements HttpClient {
       waiting.push(sendNow);
       this.#queued.set(host, waiting);
     } else sendNow();
-    return answer.promise;
+    return answered;
   }
 
   /** `request` to `host` has ended; the oldest one waiting for that host goes out. */
