@@ -336,8 +336,8 @@ const canceledMessage = 'fetch failed: Fetch request has been canceled';
  * (transport.native.ts, `unlessAborted`); the fake's bodies fail at the abort too.
  *
  * With `holdCancels` off, the stack handles each cancel at once. With it on, a request aborted
- * before its answer stays open, holding its place among its host's five, and its promise
- * pending, until `reportCancels` lets the stack catch up.
+ * before its answer keeps its promise pending, and an open one its place among its host's five,
+ * until `reportCancels` lets the stack catch up.
  */
 export class FakeHttp implements HttpClient {
   /** The requests sent, in order; one queued behind five others appears once it is sent. */
@@ -486,12 +486,11 @@ export class FakeHttp implements HttpClient {
       () => {
         if (state === 'ended') return;
         aborted = true;
-        if (state === 'queued') {
-          const waiting = this.#queued.get(host);
-          const at = waiting?.indexOf(sendNow) ?? -1;
-          if (at >= 0) waiting!.splice(at, 1);
-          cancel();
-        } else if (this.holdCancels) this.#heldCancels.push(cancel);
+        // One still waiting for a place is never sent; its promise still waits for the stack.
+        const waiting = this.#queued.get(host);
+        const at = state === 'queued' ? (waiting?.indexOf(sendNow) ?? -1) : -1;
+        if (at >= 0) waiting!.splice(at, 1);
+        if (this.holdCancels) this.#heldCancels.push(cancel);
         else cancel();
       },
       { once: true },
