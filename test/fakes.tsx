@@ -256,8 +256,12 @@ interface PendingRequest {
   /** Answers with these headers; the body then comes as the test sends it. */
   respondInParts(status: number, headers: Record<string, string>): BodyParts;
   fail(error: unknown): void;
-  /** Sent and still waiting: neither answered, failed nor aborted. */
+  /**
+   * Held by the stack: sent, and neither answered, failed nor ended by a cancel that the stack
+   * has reported (see `FakeHttp.holdCancels`).
+   */
   readonly open: boolean;
+  /** Its signal fired before it was answered. */
   readonly aborted: boolean;
 }
 
@@ -309,12 +313,31 @@ function partsBody(signal: AbortSignal | undefined) {
 /** Calls to one host that OkHttp's Dispatcher runs at once (`maxRequestsPerHost`); expo keeps it. */
 const requestsPerHost = 5;
 
+/** What expo/fetch rejects a cancelled request with (FetchExceptions.kt, FetchErrors.ts). */
+const canceledMessage = 'fetch failed: Fetch request has been canceled';
+
 /**
  * The phone's HTTP client as the app sees it, answered by the test. Like expo/fetch over the
  * phone's stacks it has no time limit of its own (react-native's OkHttpClientProvider.kt
  * `createClientBuilder` sets every timeout to 0, "no timeout"): a request waits until it is
  * answered or its signal aborts it, and beyond five open requests to one host the next ones wait
  * unsent. A body past the reader's limit fails as the app's transports fail it (body.ts).
+ *
+ * What an abort settles. expo/fetch's abort listener only asks the native side to cancel
+ * (fetch.ts, `addAbortSignalListener` calls `request.cancel()`, an AsyncFunction, so the cancel
+ * crosses to native and back). There, NativeRequest.kt `cancel` (NativeRequest.swift `cancel` on
+ * iOS) cancels the call and `emitRequestCanceled` moves the response to ERROR_RECEIVED, which is
+ * what rejects the pending `start` (ExpoFetchModule.kt / ExpoFetchModule.swift, `start`'s
+ * `waitForStates`): so a request aborted before its answer fails only once the stack has handled
+ * the cancel, not at the abort. A body already being read is another matter: after the cancel
+ * no more of it comes (`startStreaming` finds ERROR_RECEIVED and hands back nothing, and iOS's
+ * ExpoURLSessionTask.swift `cancel` removes its delegate before it cancels the task, so not even
+ * the task's end is reported), and the app's transport fails the read at the abort itself
+ * (transport.native.ts, `unlessAborted`); the fake's bodies fail at the abort too.
+ *
+ * With `holdCancels` off, the stack handles each cancel at once. With it on, a request aborted
+ * before its answer keeps its promise pending, and an open one its place among its host's five,
+ * until `reportCancels` lets the stack catch up.
  */
 export class FakeHttp implements HttpClient {
   /** The requests sent, in order; one queued behind five others appears once it is sent. */
@@ -326,11 +349,27 @@ export class FakeHttp implements HttpClient {
   ];
   /** The most requests that were open at one time. */
   mostOpen = 0;
-  private readonly queued: { host: string; send(): void }[] = [];
+  /** Whether a cancel waits for `reportCancels` before it ends its request. */
+  holdCancels = false;
+  /** The requests open now, in the order they were sent. */
+  readonly #open = new Set<PendingRequest>();
+  /** How many requests are open to each host. */
+  readonly #openPerHost = new Map<string, number>();
+  /** The requests waiting for a place, per host, oldest first. */
+  readonly #queued = new Map<string, (() => void)[]>();
+  /** The cancels the stack has not handled yet, oldest first. */
+  #heldCancels: (() => void)[] = [];
 
   /** The requests sent and not yet ended. */
   get open(): PendingRequest[] {
-    return this.requests.filter((request) => request.open);
+    return [...this.#open];
+  }
+
+  /** The stack handles every cancel it holds: those requests fail, and their places free up. */
+  reportCancels(): void {
+    const held = this.#heldCancels;
+    this.#heldCancels = [];
+    for (const report of held) report();
   }
 
   get(
@@ -357,20 +396,34 @@ export class FakeHttp implements HttpClient {
     body: Uint8Array | null,
     options: RequestOptions,
   ): Promise<HttpResponse> {
-    const { signal } = options;
+    // Both let go of once the request has ended: `requests` keeps every request for the test to
+    // read, and a fired signal's reason, like the error a request failed with, holds the stack
+    // it was made on, and so what was on that stack.
+    let signal = options.signal;
     // expo/fetch refuses a signal that has already fired (src/winter/fetch/fetch.ts, `fetch`).
     if (signal?.aborted)
       return Promise.reject(new Error('fetch failed: The operation was aborted.'));
     const host = new URL(url).host;
-    const answer = deferred<HttpResponse>();
+    let answer: Deferred<HttpResponse> | undefined = deferred<HttpResponse>();
+    const answered = answer.promise;
     let state: 'queued' | 'open' | 'ended' = 'queued';
     let aborted = false;
     const end = () => {
       if (state === 'ended') return false;
       const wasOpen = state === 'open';
       state = 'ended';
-      if (wasOpen) this.sendNext(host);
+      signal = undefined;
+      answer = undefined;
+      if (wasOpen) this.closed(request, host);
       return true;
+    };
+    /** Ends the request to answer it, fail it or give it a body; throws unless it is waiting. */
+    const take = (): Deferred<HttpResponse> => {
+      const taken = answer;
+      if (state !== 'open' || aborted || !end() || taken === undefined) {
+        throw new Error(`The request to ${url} is not open`);
+      }
+      return taken;
     };
     const request: PendingRequest = {
       url,
@@ -384,9 +437,9 @@ export class FakeHttp implements HttpClient {
         return aborted;
       },
       respond(status, body = '', contentType = 'application/json; charset=utf-8') {
-        if (state !== 'open' || !end()) throw new Error(`The request to ${url} is not open`);
+        const taken = take();
         const bytes = new TextEncoder().encode(body);
-        answer.resolve({
+        taken.resolve({
           status,
           header: (name) => (name.toLowerCase() === 'content-type' ? contentType : null),
           bytes: async (maxBytes = Infinity) => {
@@ -401,12 +454,13 @@ export class FakeHttp implements HttpClient {
         });
       },
       respondInParts(status, responseHeaders) {
-        if (state !== 'open' || !end()) throw new Error(`The request to ${url} is not open`);
-        const body = partsBody(signal);
+        const reading = signal;
+        const taken = take();
+        const body = partsBody(reading);
         const lower = new Map(
           Object.entries(responseHeaders).map(([k, v]) => [k.toLowerCase(), v]),
         );
-        answer.resolve({
+        taken.resolve({
           status,
           header: (name) => lower.get(name.toLowerCase()) ?? null,
           bytes: async () => {
@@ -418,42 +472,50 @@ export class FakeHttp implements HttpClient {
         });
         return body.parts;
       },
-      fail: (error) => {
-        if (state !== 'open' || !end()) throw new Error(`The request to ${url} is not open`);
-        answer.reject(error);
-      },
+      fail: (error) => take().reject(error),
+    };
+    const cancel = () => {
+      const taken = answer;
+      if (!end()) return;
+      // NativeRequest.kt `cancel` ends the call, and the fetch fails with
+      // FetchRequestCanceledException, wrapped by fetch.ts's FetchError.
+      taken?.reject(new Error(canceledMessage));
     };
     signal?.addEventListener(
       'abort',
       () => {
-        const index = this.queued.findIndex((entry) => entry.send === send);
-        if (index >= 0) this.queued.splice(index, 1);
-        if (!end()) return;
+        if (state === 'ended') return;
         aborted = true;
-        // NativeRequest.kt `cancel` ends the call, and the fetch fails with
-        // FetchRequestCanceledException, wrapped by fetch.ts's FetchError.
-        answer.reject(new Error('fetch failed: Fetch request has been canceled'));
+        // One still waiting for a place is never sent; its promise still waits for the stack.
+        const waiting = this.#queued.get(host);
+        const at = state === 'queued' ? (waiting?.indexOf(sendNow) ?? -1) : -1;
+        if (at >= 0) waiting!.splice(at, 1);
+        if (this.holdCancels) this.#heldCancels.push(cancel);
+        else cancel();
       },
       { once: true },
     );
-    const send = () => {
+    const sendNow = () => {
       state = 'open';
       this.requests.push(request);
-      this.mostOpen = Math.max(this.mostOpen, this.open.length);
+      this.#open.add(request);
+      this.#openPerHost.set(host, (this.#openPerHost.get(host) ?? 0) + 1);
+      this.mostOpen = Math.max(this.mostOpen, this.#open.size);
       if (this.autoRespond) request.respond(...this.autoRespond(url));
     };
-    if (this.openTo(host) >= requestsPerHost) this.queued.push({ host, send });
-    else send();
-    return answer.promise;
+    if ((this.#openPerHost.get(host) ?? 0) >= requestsPerHost) {
+      const waiting = this.#queued.get(host) ?? [];
+      waiting.push(sendNow);
+      this.#queued.set(host, waiting);
+    } else sendNow();
+    return answered;
   }
 
-  private openTo(host: string): number {
-    return this.open.filter((request) => new URL(request.url).host === host).length;
-  }
-
-  private sendNext(host: string): void {
-    const index = this.queued.findIndex((entry) => entry.host === host);
-    if (index >= 0) this.queued.splice(index, 1)[0]!.send();
+  /** `request` to `host` has ended; the oldest one waiting for that host goes out. */
+  private closed(request: PendingRequest, host: string): void {
+    this.#open.delete(request);
+    this.#openPerHost.set(host, this.#openPerHost.get(host)! - 1);
+    this.#queued.get(host)?.shift()?.();
   }
 
   /** Answers the oldest request not yet answered by this method. */

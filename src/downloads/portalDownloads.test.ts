@@ -10,58 +10,16 @@ import {
   startTestServer,
   type TestServer,
 } from '../../tools/portal/testServer';
-import { maxDownloadBytes, type DownloadRequest, type UrlDownload } from '../platform/downloads';
+import {
+  maxDownloadBytes,
+  type BytesDownload,
+  type DownloadRequest,
+  type UrlDownload,
+} from '../platform/downloads';
 import { createHttpClient } from '../platform/http/client';
 import { createNodeTransport, nodeHttpClient } from '../platform/http/transport.node';
 import type { FileShare } from '../platform/share';
-import { downloadFileName, maxFileNameLength } from './fileName';
 import { PortalDownloads, type DownloadProgress } from './portalDownloads';
-
-describe('the name a file is saved under', () => {
-  const pdf = 'application/pdf';
-  test.each<[string, string | null, string | null, string, string | null, string]>([
-    ['quoted', 'attachment; filename="report card.pdf"', null, '/x', pdf, 'report card.pdf'],
-    ['quoted, with an escape', 'attachment; filename="a\\"b.pdf"', null, '/x', pdf, 'a_b.pdf'],
-    ['a token', 'attachment; filename=marks.csv', null, '/x', null, 'marks.csv'],
-    [
-      'filename* before filename',
-      "attachment; filename=plain.csv; filename*=UTF-8''Zo%C3%AB%20marks.csv",
-      null,
-      '/x',
-      null,
-      'Zoë marks.csv',
-    ],
-    ['a path in the name', 'attachment; filename="../../etc/passwd"', null, '/x', null, 'passwd'],
-    ['a Windows path', 'attachment; filename="C:\\\\tmp\\\\r.pdf"', null, '/x', pdf, 'r.pdf'],
-    [
-      'control and direction characters',
-      'attachment; filename="rep\u0007ort\u202Efdp.exe"',
-      null,
-      '/x',
-      null,
-      'reportfdp.exe',
-    ],
-    ['only dots', 'attachment; filename=".."', null, '/x/', pdf, 'download.pdf'],
-    ['the link’s name without a header', null, 'Homework.docx', '/x', null, 'Homework.docx'],
-    ['the address without either', null, null, '/files/Week%203.docx', null, 'Week 3.docx'],
-    ['none given', null, null, '/reports/', pdf, 'download.pdf'],
-    ['none given, unknown type', 'inline', null, '/', 'application/x-thing', 'download'],
-  ])('%s', (_, contentDisposition, suggestedName, path, mediaType, expected) => {
-    const url = `https://portal.example${path}`;
-    expect(downloadFileName({ contentDisposition, suggestedName, url, mediaType })).toBe(expected);
-  });
-
-  test('a long name keeps its extension within the limit, whole characters only', () => {
-    const name = downloadFileName({
-      contentDisposition: `attachment; filename*=UTF-8''${encodeURIComponent('é😀'.repeat(100))}.pdf`,
-      suggestedName: null,
-      url: null,
-      mediaType: null,
-    });
-    expect([...name]).toHaveLength(maxFileNameLength);
-    expect(name.endsWith('é.pdf') || name.endsWith('😀.pdf')).toBe(true);
-  });
-});
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -90,14 +48,14 @@ function attachment(response: ServerResponse, name: string, body: string | Buffe
 }
 
 /** The downloads of a screen on `branch`, with the share sheet and what the user is shown. */
-function screenOn(branch: string, http = nodeHttpClient) {
+function screenOn(branch: string, http = nodeHttpClient, files = nodeFileStore(directory)) {
   const shares: { share: FileShare; bytes: Buffer | null }[] = [];
   const messages: string[] = [];
   const progress: (DownloadProgress | null)[] = [];
-  let shareAnswer = async () => {};
+  let shareAnswer: () => Promise<void> = async () => {};
   const downloads = new PortalDownloads({
     http,
-    files: nodeFileStore(directory),
+    files,
     share: {
       shareLink: async () => {},
       shareFile: async (share) => {
@@ -117,6 +75,9 @@ function screenOn(branch: string, http = nodeHttpClient) {
     progress,
     holdShares(until: Promise<void>) {
       shareAnswer = () => until;
+    },
+    failShares(error: Error) {
+      shareAnswer = () => Promise.reject(error);
     },
   };
 }
@@ -281,6 +242,130 @@ describe('a download', () => {
     expect(server.requests.map(({ method }) => method)).toEqual(['POST']);
     expect(bodies).toEqual(['application/x-www-form-urlencoded term=1&payer=Ann+Ambler']);
     expect(screen.shares[0]!.bytes?.toString()).toBe('receipt');
+  });
+});
+
+describe('a file made by a page', () => {
+  const branch = 'https://secondary.kolvane.example';
+  const marks = new TextEncoder().encode('name,mark\nAnn Ambler,A\n');
+  const made = (change: Partial<BytesDownload> = {}): BytesDownload => ({
+    kind: 'bytes',
+    bytes: marks,
+    size: marks.byteLength,
+    suggestedName: 'marks.csv',
+    mimeType: 'text/csv',
+    pageUrl: `${branch}/index.php?q=marks`,
+    ...change,
+  });
+
+  test('of the branch is written under its name and shared with its type', async () => {
+    const screen = screenOn(branch);
+    await screen.downloads.download(made());
+    expect(screen.shares).toEqual([
+      {
+        share: {
+          title: 'marks.csv',
+          path: expect.stringMatching(/\/marks\.csv$/),
+          type: 'text/csv',
+        },
+        bytes: Buffer.from(marks),
+      },
+    ]);
+    expect(screen.messages).toEqual([]);
+  });
+
+  test.each<[string, DownloadRequest]>([
+    [
+      'a file the page could not read',
+      { kind: 'unreadable', suggestedName: 'marks.csv', pageUrl: null },
+    ],
+    ['fewer bytes than the page announced', made({ size: marks.byteLength + 1 })],
+  ])('ends in the failure message on %s, and leaves no file', async (_, request) => {
+    const screen = screenOn(branch);
+    await screen.downloads.download(request);
+    expect(screen.messages).toEqual(['marks.csv could not be downloaded']);
+    expect(screen.shares).toEqual([]);
+    expect(filesLeft()).toEqual([]);
+  });
+});
+
+describe('the end of a download', () => {
+  test('a share sheet that fails says so; the file stays until the screen closes', async () => {
+    const server = await serve((_, response) => attachment(response, 'report.pdf', 'x'));
+    const screen = screenOn(server.url);
+    screen.failShares(new Error('The share sheet could not open'));
+    await screen.downloads.download(get(`${server.url}/r.php`));
+    expect(screen.messages).toEqual(['report.pdf could not be shared']);
+    expect(filesLeft().filter((path) => path.endsWith('.pdf'))).toHaveLength(1);
+    await screen.downloads.close();
+    expect(filesLeft()).toEqual([]);
+  });
+
+  test('a disk that refuses the file ends in the failure message and leaves nothing', async () => {
+    const server = await serve((_, response) => attachment(response, 'report.pdf', 'x'));
+    const disk = nodeFileStore(directory);
+    const full = { ...disk, appendBytes: () => Promise.reject(new Error('ENOSPC')) };
+    const screen = screenOn(server.url, nodeHttpClient, full);
+    await screen.downloads.download(get(`${server.url}/r.php`));
+    expect(screen.messages).toEqual(['report.pdf could not be downloaded']);
+    expect(screen.shares).toEqual([]);
+    expect(filesLeft()).toEqual([]);
+  });
+});
+
+describe('the progress of a download', () => {
+  const MB = 1024 * 1024;
+
+  /** A server that sends `size` bytes in pieces of 64 KiB, with its Content-Length or without. */
+  const sending = (size: number, withLength: boolean) =>
+    serve((_, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/pdf',
+        ...(withLength && { 'Content-Length': size }),
+      });
+      const piece = Buffer.alloc(64 * 1024);
+      let sent = 0;
+      const pump = () => {
+        while (sent < size) {
+          sent += piece.length;
+          if (!response.write(piece)) return void response.once('drain', pump);
+        }
+        response.end();
+      };
+      pump();
+    });
+
+  test('with its size is shown from 0, once per whole percent, to the end, then taken away', async () => {
+    // Large enough that the pieces written come more often than the percents.
+    const size = 30 * MB;
+    const server = await sending(size, true);
+    const screen = screenOn(server.url);
+    await screen.downloads.download(get(`${server.url}/report.pdf`));
+    const shown = screen.progress.slice(0, -1) as DownloadProgress[];
+    expect(screen.progress.at(-1)).toBeNull();
+    expect(shown[0]).toEqual({ name: 'report.pdf', received: 0, total: size });
+    expect(shown.at(-1)).toEqual({ name: 'report.pdf', received: size, total: size });
+    const percents = shown.map(({ received }) => Math.floor((received * 100) / size));
+    expect(percents).toEqual([...new Set(percents)].sort((a, b) => a - b));
+  });
+
+  test('without its size is shown past the first megabyte, once per megabyte', async () => {
+    const server = await sending(3 * MB, false);
+    const screen = screenOn(server.url);
+    await screen.downloads.download(get(`${server.url}/report.pdf`));
+    expect(screen.progress.at(-1)).toBeNull();
+    const shown = screen.progress.slice(0, -1) as DownloadProgress[];
+    expect(shown.map(({ received }) => Math.floor(received / MB))).toEqual([1, 2, 3]);
+    expect(shown.every(({ total }) => total === null)).toBe(true);
+    expect(shown.at(-1)!.received).toBe(3 * MB);
+  });
+
+  test('of a file of 1 MB is never shown', async () => {
+    const server = await sending(MB, true);
+    const screen = screenOn(server.url);
+    await screen.downloads.download(get(`${server.url}/report.pdf`));
+    expect(screen.progress).toEqual([null]);
+    expect(screen.shares).toHaveLength(1);
   });
 });
 

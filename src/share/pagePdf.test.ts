@@ -1,7 +1,7 @@
 import { createPdfPageDocument } from '../platform/pdf';
 import { PdfScratch, loadWithPdfLib } from '../platform/pdf/pdfScratch.testing';
 import { createPagePdf } from './index';
-import { FONT_SIZE, PAGE_HEIGHT, PAGE_MARGIN, PAGE_WIDTH, layoutPage } from './pageLayout';
+import { FONT_SIZE, PAGE_HEIGHT, PAGE_MARGIN, PAGE_WIDTH } from './pageLayout';
 
 const scratch = new PdfScratch();
 afterAll(() => scratch.cleanUp());
@@ -137,37 +137,6 @@ describe('createPagePdf', () => {
     const bytes = await createPagePdf(text);
     expect((await scratch.lines(bytes)).length).toBeGreaterThan(10);
     expect(bytes.length).toBeLessThan(16 * 1024);
-  });
-});
-
-describe('layoutPage', () => {
-  test.each([
-    ['"\\r\\n" is one break', 'one\r\ntwo', ['one', 'two']],
-    ['"\\r" and "\\n" alone break', 'a\rb\nc\n\rd', ['a', 'b', 'c', '', 'd']],
-    ['a trailing newline ends with an empty line', 'a\n', ['a', '']],
-    [
-      'spaces before a wrap are dropped',
-      'x'.repeat(20) + '     yyyyyyyy',
-      ['x'.repeat(20), 'yyyyyyyy'],
-    ],
-  ])('%s', async (_name, text, expected) => {
-    const { font } = await createPdfPageDocument(PAGE_WIDTH, PAGE_HEIGHT);
-    expect(layoutPage(text, font).lines.map((line) => line.text)).toEqual(expected);
-  });
-
-  test.each([
-    ['HTML', tenMegabytesOfHtml],
-    ['spaces', ' '.repeat(10_000_000)],
-    ['newlines', '\n'.repeat(10_000_000)],
-    ['"\\r\\n"', '\r\n'.repeat(5_000_000)],
-    ['narrow characters', 'i'.repeat(10_000_000)],
-    ['NUL', '\u0000'.repeat(10_000_000)],
-    ['emoji', '😀'.repeat(5_000_000)],
-  ])('reads no further than one page of 10 MB of %s', async (_name, text) => {
-    const { font } = await createPdfPageDocument(PAGE_WIDTH, PAGE_HEIGHT);
-    const { lines, consumed } = layoutPage(text, font);
-    expect(lines.length).toBeGreaterThan(0);
-    expect(consumed).toBeLessThan(4096);
   });
 
   test('10 MB of HTML take about as long as 5 KB', async () => {

@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { isLoggedIn } from '../../src/login/isLoggedIn';
 import { branchUrls } from '../../src/config/tables';
 import { _WebPageState } from '../../src/portal';
@@ -7,34 +10,64 @@ import { mountPortalHost } from './portalHost';
 
 const ROUNDS = 500;
 
+/**
+ * A full collection. Node hands out `gc` only under --expose-gc, which a Jest project cannot
+ * pass to its workers; the flag set at run time holds for contexts made after it.
+ */
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+async function collectGarbage(): Promise<void> {
+  // A WeakRef keeps its target until the task that made or read it ends.
+  await new Promise((resolve) => setImmediate(resolve));
+  gc();
+}
+
+/** Undoes the test's wrappers of app functions. */
+const restore: (() => void)[] = [];
+
 withFakeTimers();
 beforeEach(() => resetLoginFlag());
-afterEach(() => resetLoginFlag());
+afterEach(() => {
+  restore.splice(0).forEach((undo) => undo());
+  resetLoginFlag();
+});
 
 test(`${ROUNDS} portal screens closed with their first answers still out`, async () => {
   const fakes = createFakes();
   fakes.http.autoRespond = null;
   fakes.cookies.cookies = [{ name: 'session', value: 'abc' }];
 
-  // Every state, as the toolkit makes it, to look at it after its screen has gone.
-  const states: _WebPageState[] = [];
+  // Every state, as the toolkit makes it, held only weakly, so that a screen that something
+  // still holds after its close shows as one that was never collected. Wrapped by hand: a spy
+  // would keep every `this` it saw in its calls.
+  const states: WeakRef<_WebPageState>[] = [];
+  const seen = new WeakSet<_WebPageState>();
+  // The state of the screen open now; the round lets go of it once it is done.
+  let current: _WebPageState | null = null;
   const mount = _WebPageState.prototype.mount;
-  jest.spyOn(_WebPageState.prototype, 'mount').mockImplementation(function (this: _WebPageState) {
-    if (!states.includes(this)) states.push(this);
+  _WebPageState.prototype.mount = function (this: _WebPageState) {
+    if (!seen.has(this)) {
+      seen.add(this);
+      states.push(new WeakRef(this));
+      current = this;
+    }
     return mount.call(this);
-  });
+  };
+  restore.push(() => (_WebPageState.prototype.mount = mount));
 
   // Subscriptions to the process-wide flag that are still live.
   let flagListeners = 0;
   const subscribe = isLoggedIn.subscribe;
-  jest.spyOn(isLoggedIn, 'subscribe').mockImplementation((listener) => {
+  isLoggedIn.subscribe = (listener) => {
     flagListeners += 1;
     const unsubscribe = subscribe(listener);
     return () => {
       flagListeners -= 1;
       return unsubscribe();
     };
-  });
+  };
+  restore.push(() => (isLoggedIn.subscribe = subscribe));
 
   const host = mountPortalHost(fakes);
   const problems: string[] = [];
@@ -56,8 +89,10 @@ test(`${ROUNDS} portal screens closed with their first answers still out`, async
     if (round % 5 === 0) await step(() => jest.advanceTimersByTime(5000));
     await host.close();
 
-    const state = states[round];
-    if (state === undefined) throw new Error(`round ${round}: no state was initialised`);
+    const state = current as _WebPageState | null;
+    if (states.length !== round + 1 || state === null) {
+      throw new Error(`round ${round}: no state was initialised`);
+    }
     const versionAtClose = state.getVersion();
     const treeCommitsAtClose = host.treeCommits.length;
     if (state.mounted) note(round, 'the state is still mounted after its screen closed');
@@ -83,10 +118,16 @@ test(`${ROUNDS} portal screens closed with their first answers still out`, async
       note(round, `${host.treeCommits.length - treeCommitsAtClose} commits after the close`);
     }
     if (state.getVersion() !== versionAtClose) note(round, 'the closed state asked for a redraw');
+    current = null;
   }
 
   expect(problems).toEqual([]);
   expect(states).toHaveLength(ROUNDS);
+  // Nothing holds a closed screen: the rounds whose state was not collected.
+  await collectGarbage();
+  expect(states.flatMap((state, round) => (state.deref() === undefined ? [] : [round]))).toEqual(
+    [],
+  );
   expect(fakes.webView.mounts).toBe(ROUNDS);
   expect(fakes.liveTimers.size).toBe(0);
   expect(fakes.players).toHaveLength(ROUNDS);

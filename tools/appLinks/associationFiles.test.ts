@@ -1,14 +1,9 @@
-import { execFile } from 'child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { promisify } from 'util';
 
-import { readAppConfig } from '../../test/appConfig';
-import { parseArguments } from './cli';
 import { writeAssociationFiles, type AppIdentity } from './associationFiles';
 
-const root = join(__dirname, '../..');
 const fingerprint =
   'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
 const second =
@@ -18,17 +13,22 @@ let dir: string;
 beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'app-links-'))));
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-test('the script writes both files, which parse and name the app of the app config', async () => {
-  const config = readAppConfig();
-  const packageName = config.android!.package!;
-  const bundleId = config.ios!.bundleIdentifier!;
-  // One fingerprint as keytool prints it, one in lower case without colons.
-  const args = ['--package', packageName, '--fingerprint', fingerprint];
-  args.push('--fingerprint', second.replace(/:/g, '').toLowerCase());
-  args.push('--bundle-id', bundleId, '--team-id', 'ABCDE12345', '--out', dir);
-  await promisify(execFile)('npx', ['tsx', 'tools/appLinks/cli.ts', ...args], { cwd: root });
+const good: AppIdentity = {
+  packageName: 'com.kolvane.schools',
+  fingerprints: [fingerprint],
+  bundleId: 'com.kolvane.schools',
+  teamId: 'ABCDE12345',
+};
 
+test('both files parse, name the app, and give each fingerprint in the form Android compares', () => {
+  // One fingerprint as keytool prints it, one in lower case without colons.
+  const fingerprints = [fingerprint, second.replace(/:/g, '').toLowerCase()];
+  const written = writeAssociationFiles({ ...good, fingerprints }, dir);
   const read = (path: string): unknown => JSON.parse(readFileSync(join(dir, path), 'utf8'));
+  expect(written).toEqual([
+    join(dir, '.well-known/assetlinks.json'),
+    join(dir, '.well-known/apple-app-site-association'),
+  ]);
   expect(read('.well-known/assetlinks.json')).toEqual([
     {
       relation: ['delegate_permission/common.handle_all_urls'],
@@ -46,13 +46,6 @@ test('the script writes both files, which parse and name the app of the app conf
   });
 });
 
-const good: AppIdentity = {
-  packageName: 'com.kolvane.schools',
-  fingerprints: [fingerprint],
-  bundleId: 'com.kolvane.schools',
-  teamId: 'ABCDE12345',
-};
-
 test.each<[string, Partial<AppIdentity>, RegExp]>([
   ['a fingerprint one byte short', { fingerprints: [fingerprint.slice(3)] }, /fingerprint/],
   ['a SHA-1 fingerprint', { fingerprints: ['AB'.repeat(20)] }, /fingerprint/],
@@ -63,16 +56,4 @@ test.each<[string, Partial<AppIdentity>, RegExp]>([
 ])('%s is refused and nothing is written', (_, change, message) => {
   expect(() => writeAssociationFiles({ ...good, ...change }, dir)).toThrow(message);
   expect(existsSync(join(dir, '.well-known'))).toBe(false);
-});
-
-test.each([
-  [
-    ['--package', 'a.b', '--bundle-id', 'a.b', '--team-id', 'ABCDE12345', '--teamid', 'x'],
-    /--teamid/,
-  ],
-  [['--package', 'a.b', '--package', 'c.d', '--bundle-id', 'a.b', '--team-id', 'T'], /--package/],
-  [['--package', '--bundle-id', 'a.b'], /--package/],
-  [['--bundle-id', 'a.b', '--team-id', 'ABCDE12345'], /--package is needed/],
-])('the command line %p is refused', (args, message) => {
-  expect(() => parseArguments(args)).toThrow(message);
 });

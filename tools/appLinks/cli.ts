@@ -36,12 +36,26 @@ export function parseArguments(args: string[]): { identity: AppIdentity; out: st
   };
 }
 
-if (require.main === module) {
+/**
+ * The command itself: writes the files and names each on `print`, or, when the command line or
+ * the identity is wrong, says why with the usage on `fail` and writes nothing. Returns the exit
+ * status.
+ */
+export function runCommand(
+  args: string[],
+  print: (line: string) => void,
+  fail: (text: string) => void,
+): number {
   try {
-    const { identity, out } = parseArguments(process.argv.slice(2));
-    for (const file of writeAssociationFiles(identity, out)) console.log(`Wrote ${file}`);
+    const { identity, out } = parseArguments(args);
+    for (const file of writeAssociationFiles(identity, out)) print(`Wrote ${file}`);
+    return 0;
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${usage}`);
-    process.exit(1);
+    fail(`${error instanceof Error ? error.message : String(error)}\n\n${usage}`);
+    return 1;
   }
+}
+
+if (require.main === module) {
+  process.exitCode = runCommand(process.argv.slice(2), console.log, console.error);
 }

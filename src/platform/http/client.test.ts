@@ -143,15 +143,14 @@ describe('the response', () => {
   });
 
   test('fails to give the body when the connection drops before it ends', async () => {
-    let drop: (() => void) | undefined;
+    let drop: (() => Promise<void>) | undefined;
     const server = await serve((request, response) => {
       response.writeHead(200, { 'Content-Length': '100' });
       response.write('only part');
-      drop = () => request.socket.destroy();
+      drop = () => new Promise((resolve) => request.socket.once('close', resolve).destroy());
     });
     const response = await httpClient.get(server.url, {});
-    drop?.();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await drop?.();
     await expect(response.bytes()).rejects.toThrow();
   });
 
@@ -215,16 +214,25 @@ describe('bounds', () => {
     ['while the body comes', true],
   ])('an abort %s ends the request and closes the connection', async (_, answered) => {
     let closed: Promise<void> | undefined;
+    let received: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (received = resolve));
     const server = await serve((_, response) => {
       closed = new Promise((resolve) => response.on('close', resolve));
       if (answered) response.writeHead(200).write('part');
+      received();
     });
     const controller = new AbortController();
     const response = httpClient.get(server.url, {}, { signal: controller.signal });
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    controller.abort();
-    if (answered) await expect((await response).bytes()).rejects.toThrow();
-    else await expect(response).rejects.toThrow(RequestAbortedError);
+    await arrived;
+    if (answered) {
+      // The headers are here; the body is still coming.
+      const headers = await response;
+      controller.abort();
+      await expect(headers.bytes()).rejects.toThrow();
+    } else {
+      controller.abort();
+      await expect(response).rejects.toThrow(RequestAbortedError);
+    }
     await closed;
     await expect(httpClient.get(server.url, {}, { signal: controller.signal })).rejects.toThrow(
       RequestAbortedError,
