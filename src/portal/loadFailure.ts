@@ -1,4 +1,5 @@
-import type { ConnectivityResult } from '../platform/connectivity';
+import type { Connectivity, ConnectivityResult } from '../platform/connectivity';
+import type { ErrorReporter } from '../platform/errors';
 import type { LoadFailure } from '../platform/webView';
 
 /** The notice that stands in for a page of a branch that did not load. */
@@ -47,4 +48,31 @@ export function loadFailureReason(
     case 'server-error':
       return `${branchName}'s server reported an error (${failure.status})`;
   }
+}
+
+/**
+ * The notice of a page of `branchName` that did not load. Where the reason depends on the phone's
+ * own connection, it is left out until `reasonAskingConnection` has found it.
+ */
+export function noticeOf(failure: LoadFailure, branchName: string): LoadFailureNotice {
+  const reason = dependsOnConnection(failure) ? null : loadFailureReason(failure, branchName);
+  return { failure, branchName, reason, retrying: false };
+}
+
+/**
+ * The reason of `notice`, with the phone's connection asked afresh. A query that fails is
+ * reported, and the failure's own reason stands.
+ */
+export async function reasonAskingConnection(
+  { failure, branchName }: LoadFailureNotice,
+  connectivity: Pick<Connectivity, 'refresh'>,
+  errors: ErrorReporter,
+): Promise<string> {
+  let connection: ConnectivityResult | null = null;
+  try {
+    connection = await connectivity.refresh();
+  } catch (error) {
+    errors.report(error);
+  }
+  return loadFailureReason(failure, branchName, connection);
 }
