@@ -7,7 +7,8 @@ import { ScreenState } from '../src/portal/ScreenState';
  * the fields its part reads in a subclass.
  */
 export class TestScreen extends ScreenState {
-  constructor(errors: ErrorReporter) {
+  // Public: the base class keeps its constructor to its subclasses.
+  public constructor(errors: ErrorReporter) {
     super(errors);
   }
 

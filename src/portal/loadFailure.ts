@@ -22,7 +22,7 @@ export function loadFailureHeading(branchName: string): string {
  * Whether the reason depends on the phone's own connection: a name that cannot be looked up or a
  * server that does not answer is what a phone without a connection sees too.
  */
-export function dependsOnConnection(failure: LoadFailure): boolean {
+function dependsOnConnection(failure: LoadFailure): boolean {
   return failure.kind === 'not-found' || failure.kind === 'no-answer';
 }
 
@@ -30,7 +30,7 @@ export function dependsOnConnection(failure: LoadFailure): boolean {
  * Why the page did not load, in one line. `connection` is the phone's own answer, asked when the
  * load failed, where the reason depends on it (null when it could not be had).
  */
-export function loadFailureReason(
+function loadFailureReason(
   failure: LoadFailure,
   branchName: string,
   connection: ConnectivityResult | null = null,
