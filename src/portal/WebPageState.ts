@@ -8,7 +8,7 @@ import type { CookieStore } from '../platform/cookies';
 import type { PeriodicTimer } from '../platform/timers';
 import type { VideoPlayer } from '../platform/video';
 import type { WebViewController, WebViewHandlers } from '../platform/webView';
-import { SharedPdfFiles, shareLink, shareOptions } from '../share';
+import { shareLink, shareOptions } from '../share';
 import { ConnectionWatch } from './connectionWatch';
 import { AppLinkQuestion, BranchDialog } from './dialogs';
 import { FrameKey } from './FrameKey';
@@ -78,7 +78,6 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   readonly downloads: ScreenDownloads;
   readonly login: ScreenLogin;
   readonly #connection: ConnectionWatch;
-  readonly #sharedPdfs: SharedPdfFiles;
   readonly #pendingLink = new PendingLink();
 
   constructor(
@@ -94,8 +93,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
       (result) => this.comeBackOnline(result),
     );
     this.notices = new PageNotices(this, platform.connectivity, platform.errors);
-    this.sharing = new PageShare(this, platform.timers);
-    this.#sharedPdfs = new SharedPdfFiles(platform.files);
+    this.sharing = new PageShare(this, platform);
     this.appLinkQuestion = new AppLinkQuestion(this, platform.otherApps);
     this.downloads = new ScreenDownloads(this, platform);
     this.webViewHandlers = {
@@ -125,7 +123,6 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     this.login.close();
     this.offlineVideo?.dispose();
     this.branchDialog.close();
-    this.start(this.#sharedPdfs.close());
     this.start(this.downloads.close());
     this.#connection.stop();
     this.sharing.dispose();
@@ -177,6 +174,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     this.offlineVideo = player;
   }
 
+  /** The first login check, then the cookie write-back. */
   loadCookiesAndLoginStatus(): Promise<void> {
     return this.login.loadCookiesAndLoginStatus();
   }
@@ -186,6 +184,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     this.login.monitor();
   }
 
+  /** Despite the name, syncs nothing: reads the cookies for `currentUrl` and checks each. */
   syncCookiesToNativeStore(): Promise<void> {
     return syncCookiesToNativeStore(this.currentUrl, this.cookieStore);
   }
@@ -205,7 +204,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   readonly onLoadStop = (_controller: WebViewController, url: string | null): void => {
     const stopped = url === null ? null : parseUrl(url);
     if (stopped === null) {
-      // Nothing else changes, but this may still be the stop a failed load's notice waits for.
+      // Nothing else changes, though it may be the stop a failure notice waits for.
       this.notices.move(loadStopped);
       return;
     }
@@ -260,7 +259,8 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     return shareLink(this.platform.share, this.currentUrl);
   }
 
+  /** Shares `text` printed on a one-page PDF. */
   shareOptions(text: string): Promise<void> {
-    return shareOptions(text, this.platform, this.#sharedPdfs, this.currentUrl);
+    return shareOptions(text, this.platform, this.sharing.pdfs, this.currentUrl);
   }
 }

@@ -23,7 +23,7 @@ function setUp() {
   }
   const screen = new Screen(fakes.platform.errors);
   screen.frameKey.setCarried(true);
-  const share = new PageShare(screen, fakes.platform.timers);
+  const share = new PageShare(screen, fakes.platform);
   return { fakes, screen, share, shared, answer };
 }
 

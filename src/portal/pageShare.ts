@@ -1,5 +1,7 @@
-import type { Timers, Timeout } from '../platform/timers';
+import type { AppPlatform } from '../platform/composition';
+import type { Timeout } from '../platform/timers';
 import type { WebViewController } from '../platform/webView';
+import { SharedPdfFiles } from '../share';
 import type { FrameKey } from './FrameKey';
 import type { ScreenHost } from './ScreenState';
 
@@ -26,14 +28,18 @@ const htmlCaptureTimeoutMs = 10_000;
  * ways to share, which closes once the share facility has taken a request.
  */
 export class PageShare {
+  /** The PDF files shared from this screen, which go when it closes. */
+  readonly pdfs: SharedPdfFiles;
   #sheetsOpened = 0;
   #capture: Promise<string | null> | null = null;
   #captureTimer: Timeout | null = null;
 
   constructor(
     private readonly screen: ShareHost,
-    private readonly timers: Pick<Timers, 'timeout'>,
-  ) {}
+    private readonly platform: Pick<AppPlatform, 'timers' | 'files'>,
+  ) {
+    this.pdfs = new SharedPdfFiles(platform.files);
+  }
 
   /** The share button: captures the page, then opens the sheet. */
   readonly open = (): void => this.screen.start(this.share());
@@ -51,9 +57,10 @@ export class PageShare {
     this.screen.setState(() => (this.screen.shareSheet = null));
   };
 
-  /** The screen has closed: no timer is left behind. */
+  /** The screen has closed: no timer is left behind, and the shared files go. */
   dispose(): void {
     this.#captureTimer?.cancel();
+    this.screen.start(this.pdfs.close());
   }
 
   private async share(): Promise<void> {
@@ -71,7 +78,7 @@ export class PageShare {
   private captureHtml(controller: WebViewController): Promise<string | null> {
     if (this.#capture !== null) return this.#capture;
     const capture = new Promise<string | null>((resolve, reject) => {
-      const timer = this.timers.timeout(htmlCaptureTimeoutMs, () => resolve(null));
+      const timer = this.platform.timers.timeout(htmlCaptureTimeoutMs, () => resolve(null));
       this.#captureTimer = timer;
       controller.getHtml().then(
         (html) => {
