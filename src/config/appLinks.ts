@@ -1,5 +1,5 @@
 import type { RootParamList } from './routes';
-import { branchIndexOf, branchUrls } from './tables';
+import { branchOf } from './tables';
 
 /**
  * The portal screen that a link from outside the app opens, or null when it is no page of a
@@ -16,9 +16,9 @@ export function portalOfLink(text: string): RootParamList['WebPage'] | null {
   // The scheme first: a blob: URL, for one, has the origin of the page it names.
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
   if (url.username !== '' || url.password !== '') return null;
-  const index = branchIndexOf(url.origin);
-  if (index < 0) return null;
-  const startUrl = branchUrls[index]!;
+  const branch = branchOf(url.origin);
+  if (branch === undefined) return null;
+  const startUrl = branch.url;
   const frontPage = url.pathname === '/' && url.search === '' && url.hash === '';
   return frontPage ? { startUrl } : { startUrl, linkUrl: url.href };
 }

@@ -1,5 +1,15 @@
 import { branchBaseUrls } from './branchHosts';
-import { branchIndexOf, branchUrls, icons } from './tables';
+import {
+  branches,
+  branchIndexOf,
+  branchNames,
+  branchOf,
+  branchUrls,
+  endpoints,
+  icons,
+  modules,
+  titles,
+} from './tables';
 
 describe('branch tables', () => {
   test.each(branchBaseUrls.map((url, i) => [i, url]))(
@@ -27,6 +37,31 @@ describe('branchIndexOf', () => {
     ['the empty text', '', -1],
   ])('%s', (_label, url, expected) => {
     expect(branchIndexOf(url)).toBe(expected);
+  });
+});
+
+describe('the records read from the parallel tables', () => {
+  test('pair every entry by index, and leave none out', () => {
+    expect(branches.map(({ name, url }) => [name, url])).toEqual(
+      branchNames.map((name, i) => [name, branchUrls[i]]),
+    );
+    expect(branches).toHaveLength(branchUrls.length);
+    expect(modules.map(({ title, icon, endpoint }) => [title, icon, endpoint])).toEqual(
+      titles.map((title, i) => [title, icons[i], endpoints[i]]),
+    );
+    expect([icons.length, endpoints.length]).toEqual([modules.length, modules.length]);
+  });
+
+  test('only Logout, the last row, ends the session', () => {
+    expect(modules.filter((module) => module.logsOut)).toEqual([
+      { title: 'Logout', icon: 'logout', endpoint: '/logout.php', logsOut: true },
+    ]);
+    expect(modules.at(-1)!.logsOut).toBe(true);
+  });
+
+  test('branchOf finds a branch as branchIndexOf does', () => {
+    expect(branchOf(branchUrls[5]!)).toEqual({ name: 'Quessa', url: branchUrls[5] });
+    expect(branchOf(`${branchUrls[5]}/`)).toBeUndefined();
   });
 });
 

@@ -68,3 +68,50 @@ export const endpoints: readonly string[] = [
 export function branchIndexOf(url: string): number {
   return branchUrls.indexOf(url);
 }
+
+/** One branch, as every branch list shows and opens it. */
+export interface Branch {
+  readonly name: string;
+  /** Its base URL. */
+  readonly url: string;
+}
+
+/** One row of the side menu: a portal module. */
+export interface PortalModule {
+  readonly title: string;
+  readonly icon: (typeof icons)[number];
+  /** Appended to the branch base URL in use, exactly as written. */
+  readonly endpoint: string;
+  /** Its page ends the portal session, so the menu goes at once, whatever the portal answers. */
+  readonly logsOut: boolean;
+}
+
+/** Entry `index` of `table`, which must be parallel to the table being read. */
+function parallelEntry<T>(table: readonly T[], name: string, index: number): T {
+  const entry = table[index];
+  if (entry === undefined)
+    throw new Error(`${name} has no entry ${index}: the tables are not parallel`);
+  return entry;
+}
+
+/** The branches in order, each read once from `branchNames` and `branchUrls`. */
+export const branches: readonly Branch[] = branchNames.map((name, index) => ({
+  name,
+  url: parallelEntry(branchUrls, 'branchUrls', index),
+}));
+
+/** The row of the module whose page ends the portal session: Logout. */
+const logoutRow = 10;
+
+/** The side menu's modules in order, each read once from `titles`, `icons` and `endpoints`. */
+export const modules: readonly PortalModule[] = titles.map((title, row) => ({
+  title,
+  icon: parallelEntry(icons, 'icons', row),
+  endpoint: parallelEntry(endpoints, 'endpoints', row),
+  logsOut: row === logoutRow,
+}));
+
+/** The branch whose base URL is `url`, compared as `branchIndexOf` compares; undefined for none. */
+export function branchOf(url: string): Branch | undefined {
+  return branches[branchIndexOf(url)];
+}

@@ -6,6 +6,16 @@ import { argbToCss, createMaterialColor, type MaterialSwatch } from './materialC
 /** The app's one colour, from which every primary shade is derived. */
 const baseColor = 0xff393597;
 
+/** The colours that screens give their own parts, beside the theme's primary swatch. */
+export const appColors = {
+  /** The page's progress ring and a download's bar: Material blue 500. */
+  progress: argbToCss(0xff2196f3),
+  /** The side menu's background, a dark blue. */
+  sideMenu: argbToCss(0xff1b1464),
+  /** The side menu's icons and row texts. */
+  onSideMenu: argbToCss(0xffffffff),
+} as const;
+
 interface AppTheme {
   swatch: MaterialSwatch;
   paper: MD2Theme;

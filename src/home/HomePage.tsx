@@ -5,12 +5,10 @@ import { Appbar, Card, Text } from 'react-native-paper';
 
 import { appTitle } from '../config/app';
 import type { RootParamList } from '../config/routes';
-import { branchNames, branchUrls } from '../config/tables';
+import { branches } from '../config/tables';
 import { CardButton } from '../ui/CardButton';
 
 const logo: number = require('../../assets/logo.png');
-
-const branches = branchNames.map((name, index) => ({ name, index }));
 
 /** The start screen: the six branches, each opening a fresh portal screen. */
 export function HomePage() {
@@ -34,7 +32,7 @@ export function HomePage() {
         renderItem={({ item }) => (
           <CardButton
             label={item.name}
-            onPress={() => navigation.push('WebPage', { startUrl: branchUrls[item.index]! })}
+            onPress={() => navigation.push('WebPage', { startUrl: item.url })}
           >
             <Card.Content style={styles.content}>
               <Text style={styles.name}>{item.name}</Text>

@@ -80,7 +80,7 @@ test('an open dialog ends when its screen closes, so that nobody waits for it', 
   const state = new _WebPageState({ startUrl: branchUrls[3]! }, fakes.platform);
   const release = state.mount();
   const dialog = state._showDomainSwitchDialog();
-  expect(state.branchDialog).not.toBeNull();
+  expect(state.branchDialog.isOpen).toBe(true);
   release();
   await expect(dialog).resolves.toBeUndefined();
   expect(fakes.liveTimers.size).toBe(0);

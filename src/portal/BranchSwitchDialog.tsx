@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, List, Portal } from 'react-native-paper';
 
-import { branchNames } from '../config/tables';
+import { branches, type Branch } from '../config/tables';
 import { CardButton } from '../ui/CardButton';
 
 interface BranchSwitchDialogProps {
-  onChoose(index: number): void;
+  onChoose(branch: Branch): void;
   onDismiss(): void;
 }
 
@@ -17,9 +17,9 @@ export function BranchSwitchDialog({ onChoose, onDismiss }: BranchSwitchDialogPr
         <Dialog.Title>Switch to another Branch</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView>
-            {branchNames.map((name, index) => (
-              <CardButton key={name} label={name} onPress={() => onChoose(index)}>
-                <List.Item title={name} />
+            {branches.map((branch) => (
+              <CardButton key={branch.name} label={branch.name} onPress={() => onChoose(branch)}>
+                <List.Item title={branch.name} />
               </CardButton>
             ))}
           </ScrollView>

@@ -1,10 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Snackbar, Surface, Text } from 'react-native-paper';
 
+import { appColors } from '../config/theme';
 import type { DownloadProgress } from '../downloads';
-
-/** Material blue 500, as the page's progress ring. */
-const barColor = '#2196F3';
 
 function percentOf({ received, total }: DownloadProgress): number | null {
   if (total === null || total === 0) return null;
@@ -47,7 +45,7 @@ export function DownloadBar({
         accessibilityLabel={`Downloading ${progress.name}`}
         progress={percent === null ? undefined : percent / 100}
         indeterminate={percent === null}
-        color={barColor}
+        color={appColors.progress}
       />
     </Surface>
   );

@@ -4,10 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appColors } from '../config/theme';
 import { Drawer } from '../ui/Drawer';
 import type { FrameKey } from './FrameKey';
-
-const sideMenuColor = '#1B1464';
 
 interface ScreenFrameProps {
   /** Marked as carried while this frame is on screen. */
@@ -155,8 +154,8 @@ const styles = StyleSheet.create({
   titleText: { flexShrink: 1 },
   titleHost: { flexShrink: 2, marginLeft: 8, opacity: 0.7 },
   body: { flex: 1 },
-  drawer: { backgroundColor: sideMenuColor },
-  menu: { flex: 1, backgroundColor: sideMenuColor },
+  drawer: { backgroundColor: appColors.sideMenu },
+  menu: { flex: 1, backgroundColor: appColors.sideMenu },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   fab: { position: 'absolute', right: 16 },
   bottomBar: { flexDirection: 'row', justifyContent: 'space-evenly' },

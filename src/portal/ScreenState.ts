@@ -1,5 +1,8 @@
 import type { ErrorReporter } from '../platform/errors';
 
+/** What a part of a screen uses of its state: the one change-and-redraw path, and starting work. */
+export type ScreenHost = Pick<ScreenState, 'setState' | 'start' | 'reported' | 'mounted'>;
+
 /**
  * The mutable half of a screen: fields that change, and one change-and-redraw path through which
  * every visible change goes. The component subscribes and renders from the fields.
@@ -71,7 +74,7 @@ export abstract class ScreenState {
    * Starts an operation without waiting for it. Its failure is reported, as any failure that
    * nobody waits for, instead of surfacing as an unhandled rejection.
    */
-  protected start(operation: Promise<unknown>): void {
+  start(operation: Promise<unknown>): void {
     operation.catch((error: unknown) => this.errors.report(error));
   }
 

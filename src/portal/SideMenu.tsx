@@ -2,34 +2,36 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { endpoints, icons, titles } from '../config/tables';
+import { modules, type PortalModule } from '../config/tables';
+import { appColors } from '../config/theme';
 
 interface SideMenuProps {
   closeMenu(): void;
   /** A module row was tapped; the menu is closed first. */
-  onOpenModule(index: number): void;
+  onOpenModule(module: PortalModule): void;
 }
 
-const rows = Array.from({ length: endpoints.length + 1 }, (_, i) => i);
+/** The module rows, then null for the blank spacer at the bottom. */
+const rows: readonly (PortalModule | null)[] = [...modules, null];
 
 /**
  * The portal modules, then a blank spacer at the bottom. Memoised with stable props, so that a
  * redraw of the screen (progress, title) does not rebuild the list.
  */
 export const SideMenu = memo(function SideMenu({ closeMenu, onOpenModule }: SideMenuProps) {
-  const renderRow = useCallback<ListRenderItem<number>>(
-    ({ item: index }) =>
-      index < endpoints.length ? (
+  const renderRow = useCallback<ListRenderItem<PortalModule | null>>(
+    ({ item: module }) =>
+      module !== null ? (
         <List.Item
-          title={titles[index]}
+          title={module.title}
           titleStyle={styles.title}
-          left={(props) => <List.Icon {...props} icon={icons[index]!} color="white" />}
+          left={(props) => <List.Icon {...props} icon={module.icon} color={appColors.onSideMenu} />}
           onPress={() => {
             closeMenu();
-            onOpenModule(index);
+            onOpenModule(module);
           }}
           accessibilityRole="button"
-          accessibilityLabel={titles[index]}
+          accessibilityLabel={module.title}
         />
       ) : (
         <View style={styles.spacer} testID="side-menu-spacer" />
@@ -39,7 +41,7 @@ export const SideMenu = memo(function SideMenu({ closeMenu, onOpenModule }: Side
   return (
     <FlatList
       data={rows}
-      keyExtractor={String}
+      keyExtractor={(module) => module?.title ?? 'spacer'}
       // The whole menu fits on a phone screen: build every row at once.
       initialNumToRender={rows.length}
       renderItem={renderRow}
@@ -48,6 +50,6 @@ export const SideMenu = memo(function SideMenu({ closeMenu, onOpenModule }: Side
 });
 
 const styles = StyleSheet.create({
-  title: { color: 'white' },
+  title: { color: appColors.onSideMenu },
   spacer: { height: 20 },
 });

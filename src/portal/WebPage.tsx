@@ -22,14 +22,14 @@ export function WebPage({ startUrl, linkUrl }: WebPageProps) {
   return (
     <>
       <Layout state={state} loggedIn={loggedIn} />
-      {state.branchDialog && (
-        <BranchSwitchDialog onChoose={state.chooseBranch} onDismiss={state.dismissBranchDialog} />
+      {state.branchDialog.isOpen && (
+        <BranchSwitchDialog onChoose={state.chooseBranch} onDismiss={state.branchDialog.close} />
       )}
-      {state.appLinkDialog && (
+      {state.appLinkQuestion.link && (
         <AppLinkDialog
-          link={state.appLinkDialog}
-          onOpen={state.confirmAppLink}
-          onCancel={state.cancelAppLink}
+          link={state.appLinkQuestion.link}
+          onOpen={state.appLinkQuestion.confirm}
+          onCancel={state.appLinkQuestion.cancel}
         />
       )}
     </>

@@ -1,5 +1,9 @@
+import { createFakes } from '../../test/fakes';
 import { openPortal, resetLoginFlag, screen, step } from '../../test/render';
+import { settled } from '../../test/testScreen';
 import { branchUrls } from '../config/tables';
+import { LateInitializationError } from './Late';
+import { _WebPageState } from './WebPageState';
 
 beforeEach(() => resetLoginFlag());
 
@@ -59,5 +63,61 @@ describe('a load stop', () => {
     expect(String(fakes.reportedErrors[0])).toMatch(/code 32/);
     expect(fakes.cookies.writes).toEqual([]);
     expect(screen.getByText('Secondary')).toBeOnTheScreen();
+  });
+});
+
+describe('coming back online', () => {
+  const startUrl = branchUrls[3]!;
+
+  /** The state's fields that hold plain values: what the layouts and the operations read. */
+  function valuesOf(state: _WebPageState) {
+    // The screen's own, which outlive its web views; the parts beside it keep theirs.
+    const screenOwn = ['connectivityStatus', 'webViewGeneration', 'loginMonitorTimer'];
+    const isPlain = (value: unknown) =>
+      typeof value !== 'function' &&
+      (typeof value !== 'object' ||
+        value === null ||
+        Object.getPrototypeOf(value) === Object.prototype);
+    const values = Object.entries(state).filter(
+      ([key, value]) => !screenOwn.includes(key) && key !== 'webViewHandlers' && isPlain(value),
+    );
+    return {
+      ...Object.fromEntries(values),
+      currentUrl: state.currentUrl,
+      progress: state.loadProgress,
+    };
+  }
+
+  test('leaves every field of the web view as a new screen starts it', async () => {
+    const fakes = createFakes();
+    const state = new _WebPageState({ startUrl }, fakes.platform);
+    state.mount();
+    state.frameKey.setCarried(true);
+    const on = state.webViewHandlers;
+    const { controller } = fakes.webView;
+    on.onCreated(controller);
+    on.onProgress(controller, 40);
+    on.onPageUrl('https://elsewhere.example/');
+    on.onLoadStop(controller, 'https://elsewhere.example/');
+    on.onLoadFailed({ url: `${startUrl}/`, kind: 'insecure' });
+    state.sharing.open();
+    await settled();
+    expect(state).toMatchObject({
+      loadFinished: true,
+      pageTitle: 'Secondary',
+      pageHost: 'elsewhere.example',
+      pageStatus: { kind: 'failed' },
+      shareSheet: { pageText: fakes.webView.html },
+    });
+
+    fakes.connectivity[0]!.resolve('none');
+    await settled();
+    fakes.connectionChanges('wifi');
+    const fresh = new _WebPageState({ startUrl }, fakes.platform);
+    fresh.mount();
+    expect(valuesOf(state)).toEqual(valuesOf(fresh));
+    expect(() => state._webViewController).toThrow(LateInitializationError);
+    state.dispose();
+    fresh.dispose();
   });
 });

@@ -161,6 +161,17 @@ describe('back from the offline notice', () => {
     expect(fakes.webView.requests).toEqual([['reload']]);
   });
 
+  test("the fresh web view shows no host of the old one's site beside its title", async () => {
+    const { fakes } = await openPortal('Secondary');
+    await step(() => fakes.webView.created());
+    await step(() => fakes.webView.pageUrl('https://elsewhere.example/'));
+    expect(screen.getByText('elsewhere.example')).toBeOnTheScreen();
+    await step(() => fakes.connectivity[0]!.resolve('none'));
+    await step(() => fakes.connectionChanges('wifi'));
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(screen.queryByText('elsewhere.example')).toBeNull();
+  });
+
   test('the web view made when the connection is back has the failure notice too, afresh', async () => {
     const { fakes } = await openPortal('Secondary');
     await step(() => fakes.webView.created());

@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { appColors } from '../config/theme';
 import { usePlatform } from '../platform/composition';
 import type { PortalWebViewComponent } from '../platform/webView';
 import { CircularProgress } from '../ui/CircularProgress';
@@ -11,9 +12,6 @@ import { loadFailureHeading } from './loadFailure';
 import { ShareSheet } from './ShareSheet';
 import { SideMenu } from './SideMenu';
 import type { _WebPageState } from './WebPageState';
-
-/** Material blue 500. */
-const progressColor = '#2196F3';
 
 interface LayoutProps {
   state: _WebPageState;
@@ -56,7 +54,8 @@ function PageNotice({ testID, children }: { testID: string; children: ReactNode 
 
 /** The notice of whichever page cannot be shown: a crash speaks for a failed load as well. */
 function NoticeOf({ state }: { state: _WebPageState }) {
-  if (state.crashNotice) {
+  const status = state.pageStatus;
+  if (status.kind === 'crashed') {
     return (
       <PageNotice testID="crash-notice">
         <Text>The page stopped working.</Text>
@@ -67,8 +66,8 @@ function NoticeOf({ state }: { state: _WebPageState }) {
       </PageNotice>
     );
   }
-  const failure = state.loadFailure;
-  if (failure === null) return null;
+  if (status.kind !== 'failed') return null;
+  const failure = status.notice;
   return (
     <PageNotice testID="load-failure-notice">
       <Text style={[styles.centred, styles.heading]}>{loadFailureHeading(failure.branchName)}</Text>
@@ -90,7 +89,7 @@ function NoticeOf({ state }: { state: _WebPageState }) {
 export function OnlineLayout({ state, loggedIn }: LayoutProps) {
   const { WebView } = usePlatform();
   // No ring over a notice: whatever loads beneath it shows once it has loaded.
-  const loading = state.loadProgress < 1.0 && !state.crashNotice && state.loadFailure === null;
+  const loading = state.pageStatus.kind === 'loading';
   const sheet = state.shareSheet;
   return (
     <ScreenFrame
@@ -100,13 +99,13 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
           key: sheet.id,
           content: (
             <ShareSheet
-              onShareLink={() => state.shareFromSheet(sheet, 'link')}
-              onSharePdf={() => state.shareFromSheet(sheet, 'pdf')}
+              onShareLink={() => state.sharing.shareFrom(sheet, 'link')}
+              onSharePdf={() => state.sharing.shareFrom(sheet, 'pdf')}
             />
           ),
         }
       }
-      onCloseSheet={state.closeShareSheet}
+      onCloseSheet={state.sharing.close}
       title={state.pageTitle}
       titleHost={state.pageHost}
       actions={
@@ -114,7 +113,7 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
           containerColor="transparent"
           icon="share"
           accessibilityLabel="Share"
-          onPress={state.startShare}
+          onPress={state.sharing.open}
         />
       }
       sideMenu={sideMenuOf(state, loggedIn)}
@@ -154,14 +153,19 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
       {/* While loaded, the layer is empty and lets every touch through to the page. */}
       <View style={styles.overlay} pointerEvents={loading ? 'box-none' : 'none'}>
         {loading && (
-          <CircularProgress value={state.loadProgress} color={progressColor} strokeWidth={4} />
+          <CircularProgress value={state.loadProgress} color={appColors.progress} strokeWidth={4} />
         )}
       </View>
-      {state.download && <DownloadBar progress={state.download} onCancel={state.cancelDownload} />}
+      {state.downloads.progress && (
+        <DownloadBar progress={state.downloads.progress} onCancel={state.downloads.cancel} />
+      )}
       {/* Mounted only with a message: an idle Snackbar still plays its hiding animation and
           redraws the screen once it has. */}
-      {state.downloadMessage && (
-        <DownloadMessage message={state.downloadMessage} onDismiss={state.dismissDownloadMessage} />
+      {state.downloads.message && (
+        <DownloadMessage
+          message={state.downloads.message}
+          onDismiss={state.downloads.dismissMessage}
+        />
       )}
     </ScreenFrame>
   );

@@ -1,4 +1,5 @@
-import type { ConnectivityResult } from '../platform/connectivity';
+import type { Connectivity, ConnectivityResult } from '../platform/connectivity';
+import type { ErrorReporter } from '../platform/errors';
 import type { LoadFailure } from '../platform/webView';
 
 /** The notice that stands in for a page of a branch that did not load. */
@@ -21,7 +22,7 @@ export function loadFailureHeading(branchName: string): string {
  * Whether the reason depends on the phone's own connection: a name that cannot be looked up or a
  * server that does not answer is what a phone without a connection sees too.
  */
-export function dependsOnConnection(failure: LoadFailure): boolean {
+function dependsOnConnection(failure: LoadFailure): boolean {
   return failure.kind === 'not-found' || failure.kind === 'no-answer';
 }
 
@@ -29,7 +30,7 @@ export function dependsOnConnection(failure: LoadFailure): boolean {
  * Why the page did not load, in one line. `connection` is the phone's own answer, asked when the
  * load failed, where the reason depends on it (null when it could not be had).
  */
-export function loadFailureReason(
+function loadFailureReason(
   failure: LoadFailure,
   branchName: string,
   connection: ConnectivityResult | null = null,
@@ -47,4 +48,31 @@ export function loadFailureReason(
     case 'server-error':
       return `${branchName}'s server reported an error (${failure.status})`;
   }
+}
+
+/**
+ * The notice of a page of `branchName` that did not load. Where the reason depends on the phone's
+ * own connection, it is left out until `reasonAskingConnection` has found it.
+ */
+export function noticeOf(failure: LoadFailure, branchName: string): LoadFailureNotice {
+  const reason = dependsOnConnection(failure) ? null : loadFailureReason(failure, branchName);
+  return { failure, branchName, reason, retrying: false };
+}
+
+/**
+ * The reason of `notice`, with the phone's connection asked afresh. A query that fails is
+ * reported, and the failure's own reason stands.
+ */
+export async function reasonAskingConnection(
+  { failure, branchName }: LoadFailureNotice,
+  connectivity: Pick<Connectivity, 'refresh'>,
+  errors: ErrorReporter,
+): Promise<string> {
+  let connection: ConnectivityResult | null = null;
+  try {
+    connection = await connectivity.refresh();
+  } catch (error) {
+    errors.report(error);
+  }
+  return loadFailureReason(failure, branchName, connection);
 }

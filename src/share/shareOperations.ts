@@ -1,5 +1,5 @@
 import { appTitle } from '../config/app';
-import { branchIndexOf, branchNames } from '../config/tables';
+import { branchOf } from '../config/tables';
 import type { FileStore } from '../platform/files';
 import type { ShareFacility } from '../platform/share';
 import { composePagePdf } from './pagePdf';
@@ -11,8 +11,8 @@ const PDF_FILE_TYPE = 'application/pdf';
 
 /** The title of a share from the branch at `currentUrl`: "Secondary – KOLVANE SCHOOLS". */
 function shareTitle(currentUrl: string): string {
-  const branch = branchNames[branchIndexOf(currentUrl)];
-  return branch === undefined ? appTitle : `${branch} – ${appTitle}`;
+  const branch = branchOf(currentUrl);
+  return branch === undefined ? appTitle : `${branch.name} – ${appTitle}`;
 }
 
 /** Hands `currentUrl`, the branch address in use, to the share facility as a link. */

@@ -1,0 +1,118 @@
+import { createFakes } from '../../test/fakes';
+import { settled, TestScreen } from '../../test/testScreen';
+import { branches } from '../config/tables';
+import type { AppLink, WebViewController } from '../platform/webView';
+import { AppLinkQuestion, BranchDialog } from './dialogs';
+import { Late, LateInitializationError } from './Late';
+
+function setUp() {
+  const fakes = createFakes();
+  class Screen extends TestScreen {
+    currentUrl = branches[3]!.url;
+    pageTitle = branches[3]!.name;
+    readonly controller = new Late<WebViewController>('_webViewController');
+    readonly forgotten: number[] = [];
+    readonly login = { forget: () => this.forgotten.push(this.getVersion()) };
+    get _webViewController() {
+      return this.controller.get();
+    }
+  }
+  const screen = new Screen(fakes.platform.errors);
+  screen.controller.set(fakes.webView.controller);
+  return { fakes, screen };
+}
+
+const link = (url: string, more: Partial<AppLink> = {}): AppLink => ({
+  url,
+  appUrl: url,
+  fallbackUrl: null,
+  tapped: false,
+  ...more,
+});
+
+describe('the other-app question', () => {
+  test('asks one question at a time; Cancel leaves the page, Open hands the link over', async () => {
+    const { fakes, screen } = setUp();
+    const question = new AppLinkQuestion(screen, fakes.platform.otherApps);
+    question.request(link('tel:1'));
+    question.request(link('tel:2'));
+    expect(question.link?.url).toBe('tel:1');
+    question.cancel();
+    question.cancel();
+    expect([question.link, screen.getVersion()]).toEqual([null, 2]);
+    question.request(link('sms:3'));
+    question.confirm();
+    question.confirm();
+    await settled();
+    expect([question.link, fakes.opened]).toEqual([null, ['sms:3']]);
+  });
+
+  test.each<[string, (url: string) => Promise<void>, string[]]>([
+    ['an app takes it', async () => {}, []],
+    [
+      'no app takes it: its fallback page',
+      () => Promise.reject(new Error('none')),
+      ['https://a.example/'],
+    ],
+  ])('a proven tap opens at once; when %s', async (_label, answer, loads) => {
+    const { fakes, screen } = setUp();
+    fakes.openAnswer = answer;
+    const question = new AppLinkQuestion(screen, fakes.platform.otherApps);
+    question.request(
+      link('intent://x#Intent;end', {
+        tapped: true,
+        appUrl: 'x://y',
+        fallbackUrl: 'https://a.example/',
+      }),
+    );
+    await settled();
+    expect([question.link, fakes.opened, fakes.webView.loads()]).toEqual([null, ['x://y'], loads]);
+    expect([screen.getVersion(), fakes.reportedErrors]).toEqual([0, []]);
+  });
+});
+
+describe('the branch dialog', () => {
+  test('is open until it closes, however that happens; a new one takes the place of the old', async () => {
+    const { screen } = setUp();
+    const dialog = new BranchDialog(screen);
+    const ended: string[] = [];
+    void dialog.show().then(() => ended.push('first'));
+    expect(dialog.isOpen).toBe(true);
+    void dialog.show().then(() => ended.push('second'));
+    await settled();
+    expect([dialog.isOpen, ended]).toEqual([true, ['first']]);
+    dialog.close();
+    dialog.close();
+    await settled();
+    expect([dialog.isOpen, ended]).toEqual([false, ['first', 'second']]);
+  });
+
+  test('a choice loads the branch and moves the title and base, with the login state dropped in the same redraw', async () => {
+    const { fakes, screen } = setUp();
+    const dialog = new BranchDialog(screen);
+    void dialog.show();
+    const opened = screen.getVersion();
+    dialog.choose(branches[5]!);
+    expect(fakes.webView.loads()).toEqual([branches[5]!.url]);
+    expect([screen.currentUrl, screen.pageTitle, dialog.isOpen]).toEqual([
+      branches[5]!.url,
+      'Quessa',
+      false,
+    ]);
+    // Forgotten inside the change, before its redraw.
+    expect(screen.forgotten).toEqual([opened]);
+  });
+
+  test('a choice before the web view exists raises, and the dialog stays open on the old branch', () => {
+    const { screen } = setUp();
+    screen.controller.clear();
+    const dialog = new BranchDialog(screen);
+    void dialog.show();
+    expect(() => dialog.choose(branches[0]!)).toThrow(LateInitializationError);
+    expect([dialog.isOpen, screen.currentUrl, screen.forgotten]).toEqual([
+      true,
+      branches[3]!.url,
+      [],
+    ]);
+  });
+});

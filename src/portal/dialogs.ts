@@ -1,0 +1,101 @@
+import type { Branch } from '../config/tables';
+import type { OtherApps } from '../platform/otherApps';
+import type { AppLink, WebViewController } from '../platform/webView';
+import type { ScreenHost } from './ScreenState';
+
+/**
+ * A page's requests for another app's links. One that a tap the platform can prove opens at
+ * once; any other asks "Open this link in another app?" first, one question at a time.
+ */
+export class AppLinkQuestion {
+  /** The link that waits for the user's Open or Cancel, while the question is open. */
+  link: AppLink | null = null;
+
+  constructor(
+    /** Its web view shows an intent: link's fallback page. */
+    private readonly screen: ScreenHost & { readonly _webViewController: WebViewController },
+    private readonly otherApps: OtherApps,
+  ) {}
+
+  /** A page asked for `link`; one that asks again while the question is open is not heard. */
+  readonly request = (link: AppLink): void => {
+    if (link.tapped) this.screen.start(this.open(link));
+    else if (this.link === null) this.screen.setState(() => (this.link = link));
+  };
+
+  /** The question's Open. */
+  readonly confirm = (): void => {
+    const link = this.link;
+    if (link === null) return;
+    this.screen.setState(() => (this.link = null));
+    this.screen.start(this.open(link));
+  };
+
+  /** The question's Cancel, or its dismissal: the page stays as it was. */
+  readonly cancel = (): void => {
+    if (this.link !== null) this.screen.setState(() => (this.link = null));
+  };
+
+  /** Hands a link to its app; an intent: link that no app takes shows its fallback page. */
+  private async open(link: AppLink): Promise<void> {
+    if (link.appUrl !== null) {
+      try {
+        await this.otherApps.open(link.appUrl);
+        return;
+      } catch {
+        // No app takes it (no dialler on a tablet, say): nothing for this app to report.
+      }
+    }
+    if (link.fallbackUrl !== null) await this.screen._webViewController.loadUrl(link.fallbackUrl);
+  }
+}
+
+/** What the branch switch uses of the screen's state; each is read when it is needed. */
+interface BranchSwitchHost extends ScreenHost {
+  currentUrl: string;
+  pageTitle: string;
+  readonly _webViewController: WebViewController;
+  readonly login: { forget(): void };
+}
+
+/**
+ * The branch dialog, which is open from `show` until it closes, however that happens. A choice
+ * moves the open screen, in the same web view, to another branch.
+ */
+export class BranchDialog {
+  /** Ends the `show` of the dialog that is open; null while none is. */
+  #closeOpen: (() => void) | null = null;
+
+  constructor(private readonly screen: BranchSwitchHost) {}
+
+  get isOpen(): boolean {
+    return this.#closeOpen !== null;
+  }
+
+  /** Opens the dialog, in place of one already open; ends once it has closed. */
+  show(): Promise<void> {
+    this.close();
+    return new Promise<void>((resolve) => this.screen.setState(() => (this.#closeOpen = resolve)));
+  }
+
+  /** A row was tapped: the web view loads that branch, and the screen's title and base follow. */
+  choose(branch: Branch): void {
+    this.screen.start(this.screen._webViewController.loadUrl(branch.url));
+    this.screen.setState(() => {
+      this.screen.currentUrl = branch.url;
+      this.screen.pageTitle = branch.name;
+      // The menu's rows would lead into the new branch with what the old one said of its
+      // session; the new branch's own answer brings the menu back.
+      this.screen.login.forget();
+    });
+    this.close();
+  }
+
+  /** Closes the dialog if it is open: after a choice, a dismissal, or with the screen. */
+  readonly close = (): void => {
+    const resolve = this.#closeOpen;
+    if (resolve === null) return;
+    this.screen.setState(() => (this.#closeOpen = null));
+    resolve();
+  };
+}

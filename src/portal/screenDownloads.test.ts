@@ -1,0 +1,77 @@
+import { createFakes } from '../../test/fakes';
+import { settled, TestScreen } from '../../test/testScreen';
+import { branchUrls } from '../config/tables';
+import type { DownloadRequest } from '../platform/downloads';
+import { ScreenDownloads } from './screenDownloads';
+
+const branch = branchUrls[3]!;
+const MB = 1024 * 1024;
+
+function setUp() {
+  const fakes = createFakes();
+  class Screen extends TestScreen {
+    currentUrl = branch;
+  }
+  const screen = new Screen(fakes.platform.errors);
+  return { fakes, screen, downloads: new ScreenDownloads(screen, fakes.platform) };
+}
+
+const unreadable: DownloadRequest = {
+  kind: 'unreadable',
+  suggestedName: 'marks.csv',
+  pageUrl: branch,
+};
+
+test('each failure is a new message, even with the same text, until it is dismissed', async () => {
+  const { screen, downloads } = setUp();
+  downloads.request(unreadable);
+  await settled();
+  expect(downloads.message).toEqual({ id: 1, text: 'marks.csv could not be downloaded' });
+  downloads.request(unreadable);
+  await settled();
+  expect(downloads.message).toEqual({ id: 2, text: 'marks.csv could not be downloaded' });
+  const redraws = screen.getVersion();
+  downloads.dismissMessage();
+  downloads.dismissMessage();
+  expect([downloads.message, screen.getVersion()]).toEqual([null, redraws + 1]);
+});
+
+test('the bar follows a large file from the branch in use until it is shared, and Cancel stops one', async () => {
+  const { fakes, screen, downloads } = setUp();
+  fakes.http.autoRespond = null;
+  // Read when the download starts: a switch of branch before it counts.
+  screen.currentUrl = branchUrls[5]!;
+  const report = (name: string): DownloadRequest => ({
+    kind: 'url',
+    url: `${branchUrls[5]}/reports/${name}`,
+    pageUrl: `${branchUrls[5]}/reports/`,
+    suggestedName: null,
+    post: null,
+  });
+  downloads.request(report('a.pdf'));
+  await settled();
+  const body = fakes.http.requests
+    .at(-1)!
+    .respondInParts(200, { 'Content-Length': String(4 * MB) });
+  body.send(new Uint8Array(2 * MB));
+  await settled();
+  expect(downloads.progress).toEqual({ name: 'a.pdf', received: 2 * MB, total: 4 * MB });
+  body.send(new Uint8Array(2 * MB));
+  body.end();
+  await settled();
+  expect([downloads.progress, fakes.shares.length]).toEqual([null, 1]);
+
+  downloads.request(report('b.pdf'));
+  await settled();
+  const second = fakes.http.requests.at(-1)!;
+  second.respondInParts(200, { 'Content-Length': String(4 * MB) }).send(new Uint8Array(2 * MB));
+  await settled();
+  downloads.cancel();
+  await settled();
+  expect([second.aborted || !second.open, downloads.progress, downloads.message]).toEqual([
+    true,
+    null,
+    null,
+  ]);
+  expect(fakes.shares).toHaveLength(1);
+});
