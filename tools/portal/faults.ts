@@ -11,7 +11,7 @@ import type { PageFault } from './portal';
  */
 
 /** The branches by the names the command line and the control page take: "upper-primary". */
-export const branchSlugs: readonly string[] = branchNames.map((name) =>
+const branchSlugs: readonly string[] = branchNames.map((name) =>
   name.toLowerCase().replace(/\s+/g, '-'),
 );
 
@@ -22,13 +22,13 @@ export const faultsPath = '/portal-faults';
 const maxSlowMs = 600_000;
 
 /** A fault for one branch, as given on the command line. */
-export interface BranchFault {
+interface BranchFault {
   branch: number;
   fault: PageFault;
 }
 
 /** The branch named `text`: its name as `branchSlugs` spells it, or its index 0 to 5. */
-export function branchOf(text: string): number {
+function branchOf(text: string): number {
   const slug = text.trim().toLowerCase();
   const index = /^\d$/.test(slug) ? Number(slug) : branchSlugs.indexOf(slug);
   if (index < 0 || index >= branchSlugs.length) {
@@ -45,7 +45,7 @@ function wholeNumber(text: string, what: string, min: number, max: number): numb
 }
 
 /** The fault a control page's form names: "none", a status, "drop", or "slow" with `ms`. */
-export function faultOf(kind: string, ms = ''): PageFault | null {
+function faultOf(kind: string, ms = ''): PageFault | null {
   switch (kind) {
     case 'none':
       return null;
@@ -67,7 +67,7 @@ function assignment(option: string, value: string | undefined): [number, string]
 }
 
 /** What the command line asks of the portal. */
-export interface PortalArguments {
+interface PortalArguments {
   port: number | undefined;
   faults: BranchFault[];
   /** Where the preview's export goes (the preview command only). */
