@@ -1,21 +1,24 @@
 // The app's Expo configuration. The app links of the branch hosts are made from the deployment
-// file, src/config/branchHosts.ts, so that a deployment still edits that one file only. A build
-// may name another file of the same shape in KOLVANE_BRANCH_HOSTS, as metro.config.js takes it
-// for the bundle: a test build against a test portal gets that portal's app links too.
-import * as path from 'node:path';
-
+// file, src/config/branchHosts.ts, so that a deployment still edits that one file only.
 import type { ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 import type * as BranchHosts from './src/config/branchHosts';
 
-const deploymentFile = process.env.KOLVANE_BRANCH_HOSTS
-  ? path.resolve(process.env.KOLVANE_BRANCH_HOSTS)
-  : './src/config/branchHosts.ts';
-
 // Expo compiles this file itself but not the TypeScript it imports; tsx compiles the deployment
-// file for this one require, without hooking every later require of the process.
-const { branchBaseUrls } = requireTypeScript(deploymentFile, __filename) as typeof BranchHosts;
+// file for this one require, without hooking every later require of the process. A build may
+// name another file of the same shape in KOLVANE_BRANCH_HOSTS, as metro.config.js takes it for
+// the bundle, so that a test build's app links are its test portal's; a relative path is taken
+// from the project folder, where Expo runs.
+const namedDeployment = process.env.KOLVANE_BRANCH_HOSTS;
+const { branchBaseUrls } = requireTypeScript(
+  !namedDeployment
+    ? './src/config/branchHosts.ts'
+    : /^[./]/.test(namedDeployment)
+      ? namedDeployment
+      : `./${namedDeployment}`,
+  __filename,
+) as typeof BranchHosts;
 
 const hosts = branchBaseUrls.map((url) => new URL(url).host);
 

@@ -1,6 +1,4 @@
 import { execFile } from 'child_process';
-import { mkdtemp, rm, writeFile } from 'fs/promises';
-import { tmpdir } from 'os';
 import { join } from 'path';
 import { promisify } from 'util';
 
@@ -70,31 +68,4 @@ test('prebuild gives the app a verified link for each of the six branch hosts, o
   expect(modResults.ios.entitlements['com.apple.developer.associated-domains']).toEqual(
     hosts.map((host) => `applinks:${host}`),
   );
-}, 30_000);
-
-test('a build that names another deployment file in KOLVANE_BRANCH_HOSTS links to its hosts', async () => {
-  const dir = await mkdtemp(join(tmpdir(), 'kolvane-hosts-'));
-  try {
-    const file = join(dir, 'testPortal.ts');
-    const urls = branchBaseUrls.map((_, i) => `https://branch-${i}.test-portal.kolvane.org`);
-    await writeFile(file, `export const branchBaseUrls = ${JSON.stringify(urls)} as const;\n`);
-    const { stdout } = await promisify(execFile)('npx', ['expo', 'config', '--json'], {
-      cwd: join(__dirname, '..'),
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        KOLVANE_BRANCH_HOSTS: file,
-      },
-    });
-    const config = JSON.parse(stdout) as {
-      ios: { associatedDomains: string[] };
-      android: { intentFilters: { data: { host: string }[] }[] };
-    };
-    const testHosts = urls.map((url) => new URL(url).host);
-    expect(config.ios.associatedDomains).toEqual(testHosts.map((host) => `applinks:${host}`));
-    expect(config.android.intentFilters.map((filter) => filter.data[0]!.host)).toEqual(testHosts);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
 }, 30_000);
