@@ -147,7 +147,7 @@ class FrameSession {
     const status = document ? responseStatusOf(frame) : null;
     if (url !== null && isServerFailureStatus(status)) {
       this.handlers?.onLoadFailed({ url, kind: 'server-error', status });
-    } else if (url !== null && !document && originOf(url) === window.location.origin) {
+    } else if (url !== null && !document && isPreviewOrigin(url)) {
       this.handlers?.onLoadFailed({ url, kind: 'no-answer' });
     }
     this.handlers?.onLoadStop(this.controller, url);
@@ -231,6 +231,15 @@ function readableDocument(frame: HTMLIFrameElement): Document | null {
     return frame.contentDocument;
   } catch {
     return null;
+  }
+}
+
+/** Whether `url` is of the preview's own origin. */
+function isPreviewOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
   }
 }
 
