@@ -10,9 +10,17 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 import type * as BranchHosts from './src/config/branchHosts';
 
 // Expo compiles this file itself but not the TypeScript it imports; tsx compiles the deployment
-// file for this one require, without hooking every later require of the process.
+// file for this one require, without hooking every later require of the process. A build may
+// name another file of the same shape in KOLVANE_BRANCH_HOSTS, as metro.config.js takes it for
+// the bundle, so that a test build's app links are its test portal's; a relative path is taken
+// from the project folder, where Expo runs.
+const namedDeployment = process.env.KOLVANE_BRANCH_HOSTS;
 const { branchBaseUrls } = requireTypeScript(
-  './src/config/branchHosts.ts',
+  !namedDeployment
+    ? './src/config/branchHosts.ts'
+    : /^[./]/.test(namedDeployment)
+      ? namedDeployment
+      : `./${namedDeployment}`,
   __filename,
 ) as typeof BranchHosts;
 

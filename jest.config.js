@@ -12,6 +12,8 @@ const shared = {
     ...require('jest-expo/ios/jest-preset').moduleNameMapper,
     // The tests run the lighter modules that the bundle ships in place of some library ones.
     ...require('./bundle-substitutes').jestModuleNameMapper,
+    // The YAML parser's Node build: the preset would pick its browser build, an ES module.
+    '^yaml$': require.resolve('yaml'),
   },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [
@@ -52,7 +54,7 @@ module.exports = {
     {
       ...shared,
       displayName: 'screens',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/*.test.tsx'],
       testPathIgnorePatterns: [fuzz],
     },
     {

@@ -1,12 +1,14 @@
 #!/usr/bin/env bash
 # Installs the Debian packages the tests read PDFs, drive a browser engine and make a test
-# server's certificate with, when missing: poppler-utils (pdftotext, pdfinfo), chromium and openssl.
+# server's certificate with, when missing: poppler-utils (pdftotext, pdfinfo), chromium and openssl;
+# and fonts-dejavu-core, the only fonts the screenshots are drawn with (scripts/screenshot-fonts.conf).
 set -euo pipefail
 
 missing=()
 command -v pdftotext >/dev/null 2>&1 || missing+=(poppler-utils)
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 command -v openssl >/dev/null 2>&1 || missing+=(openssl)
+[ -f /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf ] || missing+=(fonts-dejavu-core)
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 sudo=()

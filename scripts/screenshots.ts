@@ -10,10 +10,16 @@
  * login status request and the cookies share one origin, so every screen is reached the real
  * way: the login is made in the portal's form and confirmed by the portal, and the share sheet
  * reads the page's HTML from the frame.
+ *
+ * Chromium draws with the fonts of scripts/screenshot-fonts.conf alone (Debian's
+ * fonts-dejavu-core, which scripts/install-test-tools.sh installs), and every picture waits for
+ * a state that does not move, so that a second run, or another machine with the same Chromium,
+ * writes the same bytes.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
+import type * as http from 'node:http';
 import type { Page } from 'playwright-core';
 
 import {
@@ -25,6 +31,7 @@ import {
   phoneViewport,
   serveAppFilesFromDisk,
 } from '../test/web/browser';
+import { downloadPaths } from '../tools/portal/downloads';
 import { startPortal } from '../tools/portal/portal';
 import { exportPreview, servePreview } from '../tools/portal/preview';
 
@@ -33,6 +40,30 @@ const outDir = path.join(root, 'docs', 'screenshots');
 const buildDir = path.join(root, 'dist-preview');
 const webDir = path.join(buildDir, 'web');
 const stampFile = path.join(buildDir, 'branch-urls.json');
+const fontConfig = path.join(__dirname, 'screenshot-fonts.conf');
+const fontsNeeded = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
+
+/** How much of the class photos' 8 MB arrives before the portal's answer is held: 37 %. */
+const heldPhotoBytes = 3 * 1024 * 1024;
+const heldPercent = '37 %';
+
+/**
+ * Holds the portal's answer of the class photos once `heldPhotoBytes` have gone out, until the
+ * connection closes: the picture of the download shows the same share on every run, where the
+ * portal's own pace would show whatever share had arrived at that moment. Answers nothing itself.
+ */
+function holdPhotos(request: http.IncomingMessage, response: http.ServerResponse): boolean {
+  if ((request.url ?? '').split('?')[0] !== downloadPaths.photos) return false;
+  const write = response.write.bind(response) as (chunk: Buffer) => boolean;
+  let sent = 0;
+  // The portal waits for a drain that never comes, and writes no more.
+  response.write = ((chunk: Buffer) => {
+    if (sent >= heldPhotoBytes) return false;
+    sent += chunk.length;
+    return write(chunk);
+  }) as typeof response.write;
+  return false;
+}
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
@@ -84,8 +115,15 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const portal = await startPortal({ port: portOf(args), intercept: servePreview(webDir) });
-  const browser = await launchChromium();
+  if (!existsSync(fontsNeeded)) {
+    throw new Error('The screenshots need fonts-dejavu-core: run ./scripts/install-test-tools.sh');
+  }
+  const serve = servePreview(webDir);
+  const portal = await startPortal({
+    port: portOf(args),
+    intercept: (request, response) => serve(request, response) || holdPhotos(request, response),
+  });
+  const browser = await launchChromium({ ...process.env, FONTCONFIG_FILE: fontConfig });
   try {
     await ensureExport(portal.urls, args.includes('--reuse'));
     await mkdir(outDir, { recursive: true });
@@ -135,7 +173,7 @@ async function main(): Promise<void> {
     portal.setPageFault(0, null);
 
     // A download of the portal's 8 MB class photos, which it sends at 2 MB a second: the bar
-    // under the title bar while it arrives.
+    // under the title bar while it arrives, held at 37 %.
     const downloading = await context.newPage();
     await openPreview(downloading, base, collectErrors(downloading));
     await downloading.getByText('Kindergarten', { exact: true }).click();
@@ -147,7 +185,7 @@ async function main(): Promise<void> {
     await pageLoaded(downloading, 'Branch 0: reports and files');
     await downloading.frameLocator('iframe').getByText('Class photos (8 MB)').click();
     await downloading.getByText('Class photos.zip').waitFor();
-    await downloading.waitForTimeout(800);
+    await downloading.getByText(heldPercent, { exact: true }).waitFor();
     await shoot(downloading, 'download');
     await downloading.close();
 

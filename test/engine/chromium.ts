@@ -56,7 +56,12 @@ export function findChromium(
   );
 }
 
-/** Launches the system Chromium headless, for one test file. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: launchFlags });
+/** Launches the system Chromium headless, for one test file; `env` replaces the process's. */
+export function launchChromium(env?: Record<string, string | undefined>): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: launchFlags,
+    ...(env && { env }),
+  });
 }

@@ -212,11 +212,13 @@ test('a portal of another origin shows in the frame, and what the browser keeps 
   await openBranch('Lower Primary');
   await frame().getByRole('heading', { name: 'Branch 1: home' }).waitFor();
   const origin = portal.urls[1]!;
+  // The cookies the browser keeps from the preview are none to it, which it says once.
   const cookies = `A browser does not let a page read the cookies of another origin (${origin})`;
   await eventually(
-    () => errors,
-    (seen) => seen.some((e) => e.includes(cookies)),
+    () => infos,
+    (seen) => seen.some((text) => text.includes(cookies)),
   );
+  expect(infos.filter((text) => text.includes(cookies))).toHaveLength(1);
 
   await page.getByLabel('Share', { exact: true }).click();
   const html = `The browser does not let the preview read the HTML of a page of another origin (${origin})`;
@@ -244,10 +246,17 @@ test('a portal of another origin shows in the frame, and what the browser keeps 
   await expect(frame().getByRole('heading', { name: 'Branch 1: home' }).count()).resolves.toBe(1);
 
   // Each of these, and nothing else, reported by the app as an unawaited failure.
-  const expected = [cookies, html, unknown];
-  expect(expected.filter((text) => !errors.some((e) => e.includes(text)))).toEqual([]);
-  expect(errors.filter((e) => !expected.some((text) => e.includes(text)))).toEqual([]);
-  expect(errors.every((e) => e.startsWith('page error: '))).toBe(true);
+  const expected = [html, unknown];
+  const appErrors = errors.filter((e) => e.startsWith('page error: '));
+  expect(expected.filter((text) => !appErrors.some((e) => e.includes(text)))).toEqual([]);
+  expect(appErrors.filter((e) => !expected.some((text) => e.includes(text)))).toEqual([]);
+  // Besides, the browser's own lines for the status requests it kept the answers of from the
+  // preview: that portal allows no other origin (CORS).
+  const status = `${origin}/check_login_status.php`;
+  const refused = (e: string) =>
+    (e.includes(`Access to fetch at '${status}'`) && e.includes('blocked by CORS policy')) ||
+    e === 'console error: Failed to load resource: net::ERR_FAILED';
+  expect(errors.filter((e) => !e.startsWith('page error: ') && !refused(e))).toEqual([]);
 }, 30_000);
 
 test('offline, the portal screen shows the notice with its video playing', async () => {

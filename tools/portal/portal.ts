@@ -46,10 +46,11 @@ export type StatusFault =
 
 /**
  * How a branch's pages (everything but the status endpoint, which has faults of its own)
- * misbehave, until set back to null: an error status with a page of its own, or a connection
- * closed at once, without an answer.
+ * misbehave, until set back to null: an error status with a page of its own, a connection
+ * closed at once, without an answer, or every answer held back for `delayMs`.
  */
-export type PageFault = { kind: 'status'; status: number } | { kind: 'close' };
+export type PageFault =
+  { kind: 'status'; status: number } | { kind: 'close' } | { kind: 'slow'; delayMs: number };
 
 export interface PortalRequest {
   /** Index of the branch (host) that received it. */
@@ -178,6 +179,15 @@ function handler(
     }
 
     const pageFault = branch.pageFault;
+    if (pageFault?.kind === 'slow') {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          pending.delete(timer);
+          resolve();
+        }, pageFault.delayMs);
+        pending.add(timer);
+      });
+    }
     if (pageFault?.kind === 'close') {
       request.socket.destroy();
       return;

@@ -6,7 +6,7 @@ import { browserTransport } from '../http/transport.web';
 import { errorReporter } from '../errors/errorReporter';
 import { htmlVideo } from '../video/htmlVideo.web';
 import { createHttpClient } from '../http/client';
-import { IframeWebView } from '../webView/IframeWebView.web';
+import { PreviewWebView } from '../webView/PreviewWebView.web';
 import { systemConsole } from '../console';
 import { memoryFiles } from '../files/memoryFiles.web';
 import type { AppPlatform } from './platformInterface';
@@ -30,7 +30,7 @@ function browserLimits(origin: string): string[] {
     'Redirects cannot be followed by hand, so a portal that answers with one fails the request.',
     'Sites that forbid being shown in a frame stay blank.',
     `Load failures: only a page at ${origin} tells the preview that it came with 502, 503 or ` +
-      "504. A page that cannot be reached at all, or one of another origin, shows the browser's " +
+      "504, or that its server did not answer. A page of another origin shows the browser's " +
       'own error page in the frame.',
     'Downloads: download links and the files a page makes (blob:, data:) are caught in pages ' +
       "of the preview's origin; an attachment behind a plain link is the browser's, and the " +
@@ -44,7 +44,7 @@ function browserLimits(origin: string): string[] {
 }
 
 export const appPlatform: AppPlatform = {
-  WebView: IframeWebView,
+  WebView: PreviewWebView,
   otherApps: linking,
   cookieStore: browserCookies,
   http: createHttpClient(browserTransport),

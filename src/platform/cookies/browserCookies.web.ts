@@ -1,13 +1,25 @@
 // The web preview's cookie store; the phone's is cookieManager.native.ts.
 import type { CookieStore, WebCookie } from './index';
 
-function assertOwnOrigin(url: string, operation: string): void {
+/** The origins whose hidden cookies have been named on the console already: once is enough. */
+const namedOrigins = new Set<string>();
+
+/**
+ * Whether `url` is of the preview's own origin. Another origin's cookies are kept from the page
+ * by the browser, as HttpOnly ones are: to the preview that origin holds none it may see, which
+ * the console says once per origin.
+ */
+function isOwnOrigin(url: string): boolean {
   const origin = new URL(url).origin;
-  if (origin !== window.location.origin) {
-    throw new Error(
-      `A browser does not let a page ${operation} the cookies of another origin (${origin})`,
+  if (origin === window.location.origin) return true;
+  if (!namedOrigins.has(origin)) {
+    namedOrigins.add(origin);
+    console.info(
+      `A browser does not let a page read the cookies of another origin (${origin}): the ` +
+        'preview sees none there, and asks its login status without them.',
     );
   }
+  return false;
 }
 
 /**
@@ -15,12 +27,12 @@ function assertOwnOrigin(url: string, operation: string): void {
  * it: only for the preview's own origin, and only the cookies that scripts may see. HttpOnly
  * cookies, and cookies of paths other than the preview page's, are kept from scripts; they are
  * missing from `getCookies` even though the browser holds them and sends them itself (see
- * browserTransport.web.ts). For another origin every call fails. Nothing is ever written.
+ * browserTransport.web.ts). Another origin's are all kept from it, so there the list is empty.
+ * Nothing is ever written.
  */
 export const browserCookies: CookieStore = {
   async getCookies(url) {
-    assertOwnOrigin(url, 'read');
-    if (document.cookie === '') return [];
+    if (!isOwnOrigin(url) || document.cookie === '') return [];
     return document.cookie.split('; ').map((pair): WebCookie => {
       const at = pair.indexOf('=');
       // A cookie without a name shows as its value alone.
@@ -30,10 +42,9 @@ export const browserCookies: CookieStore = {
     });
   },
 
-  async rewriteCookie(url) {
-    assertOwnOrigin(url, 'write');
+  async rewriteCookie() {
     // A page reads name and value only, never domain, path, expiry or flags: a write would give
-    // the cookie other attributes than the ones it has.
+    // the cookie other attributes than the ones it has (and another origin's it cannot reach).
     return false;
   },
 

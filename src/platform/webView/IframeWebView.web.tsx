@@ -158,11 +158,15 @@ class FrameSession {
     this.handlers?.onProgress(this.controller, 100);
     if (url !== null) this.handlers?.onPageUrl(url);
     // Only a page of the preview's own origin tells the status it came with. A page that could
-    // not be reached at all shows the browser's error page, which no parent may read, and so
-    // looks like any page of another origin: nothing is reported for either.
+    // not be reached at all shows the browser's error page, which no parent may read: for an
+    // address of the preview's own origin that is the sign of a server that did not answer (a
+    // redirect to another site would look the same, which the local portal's pages never do);
+    // for any other origin it looks like every page there, and nothing is reported.
     const status = document ? responseStatusOf(frame) : null;
     if (url !== null && isServerFailureStatus(status)) {
       this.handlers?.onLoadFailed({ url, kind: 'server-error', status });
+    } else if (url !== null && !document && isPreviewOrigin(url)) {
+      this.handlers?.onLoadFailed({ url, kind: 'no-answer' });
     }
     this.handlers?.onLoadStop(this.controller, url);
   };
@@ -263,6 +267,15 @@ function readableDocument(frame: HTMLIFrameElement): Document | null {
     return frame.contentDocument;
   } catch {
     return null;
+  }
+}
+
+/** Whether `url` is of the preview's own origin. */
+function isPreviewOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
   }
 }
 
