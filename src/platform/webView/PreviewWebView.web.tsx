@@ -35,15 +35,15 @@ function noticeController(): WebViewController {
  * deployment file's defaults): which hosts, and how to see the app at work instead of the
  * browser's error page. It reports its creation, and no page ever loads in it.
  */
-function UnreachableHostsNotice({ onCreated }: Pick<PortalWebViewProps, 'onCreated'>) {
+function UnreachableHostsNotice({ handlers }: Pick<PortalWebViewProps, 'handlers'>) {
   const { colors } = useTheme();
   const [controller] = useState(noticeController);
   const created = useRef(false);
   useEffect(() => {
     if (created.current) return;
     created.current = true;
-    onCreated(controller);
-  }, [controller, onCreated]);
+    handlers.onCreated(controller);
+  }, [controller, handlers]);
   return (
     <ScrollView
       testID="unreachable-hosts-notice"
@@ -73,7 +73,7 @@ export const PreviewWebView: PortalWebViewComponent = function PreviewWebView(pr
   // Read once, as the frame reads its first address: a redraw never turns one into the other.
   const [placeholder] = useState(() => isPlaceholderHost(props.initialUrl));
   return placeholder ? (
-    <UnreachableHostsNotice onCreated={props.onCreated} />
+    <UnreachableHostsNotice handlers={props.handlers} />
   ) : (
     <IframeWebView {...props} />
   );
