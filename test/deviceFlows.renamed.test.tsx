@@ -5,9 +5,11 @@ import { appScreensShown } from './shownTexts';
 // that tap or assert the old name fail the check, and only those steps.
 jest.mock('../src/config/tables', () => {
   const tables = jest.requireActual<typeof import('../src/config/tables')>('../src/config/tables');
+  const renamed = (title: string) => (title === 'Homework' ? 'Assignments' : title);
   return {
     ...tables,
-    titles: tables.titles.map((title) => (title === 'Homework' ? 'Assignments' : title)),
+    titles: tables.titles.map(renamed),
+    modules: tables.modules.map((module) => ({ ...module, title: renamed(module.title) })),
   };
 });
 
