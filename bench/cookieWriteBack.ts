@@ -30,6 +30,7 @@ function inputsWith(cookies: WebCookie[]): LoginInputs {
   const kept = new Map<string, string>();
   const store: CookieStore = {
     getCookies: async () => cookies,
+    cookieHeaderFor: async () => '',
     rewriteCookie: async (url, { name, value }) => {
       kept.set(`${url} ${name}`, value);
       return true;
