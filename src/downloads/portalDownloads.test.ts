@@ -14,7 +14,7 @@ import { maxDownloadBytes, type DownloadRequest, type UrlDownload } from '../pla
 import { createHttpClient } from '../platform/http/client';
 import { createNodeTransport, nodeHttpClient } from '../platform/http/transport.node';
 import type { FileShare } from '../platform/share';
-import { downloadFileName, maxFileNameLength } from './fileName';
+import { downloadFileName, maxFileNameBytes } from './fileName';
 import { PortalDownloads, type DownloadProgress } from './portalDownloads';
 
 describe('the name a file is saved under', () => {
@@ -58,7 +58,7 @@ describe('the name a file is saved under', () => {
       url: null,
       mediaType: null,
     });
-    expect([...name]).toHaveLength(maxFileNameLength);
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(maxFileNameBytes);
     expect(name.endsWith('é.pdf') || name.endsWith('😀.pdf')).toBe(true);
   });
 });
