@@ -108,6 +108,10 @@ export class _WebPageState extends ScreenState {
   #stopWatchingConnectivity: (() => void) | null = null;
   /** The app link still to be loaded, once the current web view has loaded its first page. */
   #pendingLink: string | null = null;
+  /** The latest app link of the screen, which a new web view loads after its first page. */
+  #link: string | null;
+  /** The app link sent to the web view, until the next load stop. */
+  #linkLoading: string | null = null;
   /** The next load stop is the failed load's own, not a load that worked. */
   #failedLoadStop = false;
   readonly #loginChecks: LoginChecks;
@@ -122,6 +126,7 @@ export class _WebPageState extends ScreenState {
     private readonly platform: AppPlatform,
   ) {
     super(platform.errors);
+    this.#link = widget.linkUrl ?? null;
     this.cookieStore = platform.cookieStore;
     this.#sharedPdfs = new SharedPdfFiles(platform.files);
     this.#downloads = new PortalDownloads({
@@ -269,7 +274,7 @@ export class _WebPageState extends ScreenState {
 
   readonly onWebViewCreated = (controller: WebViewController): void => {
     this._webViewController = controller;
-    this.#pendingLink = this.widget.linkUrl ?? null;
+    this.#pendingLink = this.#link;
     this.start(this.checkIfLoggedIn());
   };
 
@@ -280,6 +285,7 @@ export class _WebPageState extends ScreenState {
   }
 
   readonly onLoadStop = (_controller: WebViewController, url: string | null): void => {
+    this.#linkLoading = null;
     const failedLoad = this.#failedLoadStop;
     this.#failedLoadStop = false;
     const page = url === null ? null : parseUrl(url);
@@ -311,7 +317,30 @@ export class _WebPageState extends ScreenState {
     const link = this.#pendingLink;
     if (link === null) return;
     this.#pendingLink = null;
-    if (page.origin === new URL(link).origin) this.start(this._webViewController.loadUrl(link));
+    if (page.origin === new URL(link).origin) this.loadLink(link);
+  }
+
+  /**
+   * An app link while the screen is open. One of the screen's branch is shown here: at once when
+   * a page has loaded, else once the first one has; the same link again while it loads changes
+   * nothing, and a link to the front page of a screen still loading it asks nothing more. False
+   * for a link of another branch, which this screen leaves alone.
+   */
+  takeLink(link: { startUrl: string; linkUrl?: string }): boolean {
+    if (link.startUrl !== this.currentUrl) return false;
+    if (!this.loadFinished) {
+      this.#link = this.#pendingLink = link.linkUrl ?? null;
+    } else {
+      this.#link = link.linkUrl ?? null;
+      const url = link.linkUrl ?? link.startUrl;
+      if (url !== this.#linkLoading) this.loadLink(url);
+    }
+    return true;
+  }
+
+  private loadLink(url: string): void {
+    this.#linkLoading = url;
+    this.start(this._webViewController.loadUrl(url));
   }
 
   readonly onProgressChanged = (_controller: WebViewController, progress: number): void => {
