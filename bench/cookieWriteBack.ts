@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { LoginChecks, type LoginInputs } from '../src/login/monitor';
-import type { CookieStore, WebCookie } from '../src/platform/cookies';
+import { cookieHeader, type CookieStore, type WebCookie } from '../src/platform/cookies';
 import { median, type Figure } from './figures';
 
 const SIZES = [1, 10, 100] as const;
@@ -30,6 +30,7 @@ function inputsWith(cookies: WebCookie[]): LoginInputs {
   const kept = new Map<string, string>();
   const store: CookieStore = {
     getCookies: async () => cookies,
+    cookieHeaderFor: async () => cookieHeader(cookies),
     rewriteCookie: async (url, { name, value }) => {
       kept.set(`${url} ${name}`, value);
       return true;

@@ -28,8 +28,8 @@ export async function measureLoginCheck(): Promise<Figure[]> {
     response.end('{"loggedIn": true}');
   });
   try {
-    const store: Pick<CookieStore, 'getCookies'> = {
-      getCookies: async () => cookies.map((cookie) => ({ ...cookie })),
+    const store: Pick<CookieStore, 'cookieHeaderFor'> = {
+      cookieHeaderFor: async () => cookieHeader(cookies.map((cookie) => ({ ...cookie }))),
     };
     const http = createHttpClient(sendOnce);
     const statusUrl = new URL(server.url + loginStatusPath);

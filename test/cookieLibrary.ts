@@ -251,6 +251,43 @@ export function webKitCookiesFor(held: readonly HeldCookie[], url: string): Held
   });
 }
 
+/** CookieHeaderLogic.swift `domainMatches`: a host-only cookie for its own host only. */
+function webKitDomainMatches(host: string, domain: string): boolean {
+  const cookieDomain = domain.toLowerCase();
+  if (!cookieDomain.startsWith('.')) return host === cookieDomain;
+  const parent = cookieDomain.slice(1);
+  return parent !== '' && (host === parent || host.endsWith(`.${parent}`));
+}
+
+/**
+ * iOS's `getCookieHeader` over WebKit's store (CookieManager.swift `getCookieHeader`, then
+ * CookieHeaderLogic.swift): of every cookie the store holds (`loadAll`), those RFC 6265 sends to
+ * `url` (`matchingWebKitCookies`): domain (a host-only cookie to its own host only), path
+ * (the percent-encoded path, "/" for none), Secure ones over https and wss only, none expired;
+ * longer paths first (by UTF-8 length), otherwise in the store's order. HttpOnly and SameSite
+ * play no part. Foundation's `HTTPCookie.requestHeaderFields(with:)` joins them as
+ * "name=value; …", nothing quoted or escaped, and `headerValue` gives "" for none.
+ */
+export function webKitCookieHeader(held: readonly HeldCookie[], url: string): string {
+  const { hostname, pathname, protocol } = new URL(url);
+  const host = hostname.toLowerCase();
+  const requestPath = pathname === '' ? '/' : pathname;
+  const secureRequest = protocol === 'https:' || protocol === 'wss:';
+  const now = Date.now();
+  const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+  return held
+    .filter(
+      (cookie) =>
+        webKitDomainMatches(host, cookie.domain) &&
+        pathMatches(requestPath, cookie.path === '' ? '/' : cookie.path) &&
+        (!cookie.secure || secureRequest) &&
+        (cookie.expires === undefined || cookie.expires > now),
+    )
+    .sort((a, b) => utf8Length(b.path) - utf8Length(a.path))
+    .map((cookie) => `${cookie.name}=${String(cookie.value)}`)
+    .join('; ');
+}
+
 /** "yyyy-MM-dd'T'HH:mm:ss.SSSZZZZZ" in the device's zone (CookieManager.swift `formatter`). */
 function iosDate(ms: number): string {
   const offset = -new Date(ms).getTimezoneOffset();

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import type { ConnectivityResult } from '../src/platform/connectivity';
 import type { Cookie } from '@preeternal/react-native-cookie-manager';
 
+import type { LogConsole } from '../src/platform/console';
 import type { CookieStore, WebCookie } from '../src/platform/cookies';
 import {
   createLibraryCookieStore,
@@ -35,6 +36,7 @@ import {
   chromiumCookiesFor,
   iosRead,
   sameEntry,
+  webKitCookieHeader,
   webKitCookieOf,
   webKitCookiesFor,
   type HeldCookie,
@@ -161,8 +163,10 @@ export class FakeCookieStore implements CookieStore {
   androidRead: 'detailed' | 'legacy' = 'detailed';
   /** What the store holds, oldest first. */
   cookies: FakeCookie[] = [];
-  /** The URL of every `getCookies`. */
+  /** The URL of every read: `getCookies` and `cookieHeaderFor`. */
   queries: string[] = [];
+  /** Takes the store's own log lines; `createFakes` sends them to the app's console. */
+  console: LogConsole = { log: () => undefined };
   /** Every `set` the library was asked for, with its URL. */
   writes: (readonly [url: string, cookie: Cookie])[] = [];
   /** Android: every line handed to CookieManager.setCookie. */
@@ -192,8 +196,10 @@ export class FakeCookieStore implements CookieStore {
         : iosRead(webKitCookiesFor(held, url));
     },
     getCookieHeader: async (url) => {
-      if (this.platform !== 'android') throw new Error('Not modelled on iOS');
-      return androidCookieHeader(chromiumCookiesFor(this.held(url), url));
+      const held = this.held(url);
+      return this.platform === 'android'
+        ? androidCookieHeader(chromiumCookiesFor(held, url))
+        : webKitCookieHeader(held, url);
     },
     set: async (url, cookie) => {
       this.writes.push([url, cookie]);
@@ -228,12 +234,17 @@ export class FakeCookieStore implements CookieStore {
   };
 
   private get store(): CookieStore {
-    return createLibraryCookieStore(() => this.library, this.platform);
+    return createLibraryCookieStore(() => this.library, this.platform, this.console);
   }
 
   getCookies(url: string): Promise<WebCookie[]> {
     this.queries.push(url);
     return this.store.getCookies(url);
+  }
+
+  cookieHeaderFor(url: string): Promise<string> {
+    this.queries.push(url);
+    return this.store.cookieHeaderFor(url);
   }
 
   rewriteCookie(url: string, cookie: WebCookie & { value: string }): Promise<boolean> {
@@ -612,6 +623,7 @@ export interface Fakes {
 export function createFakes(): Fakes {
   const webView = new FakeWebView();
   const cookies = new FakeCookieStore();
+  cookies.console = { log: (line) => void fakes.logLines.push(line) };
   const http = new FakeHttp();
   // NetInfo's JavaScript side (src/internal/state.ts of @react-native-community/netinfo) keeps
   // the latest report: `fetch` answers with it, `add` hands it to a new listener at once, and

@@ -1,5 +1,8 @@
-/** The most characters a downloaded file's name keeps. */
-export const maxFileNameLength = 120;
+/** The most UTF-8 bytes a downloaded file's name keeps: what Android's and iOS's file systems take. */
+export const maxFileNameBytes = 255;
+
+/** The longest extension, dot included, that a shortened name keeps. */
+const maxExtensionChars = 16;
 
 /** The name of a file that came without any. */
 const fallbackName = 'download';
@@ -85,7 +88,7 @@ const reserved = /[<>:"|?*]/g;
 /**
  * A name that is safe on the file system: only what follows the last "/" or "\" of `raw`,
  * without control characters, with the characters some file systems refuse as "_", without
- * dots and spaces at either end, and at most `maxFileNameLength` characters, the extension kept.
+ * dots and spaces at either end, and at most `maxFileNameBytes` bytes, the extension kept.
  * A nameless file is "download", with the extension of its type where that is known.
  */
 export function cleanFileName(raw: string | null, mediaType: string | null = null): string {
@@ -102,14 +105,57 @@ export function cleanFileName(raw: string | null, mediaType: string | null = nul
   return shorten(name);
 }
 
-/** `name` in at most `maxFileNameLength` characters (whole code points), its extension kept. */
+const utf8 = new TextEncoder();
+const bytesOf = (text: string) => utf8.encode(text).length;
+
+// What joins the character before it into one that the user sees: combining marks (accents,
+// vowel signs, variation selectors), skin tones, the tags of a flag, and whatever follows a ZWJ.
+const joinsPrevious = /^(?:\p{M}|\p{Emoji_Modifier}|[\u200d\u{e0020}-\u{e007f}])$/u;
+const regionalIndicator = /^\p{Regional_Indicator}$/u;
+
+/**
+ * The characters of `text` as the user sees them: each a code point with what joins it (close to
+ * Unicode's grapheme clusters, which Hermes has no segmenter for), so that a cut never splits a
+ * surrogate pair, an accent from its letter, an emoji from its skin tone or a flag in two.
+ */
+function visibleCharacters(text: string): string[] {
+  const characters: string[] = [];
+  for (const codePoint of text) {
+    const last = characters.at(-1);
+    const joins =
+      last !== undefined &&
+      (joinsPrevious.test(codePoint) ||
+        last.endsWith('\u200d') ||
+        (regionalIndicator.test(codePoint) &&
+          [...last].length === 1 &&
+          regionalIndicator.test(last)));
+    if (joins) characters[characters.length - 1] = last + codePoint;
+    else characters.push(codePoint);
+  }
+  return characters;
+}
+
+/**
+ * `name` in at most `maxFileNameBytes` bytes of UTF-8, cut between the characters the user sees,
+ * its extension kept. A file system counts bytes, not characters: 90 Chinese characters are 270.
+ */
 function shorten(name: string): string {
-  const chars = [...name];
-  if (chars.length <= maxFileNameLength) return name;
+  if (bytesOf(name) <= maxFileNameBytes) return name;
   const dot = name.lastIndexOf('.');
-  const extension = dot > 0 ? [...name.slice(dot)] : [];
-  const kept = extension.length > 0 && extension.length <= 16 ? extension : [];
-  return chars.slice(0, maxFileNameLength - kept.length).join('') + kept.join('');
+  const extension = dot > 0 ? name.slice(dot) : '';
+  const kept = [...extension].length <= maxExtensionChars ? extension : '';
+  let budget = maxFileNameBytes - bytesOf(kept);
+  let stem = '';
+  const characters = visibleCharacters(kept === '' ? name : name.slice(0, dot));
+  // One character longer than the whole limit (a letter under hundreds of marks) is cut between
+  // its code points rather than lost with the name.
+  if (bytesOf(characters[0] ?? '') > budget) characters.splice(0, 1, ...(characters[0] ?? ''));
+  for (const character of characters) {
+    budget -= bytesOf(character);
+    if (budget < 0) break;
+    stem += character;
+  }
+  return stem + kept;
 }
 
 /**

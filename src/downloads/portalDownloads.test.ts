@@ -63,7 +63,7 @@ function screenOn(branch: string, http = nodeHttpClient, files = nodeFileStore(d
         await shareAnswer();
       },
     },
-    cookieStore: { getCookies: async () => [{ name: 'session', value: 's1' }] },
+    cookieStore: { cookieHeaderFor: async () => 'session=s1' },
     currentUrl: () => branch,
     showProgress: (shown) => progress.push(shown),
     showMessage: (text) => messages.push(text),

@@ -1,5 +1,5 @@
 import { webOriginOf } from '../config/url';
-import { cookieHeader, type CookieStore } from '../platform/cookies';
+import type { CookieStore } from '../platform/cookies';
 import { maxDownloadBytes, type DownloadRequest, type UrlDownload } from '../platform/downloads';
 import type { FileStore } from '../platform/files';
 import { BodyTooLargeError, type HttpClient } from '../platform/http';
@@ -29,7 +29,7 @@ interface DownloadInputs {
   http: HttpClient;
   files: FileStore;
   share: ShareFacility;
-  cookieStore: Pick<CookieStore, 'getCookies'>;
+  cookieStore: Pick<CookieStore, 'cookieHeaderFor'>;
   /** The branch base URL in use; each download reads it when it starts. */
   currentUrl(): string;
   /** The download whose progress is shown now, or null for none. */
@@ -171,13 +171,13 @@ export class PortalDownloads {
     if (request.post !== null && request.post.body === null) {
       throw new DownloadRefused(`${early} could not be downloaded: its form cannot be sent again`);
     }
-    const cookies = await this.inputs.cookieStore.getCookies(request.url);
+    const cookie = await this.inputs.cookieStore.cookieHeaderFor(request.url);
     const answer = await requestFile(
       this.inputs.http,
       this.inputs.files,
       {
         url: request.url,
-        headers: { Cookie: cookieHeader(cookies) },
+        headers: { Cookie: cookie },
         ...(request.post !== null && { postBody: request.post.body! }),
       },
       signal,

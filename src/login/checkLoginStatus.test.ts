@@ -2,20 +2,20 @@ import { nodeHttpClient } from '../platform/http/transport.node';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { startTestServer, type TestServer } from '../../tools/portal/testServer';
-import type { CookieStore, WebCookie } from '../platform/cookies';
+import type { CookieStore } from '../platform/cookies';
 import { BodyTooLargeError, CharsetDecodeError } from '../platform/http';
 import { checkLoginStatus, LoginStatusError } from './checkLoginStatus';
 
-type CookieReader = Pick<CookieStore, 'getCookies'>;
+type CookieReader = Pick<CookieStore, 'cookieHeaderFor'>;
 
-/** Hands back its cookies in the order given, whatever the URL, and records what it was asked. */
-function storeOf(cookies: WebCookie[]): CookieReader & { askedFor: string[] } {
+/** Hands back `header`, whatever the URL, and records what it was asked. */
+function storeOf(header: string): CookieReader & { askedFor: string[] } {
   const askedFor: string[] = [];
   return {
     askedFor,
-    async getCookies(url) {
+    async cookieHeaderFor(url) {
       askedFor.push(url);
-      return cookies;
+      return header;
     },
   };
 }
@@ -44,12 +44,9 @@ function answer(status: number, contentType: string | null, body: string | Buffe
 const json = 'application/json; charset=utf-8';
 
 describe('the request', () => {
-  test('goes to the status path with the store order of the cookies as one header', async () => {
+  test("goes to the status path with the store's header for it as the one Cookie header", async () => {
     const base = await serve(answer(200, json, '{"loggedIn": true}'));
-    const store = storeOf([
-      { name: 'a', value: '1' },
-      { name: 'b', value: '2', path: '/', domain: '127.0.0.1' },
-    ]);
+    const store = storeOf('a=1; b=2');
     await expect(checkLoginStatus(base, store, nodeHttpClient)).resolves.toBe(true);
     expect(store.askedFor).toEqual([`${base}/check_login_status.php`]);
     expect(server?.requests).toEqual([
@@ -59,13 +56,13 @@ describe('the request', () => {
 
   test('carries an empty Cookie header when the store has none', async () => {
     const base = await serve(answer(200, json, '{"loggedIn": false}'));
-    await checkLoginStatus(base, storeOf([]), nodeHttpClient);
+    await checkLoginStatus(base, storeOf(''), nodeHttpClient);
     expect(server?.requests[0]?.cookie).toBe('');
   });
 
   test('joins a base URL ending in "/" as it stands, giving a double slash', async () => {
     const base = await serve(answer(200, json, '{"loggedIn": true}'));
-    const store = storeOf([]);
+    const store = storeOf('');
     await checkLoginStatus(`${base}/`, store, nodeHttpClient);
     expect(server?.requests[0]?.path).toBe('//check_login_status.php');
     expect(store.askedFor).toEqual([`${base}//check_login_status.php`]);
@@ -77,9 +74,7 @@ describe('the request', () => {
       if (hop < 3) response.writeHead(302, { Location: `/next?hop=${hop + 1}` }).end();
       else response.writeHead(200, { 'Content-Type': json }).end('{"loggedIn": true}');
     });
-    await expect(
-      checkLoginStatus(base, storeOf([{ name: 's', value: 'x' }]), nodeHttpClient),
-    ).resolves.toBe(true);
+    await expect(checkLoginStatus(base, storeOf('s=x'), nodeHttpClient)).resolves.toBe(true);
     expect(server?.requests.map(({ path, cookie }) => `${path} ${cookie}`)).toEqual([
       '/check_login_status.php s=x',
       '/next?hop=1 s=x',
@@ -92,14 +87,14 @@ describe('the request', () => {
     const base = await serve((request, response) => {
       response.writeHead(302, { Location: `${request.url}x` }).end();
     });
-    await expect(checkLoginStatus(base, storeOf([]), nodeHttpClient)).rejects.toThrow(
+    await expect(checkLoginStatus(base, storeOf(''), nodeHttpClient)).rejects.toThrow(
       'Too many redirects',
     );
   });
 
   test('passes a cookie store failure through', async () => {
     const failure = new Error('store gone');
-    const store: CookieReader = { getCookies: () => Promise.reject(failure) };
+    const store: CookieReader = { cookieHeaderFor: () => Promise.reject(failure) };
     await expect(checkLoginStatus('http://127.0.0.1:9', store, nodeHttpClient)).rejects.toBe(
       failure,
     );
@@ -111,7 +106,7 @@ describe('the status', () => {
     '%i fails with "Failed to load login status"',
     async (status) => {
       const base = await serve(answer(status, json, '{"loggedIn": true}'));
-      const error: unknown = await checkLoginStatus(base, storeOf([]), nodeHttpClient).catch(
+      const error: unknown = await checkLoginStatus(base, storeOf(''), nodeHttpClient).catch(
         (e: unknown) => e,
       );
       expect(error).toBeInstanceOf(LoginStatusError);
@@ -126,7 +121,7 @@ describe('the status', () => {
       response.writeHead(500, { 'Content-Type': json });
       response.write('{"logged');
     });
-    await expect(checkLoginStatus(base, storeOf([]), nodeHttpClient)).rejects.toThrow(
+    await expect(checkLoginStatus(base, storeOf(''), nodeHttpClient)).rejects.toThrow(
       LoginStatusError,
     );
   });
@@ -155,7 +150,7 @@ describe('the answer', () => {
     ['JSON with a trailing comma', '{"loggedIn": true,}', SyntaxError, null],
   ])('with %s', async (_, body, expected, message) => {
     const base = await serve(answer(200, json, body));
-    const result = checkLoginStatus(base, storeOf([]), nodeHttpClient);
+    const result = checkLoginStatus(base, storeOf(''), nodeHttpClient);
     if (typeof expected === 'boolean') {
       await expect(result).resolves.toBe(expected);
     } else {
@@ -173,7 +168,7 @@ test.each([
   const frame = '{"loggedIn": true, "pad": ""}';
   const body = `${frame.slice(0, -2)}${' '.repeat(length - frame.length)}"}`;
   const base = await serve(answer(200, json, body));
-  const result = checkLoginStatus(base, storeOf([]), nodeHttpClient);
+  const result = checkLoginStatus(base, storeOf(''), nodeHttpClient);
   if (read) await expect(result).resolves.toBe(true);
   else await expect(result).rejects.toThrow(BodyTooLargeError);
 });
@@ -195,7 +190,7 @@ describe('the character set', () => {
     ['quoted UTF-8', 'application/json; charset="UTF-8"', Buffer.from('{"loggedIn":true,"é":1}')],
   ])('decodes a body under %s', async (_, contentType, body) => {
     const base = await serve(answer(200, contentType, body));
-    await expect(checkLoginStatus(base, storeOf([]), nodeHttpClient)).resolves.toBe(true);
+    await expect(checkLoginStatus(base, storeOf(''), nodeHttpClient)).resolves.toBe(true);
   });
 
   test.each<[string, string, number[]]>([
@@ -210,7 +205,7 @@ describe('the character set', () => {
       ...Buffer.from('"}'),
     ]);
     const base = await serve(answer(200, contentType, body));
-    await expect(checkLoginStatus(base, storeOf([]), nodeHttpClient)).rejects.toThrow(
+    await expect(checkLoginStatus(base, storeOf(''), nodeHttpClient)).rejects.toThrow(
       CharsetDecodeError,
     );
   });

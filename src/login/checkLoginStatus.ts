@@ -1,4 +1,4 @@
-import { cookieHeader, type CookieStore } from '../platform/cookies';
+import type { CookieStore } from '../platform/cookies';
 import { decodeBody, type HttpClient } from '../platform/http';
 
 /** Where a branch portal answers whether the user is logged in, under its base URL. */
@@ -23,8 +23,9 @@ function kindOf(value: unknown): string {
 }
 
 /**
- * Asks the branch portal at `baseUrl` whether the user is logged in, sending the web view's
- * cookies for the status address as the one "Cookie" header. Resolves with the portal's boolean.
+ * Asks the branch portal at `baseUrl` whether the user is logged in, sending the store's "Cookie"
+ * header for the status address, the one a browser would send there. Resolves with the portal's
+ * boolean.
  *
  * Fails with `LoginStatusError` on any final status but 200 (the body is then left unread), with
  * `BodyTooLargeError` past `maxStatusBodyBytes`, with `CharsetDecodeError` when the body is not
@@ -35,13 +36,12 @@ function kindOf(value: unknown): string {
  */
 export async function checkLoginStatus(
   baseUrl: string,
-  cookieStore: Pick<CookieStore, 'getCookies'>,
+  cookieStore: Pick<CookieStore, 'cookieHeaderFor'>,
   http: HttpClient,
   signal?: AbortSignal,
 ): Promise<boolean> {
   const statusUrl = new URL(baseUrl + loginStatusPath).href;
-  const cookies = await cookieStore.getCookies(statusUrl);
-  const headers = { Cookie: cookieHeader(cookies) };
+  const headers = { Cookie: await cookieStore.cookieHeaderFor(statusUrl) };
   const response = await http.get(statusUrl, headers, signal && { signal });
   if (response.status !== 200) throw new LoginStatusError();
   const body = await response.bytes(maxStatusBodyBytes);

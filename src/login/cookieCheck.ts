@@ -1,5 +1,8 @@
 import type { WebCookie } from '../platform/cookies';
 
+/** A cookie broke the cookie grammar. The text names the field and the character's code only. */
+export class CookieFormatError extends Error {}
+
 const separators = new Set('()<>@,;:\\"/[]?={}');
 
 const isTokenChar = (code: number) =>
@@ -19,7 +22,8 @@ const isPathChar = (code: number) => code >= 0x20 && code < 0x7f && code !== 0x3
 function checkChars(text: string, allowed: (code: number) => boolean, field: string): void {
   for (const char of text) {
     const code = char.codePointAt(0) ?? 0;
-    if (!allowed(code)) throw new Error(`Invalid character code ${code} in cookie ${field}`);
+    if (!allowed(code))
+      throw new CookieFormatError(`Invalid character code ${code} in cookie ${field}`);
   }
 }
 
@@ -37,7 +41,7 @@ export function checkCookie(cookie: WebCookie): asserts cookie is WebCookie & { 
       `Cookie value must be a string, not ${value === null ? 'null' : typeof value}`,
     );
   }
-  if (name.length === 0) throw new Error('Cookie name is empty');
+  if (name.length === 0) throw new CookieFormatError('Cookie name is empty');
   checkChars(name, isTokenChar, 'name');
   const quoted = value.length >= 2 && value.startsWith('"') && value.endsWith('"');
   checkChars(quoted ? value.slice(1, -1) : value, isCookieOctet, 'value');

@@ -1,9 +1,14 @@
 import type { LogConsole } from '../platform/console';
 import type { CookieStore } from '../platform/cookies';
-import type { HttpClient } from '../platform/http';
+import {
+  BodyTooLargeError,
+  CharsetDecodeError,
+  RequestRefusedError,
+  type HttpClient,
+} from '../platform/http';
 import type { Timers } from '../platform/timers';
-import { checkLoginStatus } from './checkLoginStatus';
-import { checkCookie } from './cookieCheck';
+import { checkLoginStatus, LoginStatusError } from './checkLoginStatus';
+import { checkCookie, CookieFormatError } from './cookieCheck';
 
 /** How often the login status is asked while the first page is still loading. */
 export const loginPollPeriodMs = 5000;
@@ -40,6 +45,34 @@ class LoginTimeoutError extends Error {
   constructor() {
     super(`No login status within ${loginCheckTimeoutMs / 1000} s`);
   }
+}
+
+/**
+ * The app's own errors, whose whole text a log line may show: the app writes it, and it holds no
+ * header, cookie or body.
+ */
+const ownErrors = [
+  LoginStatusError,
+  LoginTimeoutError,
+  CookieFormatError,
+  RequestRefusedError,
+  BodyTooLargeError,
+  CharsetDecodeError,
+];
+
+/**
+ * What a log line shows of `error`: the whole text of the app's own errors, and only the kind
+ * (the name) of any other. Another's text may hold what the app sent or got: Android's HTTP
+ * stack refuses a header with the whole header in its message (OkHttp's `Headers.Builder.add`,
+ * carried into JavaScript by expo's CodedException), the HttpOnly session among it, and a JSON
+ * engine's error may quote the body.
+ */
+function logTextOf(error: unknown): string {
+  if (ownErrors.some((kind) => error instanceof kind)) return String(error);
+  // Read by shape: an error made in another realm (Node's own, under the tests) is no instance
+  // of this one's Error. A name that is no identifier is not told either.
+  const name: unknown = (error as { name?: unknown } | null | undefined)?.name;
+  return typeof name === 'string' && /^[A-Za-z_$][\w$]*$/.test(name) ? name : typeof error;
 }
 
 /** One check: the branch it asks, fixed when it starts, and what ends its request. */
@@ -145,7 +178,7 @@ export class LoginChecks {
   }
 
   #fail(check: Check, prefix: string, error: unknown): void {
-    if (this.#isCurrent(check)) this.inputs.console.log(prefix + String(error));
+    if (this.#isCurrent(check)) this.inputs.console.log(prefix + logTextOf(error));
   }
 
   /** A check whose answer goes to the flag, and the store put on disk. Never fails. */

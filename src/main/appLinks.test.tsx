@@ -49,16 +49,69 @@ test('a cold start from a branch page opens that branch, then that page', async 
   expect(fakes.webView.mounts).toBe(1);
 });
 
-test('a link while the app runs opens a portal screen for it, over the one open', async () => {
-  const fakes = startedWith(null);
-  renderApp(fakes);
-  await press(screen.getByRole('button', { name: 'Secondary' }));
-  await step(() => fakes.webView.created());
+/** The portal screens on the stack, those that a screen above hides included. */
+const portalScreens = () =>
+  screen.queryAllByTestId('portal-web-view', { includeHiddenElements: true }).length;
+
+describe('a link while the app runs reuses the portal screen', () => {
+  test("of the open screen's branch: the page loads in that screen's view", async () => {
+    const fakes = startedWith(null);
+    renderApp(fakes);
+    await press(screen.getByRole('button', { name: 'Secondary' }));
+    await step(() => fakes.webView.created());
+    await step(() => fakes.webView.loadStop(`${secondary}/`));
+    await step(() => fakes.openLink(homework));
+    expect(fakes.webView.loads()).toEqual([homework]);
+    await step(() => fakes.webView.loadStop(homework));
+    // The branch's front page, linked, loads too: the user asked for it.
+    await step(() => fakes.openLink(`${secondary}/`));
+    expect(fakes.webView.loads()).toEqual([homework, secondary]);
+    expect(fakes.webView.mounts).toBe(1);
+    expect(portalScreens()).toBe(1);
+  });
+
   const quessaPage = `${quessa}/index.php?q=%2Fmodules%2FMessenger%2FmessageWall_view.php`;
-  await step(() => fakes.openLink(quessaPage));
-  expect(fakes.webView.mounts).toBe(2);
-  fakes.webView.requests.length = 0;
-  await expectLinkedScreen(fakes, quessa, quessaPage);
+
+  test.each([
+    ['opened for another branch', null, quessaPage, quessa],
+    ['switched to another branch since', 'Quessa', homework, secondary],
+  ])(
+    "of a screen %s: a screen of the link's own takes that one's place",
+    async (_, switchTo, link, linkBranch) => {
+      const fakes = startedWith(null);
+      renderApp(fakes);
+      await press(screen.getByRole('button', { name: 'Secondary' }));
+      await step(() => fakes.webView.created());
+      await step(() => fakes.webView.loadStop(`${secondary}/`));
+      if (switchTo !== null) {
+        await press(screen.getByRole('button', { name: 'Switch branch' }));
+        await press(screen.getByRole('button', { name: switchTo }));
+      }
+      fakes.webView.requests.length = 0;
+      await step(() => fakes.openLink(link));
+      expect(fakes.webView.mounts).toBe(2);
+      expect(portalScreens()).toBe(1);
+      await expectLinkedScreen(fakes, linkBranch, link);
+    },
+  );
+
+  test('the same link again while it loads is not heard, at the chooser or in the screen', async () => {
+    const fakes = startedWith(null);
+    renderApp(fakes);
+    await settle();
+    for (let i = 0; i < 20; i += 1) await step(() => fakes.openLink(homework));
+    expect(portalScreens()).toBe(1);
+    await step(() => fakes.webView.created());
+    for (let i = 0; i < 20; i += 1) await step(() => fakes.openLink(homework));
+    await step(() => fakes.webView.loadStop(`${secondary}/`));
+    for (let i = 0; i < 20; i += 1) await step(() => fakes.openLink(homework));
+    expect(fakes.webView.loads()).toEqual([homework]);
+    // Once it has loaded, the link is the user's to follow again.
+    await step(() => fakes.webView.loadStop(homework));
+    await step(() => fakes.openLink(homework));
+    expect(fakes.webView.loads()).toEqual([homework, homework]);
+    expect(fakes.webView.mounts).toBe(1);
+  });
 });
 
 test.each([

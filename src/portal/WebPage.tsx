@@ -1,5 +1,6 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
+import type { RootParamList } from '../config/routes';
 import { isLoggedIn } from '../login';
 import { usePlatform } from '../platform/composition';
 import { AppLinkDialog } from './AppLinkDialog';
@@ -7,8 +8,14 @@ import { BranchSwitchDialog } from './BranchSwitchDialog';
 import { OfflineLayout, OnlineLayout } from './layouts';
 import { _WebPageState, type WebPageProps } from './WebPageState';
 
-/** The portal screen of one branch. */
-export function WebPage({ startUrl, linkUrl }: WebPageProps) {
+/** Where an open portal screen hears of the app links that come while it is open. */
+interface PortalLinks {
+  /** `take` is offered such links until the returned function is called; it says if it took one. */
+  listen(take: (link: RootParamList['WebPage']) => boolean): () => void;
+}
+
+/** The portal screen of one branch; `links` brings it the app links that come while it is open. */
+export function WebPage({ startUrl, linkUrl, links }: WebPageProps & { links?: PortalLinks }) {
   const platform = usePlatform();
   const [state] = useState(() => new _WebPageState({ startUrl, linkUrl }, platform));
   useSyncExternalStore(state.subscribe, state.getVersion);
@@ -17,6 +24,8 @@ export function WebPage({ startUrl, linkUrl }: WebPageProps) {
   // A layout effect, so that the state is initialised before the web view (a child, whose
   // passive effects run first) can report its creation.
   useLayoutEffect(() => state.mount(), [state]);
+  // After the state's mount, which gives it its branch.
+  useEffect(() => links?.listen((link) => state.takeLink(link)), [links, state]);
 
   const Layout = state.showsOfflineLayout ? OfflineLayout : OnlineLayout;
   return (

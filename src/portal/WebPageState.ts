@@ -78,13 +78,14 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   readonly downloads: ScreenDownloads;
   readonly login: ScreenLogin;
   readonly #connection: ConnectionWatch;
-  readonly #pendingLink = new PendingLink();
+  readonly #pendingLink: PendingLink;
 
   constructor(
     readonly widget: WebPageProps,
     private readonly platform: AppPlatform,
   ) {
     super(platform.errors);
+    this.#pendingLink = new PendingLink(widget.linkUrl);
     this.cookieStore = platform.cookieStore;
     this.login = new ScreenLogin(this, platform);
     this.#connection = new ConnectionWatch(
@@ -191,7 +192,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
 
   readonly onWebViewCreated = (controller: WebViewController): void => {
     this._webViewController = controller;
-    this.#pendingLink.expect(this.widget.linkUrl);
+    this.#pendingLink.expect();
     this.start(this.checkIfLoggedIn());
   };
 
@@ -202,6 +203,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   }
 
   readonly onLoadStop = (_controller: WebViewController, url: string | null): void => {
+    this.#pendingLink.stopped();
     const stopped = url === null ? null : parseUrl(url);
     if (stopped === null) {
       // Nothing else changes, though it may be the stop a failure notice waits for.
@@ -221,6 +223,17 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     const link = this.#pendingLink.takeAfter(stopped);
     if (link !== null) this.start(this._webViewController.loadUrl(link));
   };
+
+  /**
+   * An app link while the screen is open. One of the screen's branch is shown here (see
+   * `PendingLink`); false for a link of another branch, which this screen leaves alone.
+   */
+  takeLink(link: { startUrl: string; linkUrl?: string }): boolean {
+    if (link.startUrl !== this.currentUrl) return false;
+    const url = this.#pendingLink.arrived(link, this.loadFinished);
+    if (url !== null) this.start(this._webViewController.loadUrl(url));
+    return true;
+  }
 
   readonly onProgressChanged = (_controller: WebViewController, progress: number): void => {
     this.setState(() => (this.pageStatus = progressed(this.pageStatus, progress / 100)));

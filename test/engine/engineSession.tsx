@@ -5,6 +5,7 @@ import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 
 import type { Connectivity, ConnectivityResult } from '../../src/platform/connectivity';
 import { maxDownloadBytes, type DownloadRequest } from '../../src/platform/downloads';
+import type { LogConsole } from '../../src/platform/console';
 import type { CookieStore } from '../../src/platform/cookies';
 import {
   createLibraryCookieStore,
@@ -33,6 +34,7 @@ import {
   androidRead,
   androidSetLine,
   iosRead,
+  webKitCookieHeader,
   webKitCookieOf,
   webKitCookiesFor,
   type HeldCookie,
@@ -431,7 +433,8 @@ export class EngineSession {
       return androidRead(await this.androidCookiesFor(url), read);
     },
     getCookieHeader: async (url) => {
-      if (this.cookieMode === 'ios') throw new Error('Not modelled on iOS');
+      if (this.cookieMode === 'ios')
+        return webKitCookieHeader((await this.allCookies()).map(heldOf), url);
       return androidCookieHeader(await this.androidCookiesFor(url));
     },
     set: async (url, cookie) => {
@@ -468,16 +471,20 @@ export class EngineSession {
     },
   };
 
+  /** Where the store's own log lines go; the harness gives it the app's console. */
+  cookieConsole: LogConsole = { log: () => undefined };
+
   /** The app's cookie store over the library, as the phone of `cookieMode` runs it. */
   readonly cookieStore: CookieStore = {
     getCookies: (url) => this.appCookieStore().getCookies(url),
+    cookieHeaderFor: (url) => this.appCookieStore().cookieHeaderFor(url),
     rewriteCookie: (url, cookie) => this.appCookieStore().rewriteCookie(url, cookie),
     flush: () => this.appCookieStore().flush(),
   };
 
   private appCookieStore(): CookieStore {
     const platform = this.cookieMode === 'ios' ? 'ios' : 'android';
-    return createLibraryCookieStore(() => this.cookieLibrary, platform);
+    return createLibraryCookieStore(() => this.cookieLibrary, platform, this.cookieConsole);
   }
 
   /**

@@ -126,6 +126,7 @@ export function setUpEngineTests(): EngineHarness {
     engine = new EngineSession(context);
     tempDir = mkdtempSync(join(tmpdir(), 'engine-app-'));
     fakes = createFakes();
+    engine.cookieConsole = fakes.platform.console;
     fakes.platform = {
       ...fakes.platform,
       WebView: engine.WebView,

@@ -8,7 +8,7 @@ import { initialCheckLogPrefix } from '../../src/login/monitor';
 import { nodeHttpClient } from '../../src/platform/http/transport.node';
 import { PdfScratch } from '../../src/platform/pdf/pdfScratch.testing';
 import type { FileShare } from '../../src/platform/share';
-import { sessionCookieName, type StatusFault } from '../../tools/portal/portal';
+import { moduleCookie, sessionCookieName, type StatusFault } from '../../tools/portal/portal';
 import { logInOnForm, type CookieMode } from './engineSession';
 import { press } from '../interactions';
 import { setUpEngineTests } from './harness';
@@ -216,6 +216,19 @@ describe.each<CookieMode>(['android-detailed', 'android-legacy', 'ios'])('a %s s
     expect(h.engine.cookieLines).toEqual(lines);
   });
 
+  test('sends each check the cookies a browser would: none of another path', async () => {
+    await h.engine.logInBeforehand(base(SECONDARY));
+    const session = await sessionCookieOf(SECONDARY);
+    // The login also set a cookie for /modules, which the status address is not under.
+    const held = (await h.engine.context.cookies()).map(({ name, path }) => `${name} ${path}`);
+    expect(held.sort()).toEqual([`${moduleCookie.name} /modules`, `${sessionCookieName} /`]);
+    await loadStopAfter(home(SECONDARY), () => h.openPortal('Secondary'));
+    expect(await screen.findByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
+    expect(new Set(statusRequests())).toEqual(
+      new Set([`${SECONDARY} ${sessionCookieName}=${session}`]),
+    );
+  });
+
   test("keeps the portal's session as it was set: it outlives a restart, and a renewal leaves one", async () => {
     await h.engine.logInBeforehand(base(SECONDARY));
     const [original] = await sessionsOf(SECONDARY);
@@ -254,7 +267,6 @@ describe.each<CookieMode>(['android-detailed', 'android-legacy', 'ios'])('a %s s
     });
     const [renewed] = await sessionsOf(SECONDARY);
     expect(renewed?.value).not.toBe(original?.value);
-    // (WebKit's read hands over the cookies of every path of the host, so iOS sends more.)
     const sessionsSent = () =>
       (h.portal.requests.filter((r) => r.path === statusPath).at(-1)?.cookie ?? '')
         .split('; ')
@@ -267,7 +279,8 @@ describe.each<CookieMode>(['android-detailed', 'android-legacy', 'ios'])('a %s s
 
 test.each<[string, StatusFault, RegExp]>([
   ['status 500', { kind: 'status', status: 500 }, /^Exception: Failed to load login status$/],
-  ['an HTML page', { kind: 'html' }, /^SyntaxError: /],
+  // Only the kind: an engine's JSON error may quote the body.
+  ['an HTML page', { kind: 'html' }, /^SyntaxError$/],
 ])(
   'a status answer of %s is one log line per check and keeps the flag',
   async (_, fault, error) => {

@@ -76,6 +76,8 @@ type Case = [label: string, answer: () => Handler, logged: RegExp];
 
 const statusError = /Exception: Failed to load login status$/;
 const tooLarge = /^BodyTooLargeError: The response body is larger than 65536 bytes$/;
+// A transport's own text may hold what was sent, the Cookie header among it: only its kind is told.
+const transportError = /^Error$/;
 
 const cases: Case[] = [
   // Wrong types and shapes
@@ -195,17 +197,17 @@ const cases: Case[] = [
       response.writeHead(200, { 'Content-Type': json, 'Content-Length': '1000' });
       response.write('{"loggedIn": true', () => response.socket?.destroy());
     },
-    /aborted|ECONNRESET/,
+    transportError,
   ],
   [
     'no answer at all: the connection closes',
     () => (request) => request.socket.destroy(),
-    /socket hang up|ECONNRESET/,
+    transportError,
   ],
   [
     'an answer that is not HTTP',
     () => (request) => request.socket.end('SPDY/9 200 OK\r\n\r\n'),
-    /Parse Error/,
+    transportError,
   ],
   // Redirects
   [

@@ -1,4 +1,5 @@
 import { initialCheckLogPrefix } from '../../src/login';
+import { leftOutLine } from '../../src/platform/cookies/cookieHeader';
 import { _WebPageState } from '../../src/portal';
 import { createFakes, type FakeCookie } from '../fakes';
 import { resetLoginFlag } from '../render';
@@ -83,6 +84,7 @@ function cookieLists(seed: number, count: number): FakeCookie[][] {
 }
 
 const LISTS = 5_000;
+const leftOutLines = Array.from({ length: 10 }, (_, count) => leftOutLine(count + 1));
 const base = 'https://portal.example';
 
 afterEach(() => resetLoginFlag());
@@ -117,8 +119,10 @@ test(`over ${LISTS} random cookie lists, only cookies that pass RFC 6265 are eve
     if (JSON.stringify(sent) !== JSON.stringify(expected)) {
       problems.push(`expected the writes ${JSON.stringify(expected)}: ${describe()}`);
     }
-    const logged = fakes.logLines.every((line) => line.startsWith(initialCheckLogPrefix));
-    if (fakes.logLines.length !== (firstBad < 0 ? 0 : 1) || !logged) {
+    // A cookie that the HTTP stack would refuse leaves the check's header with a line of its own.
+    const lines = fakes.logLines.filter((line) => !leftOutLines.includes(line));
+    const logged = lines.every((line) => line.startsWith(initialCheckLogPrefix));
+    if (lines.length !== (firstBad < 0 ? 0 : 1) || !logged) {
       problems.push(`logged ${JSON.stringify(fakes.logLines)}: ${describe()}`);
     }
     written += writes.length;

@@ -11,7 +11,7 @@ import {
   type Portal,
   type StatusFault,
 } from './portal';
-import type { CookieStore, WebCookie } from '../../src/platform/cookies';
+import { cookieHeader, type CookieStore, type WebCookie } from '../../src/platform/cookies';
 import { nodeHttpClient } from '../../src/platform/http/transport.node';
 import { checkLoginStatus, LoginStatusError } from '../../src/login/checkLoginStatus';
 
@@ -29,7 +29,9 @@ beforeEach(() => {
 });
 
 /** A jar for one origin that keeps name, value and path, and matches paths by prefix. */
-function jar(): Pick<CookieStore, 'getCookies'> & { take(setCookie: string[] | undefined): void } {
+function jar(): Pick<CookieStore, 'getCookies' | 'cookieHeaderFor'> & {
+  take(setCookie: string[] | undefined): void;
+} {
   const cookies: WebCookie[] = [];
   return {
     take(setCookie) {
@@ -46,6 +48,9 @@ function jar(): Pick<CookieStore, 'getCookies'> & { take(setCookie: string[] | u
     async getCookies(url) {
       const { pathname } = new URL(url);
       return cookies.filter((c) => pathname.startsWith(c.path ?? '/'));
+    },
+    async cookieHeaderFor(url) {
+      return cookieHeader(await this.getCookies(url));
     },
   };
 }

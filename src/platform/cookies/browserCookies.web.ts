@@ -1,4 +1,5 @@
 // The web preview's cookie store; the phone's is cookieManager.native.ts.
+import { cookieHeader } from './cookieHeader';
 import type { CookieStore, WebCookie } from './index';
 
 /** The origins whose hidden cookies have been named on the console already: once is enough. */
@@ -40,6 +41,12 @@ export const browserCookies: CookieStore = {
         ? { name: '', value: pair }
         : { name: pair.slice(0, at), value: pair.slice(at + 1) };
     });
+  },
+
+  async cookieHeaderFor(url) {
+    // What scripts may see of the browser's own line; the transport leaves it off, since the
+    // browser sends its full line itself (browserTransport.web.ts).
+    return cookieHeader(await browserCookies.getCookies(url));
   },
 
   async rewriteCookie() {

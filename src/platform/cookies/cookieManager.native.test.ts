@@ -34,11 +34,14 @@ test('importing it without the native module does not crash; using it fails', as
   await expect(store.getCookies('https://a.test/')).rejects.toThrow(/CookieManager/);
 });
 
-test("reads the web view store of a URL, WebKit's on iOS", async () => {
-  await load(true).getCookies('https://a.test/check_login_status.php');
-  expect(library.getAsArray).toHaveBeenCalledWith('https://a.test/check_login_status.php', {
-    iosCookieStore: 'webKit',
-  });
+test("reads the web view store of a URL, WebKit's on iOS, and takes its header from the store", async () => {
+  const store = load(true);
+  const url = 'https://a.test/check_login_status.php';
+  await store.getCookies(url);
+  expect(library.getAsArray).toHaveBeenCalledWith(url, { iosCookieStore: 'webKit' });
+  library.getCookieHeader.mockResolvedValue('a=1; b=2');
+  await expect(store.cookieHeaderFor(url)).resolves.toBe('a=1; b=2');
+  expect(library.getCookieHeader).toHaveBeenCalledWith(url, { iosCookieStore: 'webKit' });
 });
 
 test.each([

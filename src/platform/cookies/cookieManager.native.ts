@@ -1,5 +1,6 @@
 import { AppState, Platform } from 'react-native';
 
+import { systemConsole } from '../console';
 import { createLibraryCookieStore, type CookieLibrary } from './libraryStore';
 
 type CookieManagerLibrary = typeof import('@preeternal/react-native-cookie-manager');
@@ -32,4 +33,5 @@ function flushWhenBackgrounded(loaded: CookieLibrary): void {
 export const cookieManager = createLibraryCookieStore(
   manager,
   Platform.OS === 'android' ? 'android' : 'ios',
+  systemConsole,
 );

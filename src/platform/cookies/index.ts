@@ -21,6 +21,13 @@ export interface CookieStore {
   /** All cookies that the store holds for `url`, in the store's order. */
   getCookies(url: string): Promise<WebCookie[]>;
   /**
+   * The "Cookie" header a browser would send to `url` from the store (RFC 6265: host-only and
+   * domain cookies, path, Secure, expiry), without any cookie that the phone's HTTP stack would
+   * refuse to send; each header that leaves one out is told in one log line, which never shows a
+   * cookie. Empty when no cookie applies.
+   */
+  cookieHeaderFor(url: string): Promise<string>;
+  /**
    * Writes `cookie`, as `getCookies(url)` handed it over, back into the store with all of its
    * attributes, so that the store holds afterwards exactly what it held before. Where the store
    * cannot write that cookie identically, it writes nothing and resolves false.

@@ -128,3 +128,60 @@ test.each([
   await store.flush();
   expect(store.flushes).toBe(flushes);
 });
+
+describe('the Cookie header is the one a browser would send', () => {
+  const past = Date.now() - 60_000;
+  // RFC 6265's cases in one jar, in the order the cookies were set: a host-only cookie of the
+  // parent host (3.1, "SID=31d4d96e407aad42" set by example.com without a Domain), a domain
+  // cookie of it (5.1.3), the portal's own host-only cookie, one of a path (5.1.4), a Secure one
+  // (5.4 step 1) and an expired one (5.3 step 11), and a quoted value, sent as it is.
+  const jar: FakeCookie[] = [
+    { name: 'SID', value: '31d4d96e407aad42', domain: 'example.edu', path: '/' },
+    { name: 'lang', value: 'en-US', domain: '.example.edu', path: '/' },
+    { name: 'sid', value: 'p1', domain: 'portal.example.edu', path: '/', httpOnly: true },
+    { name: 'docs', value: 'd', domain: 'portal.example.edu', path: '/docs' },
+    { name: 'safe', value: 's', domain: 'portal.example.edu', path: '/', secure: true },
+    { name: 'old', value: 'o', domain: 'portal.example.edu', path: '/', expires: past },
+    { name: 'q', value: '"x y"', domain: 'portal.example.edu', path: '/' },
+  ];
+  const portal = 'https://portal.example.edu';
+
+  test.each([
+    [`${portal}/check_login_status.php`, 'lang=en-US; sid=p1; safe=s; q="x y"'],
+    [`${portal}/docs`, 'docs=d; lang=en-US; sid=p1; safe=s; q="x y"'],
+    [`${portal}/docs/report.pdf`, 'docs=d; lang=en-US; sid=p1; safe=s; q="x y"'],
+    [`${portal}/docsets/report.pdf`, 'lang=en-US; sid=p1; safe=s; q="x y"'],
+    ['http://portal.example.edu/reports/', 'lang=en-US; sid=p1; q="x y"'],
+    ['https://example.edu/', 'SID=31d4d96e407aad42; lang=en-US'],
+    ['https://other.example.edu/', 'lang=en-US'],
+    ['https://example.org/', ''],
+  ])('%s gets %j, on both phones', async (url, header) => {
+    for (const platform of ['android', 'ios'] as const) {
+      const store = new FakeCookieStore();
+      store.platform = platform;
+      store.cookies = jar;
+      expect([platform, await store.cookieHeaderFor(url)]).toEqual([platform, header]);
+    }
+  });
+
+  // One value outside printable ASCII, as a sibling host may set for the whole domain.
+  test.each([
+    ['android', 'sid=p1', 1],
+    ['ios', 'sid=p1; pupil=Zoë', 0],
+  ] as const)(
+    'on %s a cookie the HTTP stack refuses is left out, with one line that names none',
+    async (platform, header, lines) => {
+      const store = new FakeCookieStore();
+      store.platform = platform;
+      const logged: string[] = [];
+      store.console = { log: (line) => void logged.push(line) };
+      store.cookies = [
+        { name: 'sid', value: 'p1', domain: 'portal.example.edu', path: '/', httpOnly: true },
+        { name: 'pupil', value: 'Zoë', domain: '.example.edu', path: '/' },
+      ];
+      expect(await store.cookieHeaderFor(`${portal}/check_login_status.php`)).toBe(header);
+      expect(logged).toHaveLength(lines);
+      for (const line of logged) expect(line).not.toMatch(/pupil|Zoë|sid|p1/);
+    },
+  );
+});

@@ -1,5 +1,7 @@
 import type { Cookie } from '@preeternal/react-native-cookie-manager';
 
+import type { LogConsole } from '../console';
+import { leftOutLine, sendableCookieLine } from './cookieHeader';
 import type { CookieStore, WebCookie } from './index';
 
 /** The web view's own store: WebKit's on iOS (the library's default there is Foundation's, which
@@ -132,16 +134,48 @@ function iosRewrite(cookie: WebCookie & { value: string }): Cookie | null {
 }
 
 /**
+ * Whether the phone's HTTP stack sends a cookie of the store's line as it is.
+ *
+ * Android's expo/fetch builds every request with OkHttp's `Headers.Builder.add`
+ * (expo's android/.../fetch/RequestUtils.kt `toHeaders`, from NativeRequest.kt `start`). In the
+ * OkHttp that React Native ships (4.9.2, gradle/libs.versions.toml) its `checkValue` throws on
+ * any character but tab and 0x20 to 0x7E, with the whole value, the HttpOnly session among it,
+ * in its message: one such cookie would fail every request.
+ * iOS's expo/fetch hands the value to NSURLSession unchecked (ios/Fetch/ExpoURLSessionTask.swift
+ * `start`, `addValue`), so there only what the app's own client refuses stays out: CR, LF and NUL
+ * (client.ts), which would end the header early.
+ */
+const sendsCookie: Readonly<Record<CookiePlatform, (cookie: string) => boolean>> = {
+  android: (cookie) => /^[\t\x20-\x7e]*$/.test(cookie),
+  ios: (cookie) => !/[\r\n\0]/.test(cookie),
+};
+
+/**
  * The web view's cookie store over the cookie library, as the library behaves on `platform`.
- * `library` is asked for at every call, so that it can be loaded on first use.
+ * `library` is asked for at every call, so that it can be loaded on first use; `console` takes
+ * the line that says a header left a cookie out.
  */
 export function createLibraryCookieStore(
   library: () => CookieLibrary,
   platform: CookiePlatform,
+  console: LogConsole,
 ): CookieStore {
   return {
     async getCookies(url) {
       return (await library().getAsArray(url, webViewStore)).map(webCookieOf);
+    },
+
+    async cookieHeaderFor(url) {
+      // The store's own line for the URL. On iOS, CookieHeaderLogic.swift
+      // `matchingWebKitCookies` matches host-only and domain cookies, path, Secure and expiry as
+      // RFC 6265 does, where `getAsArray` takes every cookie of the host or a parent domain
+      // (CookieStoreAccess.swift `load`, CookieDomainLogic.swift `isMatchingDomain`). On Android
+      // it is the web view's own `CookieManager.getCookie(url)` (CookieManagerModule.kt
+      // `getCookieHeader`), values as stored, where `getAsArray` strips their quotes.
+      const line = await library().getCookieHeader(url, webViewStore);
+      const { header, leftOut } = sendableCookieLine(line, sendsCookie[platform]);
+      if (leftOut > 0) console.log(leftOutLine(leftOut));
+      return header;
     },
 
     async rewriteCookie(url, cookie) {

@@ -1,4 +1,10 @@
-import type { HttpClient, HttpResponse, RequestOptions, Transport } from './index';
+import {
+  RequestRefusedError,
+  type HttpClient,
+  type HttpResponse,
+  type RequestOptions,
+  type Transport,
+} from './index';
 
 /** Redirects followed per request; the answer after the last of them must be final. */
 const maxRedirects = 5;
@@ -62,7 +68,7 @@ export function createHttpClient(transport: Transport): HttpClient {
     let sendBody = body;
     for (let redirects = 0; ; redirects += 1) {
       if (current.protocol !== 'http:' && current.protocol !== 'https:') {
-        throw new Error(`Unsupported URL scheme "${current.protocol}"`);
+        throw new RequestRefusedError(`Unsupported URL scheme "${current.protocol}"`);
       }
       const response = await transport(current, sendHeaders, options.signal, sendBody);
       const location = redirectStatuses.has(response.status) ? response.header('location') : null;
@@ -76,16 +82,18 @@ export function createHttpClient(transport: Transport): HttpClient {
       }
       response.discard();
       if (redirects === maxRedirects) {
-        throw new Error(`Too many redirects (more than ${maxRedirects})`);
+        throw new RequestRefusedError(`Too many redirects (more than ${maxRedirects})`);
       }
       let next: URL;
       try {
         next = new URL(location, current);
       } catch {
-        throw new Error(`Invalid redirect location from ${current.origin}`);
+        throw new RequestRefusedError(`Invalid redirect location from ${current.origin}`);
       }
       if (current.protocol === 'https:' && next.protocol === 'http:') {
-        throw new Error(`Refused a redirect from https to http (from ${current.origin})`);
+        throw new RequestRefusedError(
+          `Refused a redirect from https to http (from ${current.origin})`,
+        );
       }
       if (!sameOrigin(next, current)) sendHeaders = withoutCookie(sendHeaders);
       if (sendBody !== undefined && !methodKeepingStatuses.has(response.status)) {

@@ -79,6 +79,12 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+/**
+ * The client would not send the request or follow its redirect. The text is the client's own
+ * and names no more than an origin or a scheme.
+ */
+export class RequestRefusedError extends Error {}
+
 /** The request was ended by its signal. */
 export class RequestAbortedError extends Error {
   override name = 'AbortError';
