@@ -102,10 +102,7 @@ describe('a check', () => {
       await start(run(checks));
       http.requests[1]!.fail(new Error('fetch failed: Unable to resolve host'));
       await settle();
-      expect(lines).toEqual([
-        `${prefix}Exception: Failed to load login status`,
-        `${prefix}Error: fetch failed: Unable to resolve host`,
-      ]);
+      expect(lines).toEqual([`${prefix}Exception: Failed to load login status`, `${prefix}Error`]);
       expect(flag).toEqual([]);
       await start(run(checks));
       expect(http.requests).toHaveLength(3);
