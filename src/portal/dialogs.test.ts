@@ -26,7 +26,6 @@ const link = (url: string, more: Partial<AppLink> = {}): AppLink => ({
   url,
   appUrl: url,
   fallbackUrl: null,
-  tapped: false,
   ...more,
 });
 
@@ -54,20 +53,18 @@ describe('the other-app question', () => {
       () => Promise.reject(new Error('none')),
       ['https://a.example/'],
     ],
-  ])('a proven tap opens at once; when %s', async (_label, answer, loads) => {
+  ])('Open of an intent: link, when %s', async (_label, answer, loads) => {
     const { fakes, screen } = setUp();
     fakes.openAnswer = answer;
     const question = new AppLinkQuestion(screen, fakes.platform.otherApps);
     question.request(
-      link('intent://x#Intent;end', {
-        tapped: true,
-        appUrl: 'x://y',
-        fallbackUrl: 'https://a.example/',
-      }),
+      link('intent://x#Intent;end', { appUrl: 'x://y', fallbackUrl: 'https://a.example/' }),
     );
+    expect(fakes.opened).toEqual([]);
+    question.confirm();
     await settled();
     expect([question.link, fakes.opened, fakes.webView.loads()]).toEqual([null, ['x://y'], loads]);
-    expect([screen.getVersion(), fakes.reportedErrors]).toEqual([0, []]);
+    expect(fakes.reportedErrors).toEqual([]);
   });
 });
 

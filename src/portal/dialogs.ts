@@ -4,8 +4,8 @@ import type { AppLink, WebViewController } from '../platform/webView';
 import type { ScreenHost } from './ScreenState';
 
 /**
- * A page's requests for another app's links. One that a tap the platform can prove opens at
- * once; any other asks "Open this link in another app?" first, one question at a time.
+ * A page's requests for another app's links. Each asks first, one question at a time: no event
+ * of either platform tells a user's tap from a script.
  */
 export class AppLinkQuestion {
   /** The link that waits for the user's Open or Cancel, while the question is open. */
@@ -17,10 +17,14 @@ export class AppLinkQuestion {
     private readonly otherApps: OtherApps,
   ) {}
 
-  /** A page asked for `link`; one that asks again while the question is open is not heard. */
+  /**
+   * A page asked for `link`; one that asks again while the question is open is not heard. The
+   * web view waits for the answer of the check that calls this on Android (and lets the
+   * navigation through after 250 ms), so it only notes the link: the question draws after the
+   * check has answered.
+   */
   readonly request = (link: AppLink): void => {
-    if (link.tapped) this.screen.start(this.open(link));
-    else if (this.link === null) this.screen.setState(() => (this.link = link));
+    if (this.link === null) this.screen.setState(() => (this.link = link));
   };
 
   /** The question's Open. */
@@ -31,7 +35,7 @@ export class AppLinkQuestion {
     this.screen.start(this.open(link));
   };
 
-  /** The question's Cancel, or its dismissal: the page stays as it was. */
+  /** The question's Cancel, or its dismissal however it comes: the page stays as it was. */
   readonly cancel = (): void => {
     if (this.link !== null) this.screen.setState(() => (this.link = null));
   };

@@ -13,7 +13,7 @@ jest.setTimeout(30_000);
 const h = setUpEngineTests();
 
 const SECONDARY = 3;
-const question = 'Open this link in another app?';
+const call = `Call ${outsideDialNumber}?`;
 const home = () => `${h.portal.urls[SECONDARY]}/`;
 const outside = (path = '/') => `${h.portal.outsideUrl}${path}`;
 const outsideHostText = () => `${outsideHost}:${h.portal.port}`;
@@ -45,13 +45,12 @@ test("a page of another site shows its host beside the branch's title, until the
 
 test('a frame that dials on its own is asked about: Cancel keeps the page, Open hands it over', async () => {
   await openOutside('Call us', '/dialler.html');
-  expect(await screen.findByText(question)).toBeOnTheScreen();
-  expect(screen.getByText('tel')).toBeOnTheScreen();
-  expect(screen.getByText(outsideDialNumber)).toBeOnTheScreen();
+  expect(await screen.findByText(call)).toBeOnTheScreen();
+  expect(screen.getByText(`tel:${outsideDialNumber}`)).toBeOnTheScreen();
   expect(h.fakes.opened).toEqual([]);
 
   await press(screen.getByRole('button', { name: 'Cancel' }));
-  expect(screen.queryByText(question)).toBeNull();
+  expect(screen.queryByText(call)).toBeNull();
   expect(h.engine.page.url()).toBe(outside('/dialler.html'));
   expect(h.fakes.opened).toEqual([]);
 
@@ -80,5 +79,5 @@ test("a frame's window of a page opens in the same view; a window of a script is
   expect(await h.engine.page.title()).toBe('Windows');
   expect(h.engine.page.url()).toBe(outside('/windows.html'));
   expect(h.engine.loadStops()).toHaveLength(stops);
-  expect(screen.queryByText(question)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Open' })).toBeNull();
 });
