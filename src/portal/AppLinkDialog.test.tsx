@@ -1,5 +1,6 @@
 import { createFakes } from '../../test/fakes';
 import { openPortal, press, resetLoginFlag, screen, step, within } from '../../test/render';
+import { branchUrls } from '../config/tables';
 import type { AppLink } from '../platform/webView';
 
 beforeEach(() => resetLoginFlag());
@@ -18,6 +19,7 @@ async function openCreated(fakes = createFakes()) {
 }
 
 const cancel = () => press(screen.getByRole('button', { name: 'Cancel' }));
+const ignoredText = "This page's requests to open other apps are blocked until it loads again";
 
 test('a link asks first, worded for people, with its whole address; Cancel leaves the page', async () => {
   const fakes = await openCreated();
@@ -98,4 +100,28 @@ test('a right-to-left override and line breaks show as escapes, not applied', as
   await step(() => fakes.webView.appLink(link('tel:+1555%E2%80%AE0100%0A%0A%0A%0A;ext=9')));
   expect(screen.getByText('Call +1555\\u202E0100\\n\\n\\n\\n;ext=9?')).toBeOnTheScreen();
   expect(screen.getByText('tel:+1555\\u202E0100\\n\\n\\n\\n;ext=9')).toBeOnTheScreen();
+});
+
+test("after two Cancels the page's requests go unheard, and the screen says so, until a page loads", async () => {
+  const fakes = await openCreated();
+  const dial = () => step(() => fakes.webView.appLink(link('tel:+15550100')));
+  const question = () => screen.queryByText('Call +15550100?');
+
+  await dial();
+  await cancel();
+  // One Cancel by mistake: the user can still tap the link again.
+  await dial();
+  expect(question()).toBeOnTheScreen();
+  await cancel();
+  expect(screen.getByText(ignoredText)).toBeOnTheScreen();
+
+  await dial();
+  await dial();
+  expect(question()).toBeNull();
+
+  await step(() => fakes.webView.loadStop(`${branchUrls[3]}/index.php?q=contact`));
+  expect(screen.queryByText(ignoredText)).toBeNull();
+  await dial();
+  await press(screen.getByRole('button', { name: 'Open' }));
+  expect(fakes.opened).toEqual(['tel:+15550100']);
 });

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import type { AppLink } from '../platform/webView';
 import { appLinkWording } from './appLinkWording';
@@ -49,6 +49,27 @@ export function AppLinkDialog({ link, onOpen, onCancel }: AppLinkDialogProps) {
         </Dialog.Actions>
       </Dialog>
     </Portal>
+  );
+}
+
+/** Says that the screen no longer hears the page's requests, until its time is up or it is closed. */
+export function AppLinkMessage({
+  message,
+  onDismiss,
+}: {
+  message: { id: number; text: string };
+  onDismiss: () => void;
+}) {
+  return (
+    <Snackbar
+      // A new message is a new Snackbar, with its own time.
+      key={message.id}
+      visible
+      onDismiss={onDismiss}
+      action={{ label: 'OK', onPress: onDismiss }}
+    >
+      {message.text}
+    </Snackbar>
   );
 }
 
