@@ -1,22 +1,8 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
-import { schemeOf } from '../config/url';
 import type { AppLink } from '../platform/webView';
-
-/** The scheme and the target of what Open would hand over, as a user can read them. */
-function describeAppLink(link: AppLink): { scheme: string; target: string } {
-  const shown = link.appUrl ?? link.fallbackUrl ?? link.url;
-  const scheme = schemeOf(shown);
-  const rest = scheme === null ? shown : shown.slice(scheme.length + 1).replace(/^\/\//, '');
-  let target = rest;
-  try {
-    target = decodeURIComponent(rest);
-  } catch {
-    // A malformed escape is shown as it came.
-  }
-  return { scheme: scheme ?? '', target };
-}
+import { appLinkWording } from './appLinkWording';
 
 interface AppLinkDialogProps {
   link: AppLink;
@@ -24,19 +10,39 @@ interface AppLinkDialogProps {
   onCancel(): void;
 }
 
-/** Asks before a link that no tap proved leaves the app; Cancel leaves the page as it was. */
+/**
+ * Asks before a link leaves the app for another one, with the whole address below the question:
+ * however long, it scrolls rather than being cut, so nothing at its end can hide. Cancel, a tap
+ * beside the dialog and the system's back all go to `onCancel`.
+ */
 export function AppLinkDialog({ link, onOpen, onCancel }: AppLinkDialogProps) {
-  const { scheme, target } = describeAppLink(link);
+  const { question, target, fallback } = appLinkWording(link);
+  const { height } = useWindowDimensions();
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel}>
-        <Dialog.Title>Open this link in another app?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="titleMedium">{scheme}</Text>
-          <Text variant="bodyMedium" numberOfLines={6} style={styles.target}>
-            {target}
-          </Text>
-        </Dialog.Content>
+        <Dialog.Title>{question}</Dialog.Title>
+        <Dialog.ScrollArea>
+          <ScrollView
+            testID="app-link-target"
+            style={{ maxHeight: height * 0.4 }}
+            contentContainerStyle={styles.target}
+          >
+            <Text variant="bodyMedium" selectable>
+              {target}
+            </Text>
+            {fallback !== null && (
+              <>
+                <Text variant="bodyMedium" style={styles.fallbackLead}>
+                  If no app opens it, this page opens here:
+                </Text>
+                <Text variant="bodyMedium" selectable>
+                  {fallback}
+                </Text>
+              </>
+            )}
+          </ScrollView>
+        </Dialog.ScrollArea>
         <Dialog.Actions>
           <Button onPress={onCancel}>Cancel</Button>
           <Button onPress={onOpen}>Open</Button>
@@ -46,6 +52,28 @@ export function AppLinkDialog({ link, onOpen, onCancel }: AppLinkDialogProps) {
   );
 }
 
+/** Says that the screen no longer hears the page's requests, until its time is up or it is closed. */
+export function AppLinkMessage({
+  message,
+  onDismiss,
+}: {
+  message: { id: number; text: string };
+  onDismiss: () => void;
+}) {
+  return (
+    <Snackbar
+      // A new message is a new Snackbar, with its own time.
+      key={message.id}
+      visible
+      onDismiss={onDismiss}
+      action={{ label: 'OK', onPress: onDismiss }}
+    >
+      {message.text}
+    </Snackbar>
+  );
+}
+
 const styles = StyleSheet.create({
-  target: { marginTop: 4 },
+  target: { paddingHorizontal: 24, paddingVertical: 12 },
+  fallbackLead: { marginTop: 12 },
 });

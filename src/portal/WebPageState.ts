@@ -214,6 +214,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
       this.loadFinished = true;
       this.pageStatus = loadStopped(this.pageStatus);
     });
+    this.appLinkQuestion.pageLoaded();
     this.start(this.syncCookiesToNativeStore());
     this.login.pageLoaded(stopped);
     this.startMonitoringLoginStatus();

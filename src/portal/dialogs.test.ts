@@ -26,7 +26,6 @@ const link = (url: string, more: Partial<AppLink> = {}): AppLink => ({
   url,
   appUrl: url,
   fallbackUrl: null,
-  tapped: false,
   ...more,
 });
 
@@ -54,20 +53,72 @@ describe('the other-app question', () => {
       () => Promise.reject(new Error('none')),
       ['https://a.example/'],
     ],
-  ])('a proven tap opens at once; when %s', async (_label, answer, loads) => {
+  ])('Open of an intent: link, when %s', async (_label, answer, loads) => {
     const { fakes, screen } = setUp();
     fakes.openAnswer = answer;
     const question = new AppLinkQuestion(screen, fakes.platform.otherApps);
     question.request(
-      link('intent://x#Intent;end', {
-        tapped: true,
-        appUrl: 'x://y',
-        fallbackUrl: 'https://a.example/',
-      }),
+      link('intent://x#Intent;end', { appUrl: 'x://y', fallbackUrl: 'https://a.example/' }),
     );
+    expect(fakes.opened).toEqual([]);
+    question.confirm();
     await settled();
     expect([question.link, fakes.opened, fakes.webView.loads()]).toEqual([null, ['x://y'], loads]);
-    expect([screen.getVersion(), fakes.reportedErrors]).toEqual([0, []]);
+    expect(fakes.reportedErrors).toEqual([]);
+  });
+
+  type Step = 'ask' | 'cancel' | 'open' | 'load';
+  test.each<[string, boolean, Step[]]>([
+    ['one Cancel', true, ['ask', 'cancel']],
+    ['two Cancels', false, ['ask', 'cancel', 'ask', 'cancel']],
+    ['two Cancels with an Open between', false, ['ask', 'cancel', 'ask', 'open', 'ask', 'cancel']],
+    ['two Cancels, then a page load', true, ['ask', 'cancel', 'ask', 'cancel', 'load']],
+    [
+      'two Cancels, a load, two more',
+      false,
+      ['ask', 'cancel', 'ask', 'cancel', 'load', 'ask', 'cancel', 'ask', 'cancel'],
+    ],
+    ['one Cancel on each of two pages', true, ['ask', 'cancel', 'load', 'ask', 'cancel']],
+    [
+      // A frame that asks while its page loads belongs to that page.
+      'two Cancels of questions asked while the page loaded',
+      false,
+      ['ask', 'load', 'cancel', 'ask', 'cancel'],
+    ],
+  ])('after %s, the page is heard again: %p', (_case, heard, steps) => {
+    const { fakes, screen } = setUp();
+    const question = new AppLinkQuestion(screen, fakes.platform.otherApps);
+    const run: Record<Step, () => void> = {
+      ask: () => question.request(link('tel:+15550100')),
+      cancel: question.cancel,
+      open: question.confirm,
+      load: () => question.pageLoaded(),
+    };
+    steps.forEach((step) => run[step]());
+    const before = screen.getVersion();
+    question.request(link('sms:+15550100'));
+    expect(question.link?.url ?? null).toBe(heard ? 'sms:+15550100' : null);
+    // An unheard request draws nothing.
+    expect(screen.getVersion()).toBe(heard ? before + 1 : before);
+  });
+
+  test('the second Cancel says that the page is no longer heard; its next load takes that back', () => {
+    const { fakes, screen } = setUp();
+    const question = new AppLinkQuestion(screen, fakes.platform.otherApps);
+    question.request(link('tel:1'));
+    question.cancel();
+    expect(question.message.current).toBeNull();
+    question.request(link('tel:1'));
+    question.cancel();
+    expect(question.message.current?.text).toBe(
+      "This page's requests to open other apps are blocked until it loads again",
+    );
+    // Asked again and again, it says so once.
+    const shown = question.message.current;
+    for (let i = 0; i < 5; i++) question.request(link('tel:1'));
+    expect(question.message.current).toBe(shown);
+    question.pageLoaded();
+    expect(question.message.current).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import { appColors } from '../config/theme';
 import { usePlatform } from '../platform/composition';
 import type { PortalWebViewComponent } from '../platform/webView';
 import { CircularProgress } from '../ui/CircularProgress';
+import { AppLinkMessage } from './AppLinkDialog';
 import { DownloadBar, DownloadMessage } from './DownloadBar';
 import { ScreenFrame } from './ScreenFrame';
 import { loadFailureHeading } from './loadFailure';
@@ -165,6 +166,12 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
         <DownloadMessage
           message={state.downloads.message}
           onDismiss={state.downloads.dismissMessage}
+        />
+      )}
+      {state.appLinkQuestion.message.current && (
+        <AppLinkMessage
+          message={state.appLinkQuestion.message.current}
+          onDismiss={state.appLinkQuestion.message.dismiss}
         />
       )}
     </ScreenFrame>

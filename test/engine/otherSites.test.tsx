@@ -13,7 +13,8 @@ jest.setTimeout(30_000);
 const h = setUpEngineTests();
 
 const SECONDARY = 3;
-const question = 'Open this link in another app?';
+const call = `Call ${outsideDialNumber}?`;
+const ignoredText = "This page's requests to open other apps are blocked until it loads again";
 const home = () => `${h.portal.urls[SECONDARY]}/`;
 const outside = (path = '/') => `${h.portal.outsideUrl}${path}`;
 const outsideHostText = () => `${outsideHost}:${h.portal.port}`;
@@ -45,13 +46,12 @@ test("a page of another site shows its host beside the branch's title, until the
 
 test('a frame that dials on its own is asked about: Cancel keeps the page, Open hands it over', async () => {
   await openOutside('Call us', '/dialler.html');
-  expect(await screen.findByText(question)).toBeOnTheScreen();
-  expect(screen.getByText('tel')).toBeOnTheScreen();
-  expect(screen.getByText(outsideDialNumber)).toBeOnTheScreen();
+  expect(await screen.findByText(call)).toBeOnTheScreen();
+  expect(screen.getByText(`tel:${outsideDialNumber}`)).toBeOnTheScreen();
   expect(h.fakes.opened).toEqual([]);
 
   await press(screen.getByRole('button', { name: 'Cancel' }));
-  expect(screen.queryByText(question)).toBeNull();
+  expect(screen.queryByText(call)).toBeNull();
   expect(h.engine.page.url()).toBe(outside('/dialler.html'));
   expect(h.fakes.opened).toEqual([]);
 
@@ -60,6 +60,36 @@ test('a frame that dials on its own is asked about: Cancel keeps the page, Open 
   await press(await screen.findByRole('button', { name: 'Open' }));
   await waitFor(() => expect(h.fakes.opened).toEqual([`tel:${outsideDialNumber}`]));
   expect(h.engine.page.url()).toBe(outside('/dialler.html'));
+});
+
+test('a frame that dials again after each Cancel is heard twice, then not until the page loads again', async () => {
+  await openOutside('Call us', '/dialler.html');
+  const asked = () => h.engine.events.filter((event) => event.kind === 'appLink').length;
+  // The page's frame dials again, as a page that asks after each Cancel would.
+  const dialAgain = async () => {
+    const frame = h.engine.page.frame({ url: /\/dial-frame\.html$/ });
+    if (frame === null) throw new Error('The dialler page has no frame');
+    const before = asked();
+    await frame.evaluate((number) => void (location.href = `tel:${number}`), outsideDialNumber);
+    await waitFor(() => expect(asked()).toBe(before + 1));
+  };
+
+  await press(await screen.findByRole('button', { name: 'Cancel' }));
+  await dialAgain();
+  await press(await screen.findByRole('button', { name: 'Cancel' }));
+  expect(await screen.findByText(ignoredText)).toBeOnTheScreen();
+  await dialAgain();
+  await dialAgain();
+  expect(screen.queryByText(call)).toBeNull();
+
+  await loadStopAfter(outside('/dialler.html'), () =>
+    press(screen.getByRole('button', { name: 'Reload' })),
+  );
+  expect(screen.queryByText(ignoredText)).toBeNull();
+  // Its dial while the page loaded again may have come before the load ended; this one comes after.
+  await dialAgain();
+  await press(await screen.findByRole('button', { name: 'Open' }));
+  await waitFor(() => expect(h.fakes.opened).toEqual([`tel:${outsideDialNumber}`]));
 });
 
 test("a frame's window of a page opens in the same view; a window of a script is refused", async () => {
@@ -80,5 +110,5 @@ test("a frame's window of a page opens in the same view; a window of a script is
   expect(await h.engine.page.title()).toBe('Windows');
   expect(h.engine.page.url()).toBe(outside('/windows.html'));
   expect(h.engine.loadStops()).toHaveLength(stops);
-  expect(screen.queryByText(question)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Open' })).toBeNull();
 });

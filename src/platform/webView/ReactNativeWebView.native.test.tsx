@@ -264,55 +264,80 @@ describe("the page's HTML", () => {
   });
 });
 
-/** What the user sees of a link that a page asked for. */
-type Outcome = 'shown' | 'opened' | 'asked' | 'refused';
+/** What the user sees of a link that a page asked for: the page, nothing, or a question. */
+type Outcome = 'shown' | 'refused' | { asked: string };
 
 const meetFallback = 'https://meet.example/j/42';
 const upi = 'upi://pay?pa=canteen@bank&am=900';
+const anotherApp = { asked: 'Open this link in another app?' };
 
 /**
- * Each link a page may ask for, with what happens on iOS for a tap in the top frame, a script in
- * the top frame and a frame, and on Android, whose events cannot tell those three apart.
+ * Each link a page may ask for, with what becomes of it from the top page and from a frame on
+ * iOS, and what Open hands over where the app asks. From the top page, a tap, a script's
+ * `a.click()`, a script's own navigation and a form each give iOS their navigationType, and
+ * none proves a tap; Android's events tell neither the frame nor the gesture, so every request
+ * there is treated as one from the top page.
  */
-const links: [
-  url: string,
-  ios: [Outcome, Outcome, Outcome],
-  android: Outcome,
-  handedOver?: string,
-][] = [
-  ['tel:+15550100', ['opened', 'asked', 'asked'], 'asked'],
-  ['sms:+15550100', ['opened', 'asked', 'asked'], 'asked'],
-  ['mailto:office@secondary.example', ['opened', 'asked', 'asked'], 'asked'],
-  ['market://details?id=org.example.app', ['opened', 'asked', 'asked'], 'asked'],
+const links: [url: string, top: Outcome, frame: Outcome, handedOver?: string][] = [
+  ['tel:+15550100', { asked: 'Call +15550100?' }, { asked: 'Call +15550100?' }],
+  ['sms:+15550100', { asked: 'Send a text to +15550100?' }, { asked: 'Send a text to +15550100?' }],
+  [
+    'mailto:office@secondary.example',
+    { asked: 'Write an e-mail to office@secondary.example?' },
+    { asked: 'Write an e-mail to office@secondary.example?' },
+  ],
+  [
+    'market://details?id=org.example.app',
+    { asked: 'Open this link in the Play Store?' },
+    { asked: 'Open this link in the Play Store?' },
+  ],
+  [
+    'itms-apps://apps.apple.com/app/id1234',
+    { asked: 'Open this link in the App Store?' },
+    { asked: 'Open this link in the App Store?' },
+  ],
   [
     `intent://meet.example/j/42#Intent;scheme=meetapp;package=org.example.meet;S.browser_fallback_url=${encodeURIComponent(meetFallback)};end`,
-    ['opened', 'asked', 'asked'],
-    'asked',
+    anotherApp,
+    anotherApp,
     'meetapp://meet.example/j/42',
   ],
-  [
-    'intent://pay?pa=canteen@bank&am=900#Intent;scheme=upi;end',
-    ['opened', 'asked', 'asked'],
-    'asked',
-    upi,
-  ],
-  ['intent:#Intent;component=org.example/.Pay;end', ['refused', 'refused', 'refused'], 'refused'],
-  ['javascript:alert(document.cookie)', ['refused', 'refused', 'refused'], 'refused'],
-  ['data:text/html,<h1>Secondary</h1>', ['refused', 'refused', 'shown'], 'refused'],
-  ['blob:https://secondary.example/5d2c', ['shown', 'shown', 'shown'], 'shown'],
-  ['about:blank', ['shown', 'shown', 'shown'], 'shown'],
-  ['file:///data/data/com.kolvane.schools/files/x', ['refused', 'refused', 'refused'], 'refused'],
+  ['intent://pay?pa=canteen@bank&am=900#Intent;scheme=upi;end', anotherApp, anotherApp, upi],
+  ['intent:#Intent;component=org.example/.Pay;end', 'refused', 'refused'],
+  ['javascript:alert(document.cookie)', 'refused', 'refused'],
+  ['data:text/html,<h1>Secondary</h1>', 'refused', 'shown'],
+  ['blob:https://secondary.example/5d2c', 'shown', 'shown'],
+  ['about:blank', 'shown', 'shown'],
+  ['file:///data/data/com.kolvane.schools/files/x', 'refused', 'refused'],
 ];
 
-const origins: RequestOrigin[] = ['tap', 'script', 'frame'];
-const cases = links.flatMap(([url, ios, androidOutcome, handedOver = url]) =>
+const origins: RequestOrigin[] = ['tap', 'click', 'script', 'form', 'frame'];
+const cases = links.flatMap(([url, top, frame, handedOver = url]) =>
   origins.map(
-    (origin, i) => [url, origin, android ? androidOutcome : ios[i]!, handedOver] as const,
+    (origin) => [url, origin, !android && origin === 'frame' ? frame : top, handedOver] as const,
   ),
 );
 
+/** Checks what the screen shows of a link asked for, and what Open then hands over. */
+async function expectOutcome(
+  fakes: ReturnType<typeof createFakes>,
+  outcome: Outcome,
+  handedOver: string,
+): Promise<void> {
+  const dialog = screen.queryByTestId('app-link-target');
+  expect(fakes.opened).toEqual([]);
+  if (typeof outcome === 'string') {
+    expect(dialog).toBeNull();
+    return;
+  }
+  expect(screen.getByText(outcome.asked)).toBeOnTheScreen();
+  expect(within(dialog!).getByText(handedOver)).toBeOnTheScreen();
+  await press(screen.getByRole('button', { name: 'Open' }));
+  expect(fakes.opened).toEqual([handedOver]);
+}
+
 describe('a link that a page asks for', () => {
-  test.each(cases)('%s from a %s: %s', async (url, origin, outcome, handedOver) => {
+  test.each(cases)('%s from a %s: %p', async (url, origin, outcome, handedOver) => {
     const fakes = createFakes();
     fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
     await openPortal('Secondary', fakes);
@@ -322,19 +347,8 @@ describe('a link that a page asks for', () => {
     const decision = native.shouldStart(url, origin);
     await settle();
 
-    const dialog = screen.queryByText('Open this link in another app?');
-    expect({
-      decision,
-      opened: fakes.opened,
-      asked: dialog !== null,
-    }).toEqual({
-      decision: outcome === 'shown' ? 'loaded' : 'blocked',
-      opened: outcome === 'opened' ? [handedOver] : [],
-      asked: outcome === 'asked',
-    });
-    if (outcome === 'asked') {
-      expect(screen.getByText(handedOver.slice(0, handedOver.indexOf(':')))).toBeOnTheScreen();
-    }
+    expect(decision).toBe(outcome === 'shown' ? 'loaded' : 'blocked');
+    await expectOutcome(fakes, outcome, handedOver);
   });
 });
 
@@ -348,13 +362,21 @@ onAndroid('a new window', () => {
     expect(props.onAppLink).not.toHaveBeenCalled();
   });
 
-  test('of another app is asked about, never opened', () => {
-    const { native, props } = renderView();
-    native.openWindow('tel:+15550100');
-    expect(props.onAppLink.mock.calls).toEqual([
-      [{ url: 'tel:+15550100', appUrl: 'tel:+15550100', fallbackUrl: null, tapped: false }],
-    ]);
-  });
+  test.each(links.filter(([, top]) => typeof top !== 'string'))(
+    'of %s asks %p, and opens nothing before Open',
+    async (url, outcome, _frame, handedOver = url) => {
+      const fakes = createFakes();
+      fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+      await openPortal('Secondary', fakes);
+      const native = new NativeWebView();
+      native.finish(`${base}/`);
+
+      native.openWindow(url);
+      await settle();
+      expect(sourceOf(native)).toEqual({ uri: base });
+      await expectOutcome(fakes, outcome, handedOver);
+    },
+  );
 
   test.each([
     'javascript:document.body.innerHTML="Log in again"',

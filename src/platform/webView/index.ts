@@ -22,6 +22,7 @@ export const htmlCaptureTimeoutMs = 10_000;
 /**
  * A link that belongs to another app (tel:, mailto:, a store, an intent: link, ...), which a page
  * asked to open. The web view has not followed it; what happens next is the screen's decision.
+ * Nothing tells whether the user tapped it or a script asked: neither platform's event does.
  */
 export interface AppLink {
   /** The link exactly as the page gave it. */
@@ -30,8 +31,6 @@ export interface AppLink {
   appUrl: string | null;
   /** An intent: link's http(s) page, to load in the view when no app takes `appUrl`. */
   fallbackUrl: string | null;
-  /** The platform's event proves that the user tapped the link in the top frame. */
-  tapped: boolean;
 }
 
 /**

@@ -107,8 +107,26 @@ export function clearNativeRecords(): void {
   nativeModule().shouldStartLoadWithLockIdentifier.mockClear();
 }
 
-/** Where a navigation that the page starts comes from. */
-export type RequestOrigin = 'tap' | 'script' | 'frame';
+/**
+ * Where a navigation that the page starts comes from: a finger on a link of the top page, a
+ * script's `a.click()` on one, a script's `location.href = …`, a form sent, or a frame of the
+ * page.
+ */
+export type RequestOrigin = 'tap' | 'click' | 'script' | 'form' | 'frame';
+
+/**
+ * The navigationType iOS reports for each (I/RNCWebViewImpl.m decidePolicyForNavigationAction,
+ * whose table names WKNavigationTypeLinkActivated "click"). WebKit reports a link that a script
+ * clicks as "link activated", just as a tapped one: HTMLAnchorElement's click handling is the same
+ * for both, so the event cannot tell them apart.
+ */
+const iosNavigationTypes: Record<RequestOrigin, string> = {
+  tap: 'click',
+  click: 'click',
+  script: 'other',
+  form: 'formsubmit',
+  frame: 'other',
+};
 
 /** What the native side did with a navigation request. */
 type Decision = 'loaded' | 'blocked' | 'no answer';
@@ -217,7 +235,7 @@ export function nativePayloads(platform: NativePlatform, page: Readonly<PageStat
      * for `url` (I/RNCWebViewImpl.m decidePolicyForNavigationAction, baseEvent with the
      * request's URL and navigationType; the struct adds lockIdentifier 0 and mainDocumentURL "").
      */
-    loadingStart(url: string, navigationType: 'click' | 'other' = 'other'): Payload {
+    loadingStart(url: string, navigationType = 'other'): Payload {
       if (android) return { ...androidBase(url), loading: true };
       return { ...iosBase(), url, lockIdentifier: 0, navigationType, mainDocumentURL: '' };
     },
@@ -373,7 +391,7 @@ export class NativeWebView {
         ...this.payloads().iosBase(),
         url,
         lockIdentifier,
-        navigationType: origin === 'tap' ? 'click' : 'other',
+        navigationType: iosNavigationTypes[origin],
         mainDocumentURL: top ? url : this.page.url,
         isTopFrame: top,
       });
@@ -385,10 +403,7 @@ export class NativeWebView {
     if (!answer[0]) return 'blocked';
     // iOS reports the start of an allowed top-frame load at once, with the target's address.
     if (!this.android && origin !== 'frame') {
-      this.fire(
-        'loadingStart',
-        this.payloads().loadingStart(url, origin === 'tap' ? 'click' : 'other'),
-      );
+      this.fire('loadingStart', this.payloads().loadingStart(url, iosNavigationTypes[origin]));
     }
     return 'loaded';
   }

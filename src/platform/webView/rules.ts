@@ -79,24 +79,22 @@ export function isServerFailureStatus(status: unknown): status is number {
 }
 
 /**
- * Where a navigation came from, as far as the platform's event tells. iOS fills `isTopFrame` and
- * `navigationType` in every event; Android's leaves both out, so nothing tells a tap in the page
- * from a script or a frame there.
+ * Which frame a navigation request comes from, as far as the platform's event tells. iOS fills
+ * `isTopFrame` in every event; Android's leaves it out (and its debugger fallback says
+ * `isTopFrame: true` for every request).
  */
-type NavigationOrigin = 'tap' | 'top-frame' | 'frame' | 'unknown';
+type NavigationOrigin = 'top-frame' | 'frame' | 'unknown';
 
 /**
- * The origin of a navigation request event. Only iOS's `navigationType: 'click'` in the top frame
- * counts as a tap; Android's event normally has neither field (and its debugger fallback says
- * `isTopFrame: true, navigationType: 'other'` for every request).
+ * The frame of a navigation request event. No event tells a user's tap from a script: iOS's
+ * `navigationType: 'click'` is WebKit's "link activated" (RNCWebViewImpl.m
+ * decidePolicyForNavigationAction), which a script's `a.click()` gets just as a finger does,
+ * both going through the anchor's click handling; Android's event names neither frame nor
+ * gesture (RNCWebViewClient.java shouldOverrideUrlLoading passes the URL alone).
  */
-export function navigationOriginOf(request: {
-  isTopFrame?: unknown;
-  navigationType?: unknown;
-}): NavigationOrigin {
+export function navigationOriginOf(request: { isTopFrame?: unknown }): NavigationOrigin {
   if (typeof request.isTopFrame !== 'boolean') return 'unknown';
-  if (!request.isTopFrame) return 'frame';
-  return request.navigationType === 'click' ? 'tap' : 'top-frame';
+  return request.isTopFrame ? 'top-frame' : 'frame';
 }
 
 /** What becomes of a navigation: shown in the view, offered to another app, or dropped. */
@@ -109,14 +107,14 @@ const refuse: NavigationVerdict = { kind: 'refuse' };
 const refusedSchemes = new Set(['javascript', 'file', 'content']);
 
 /** The link for another app that `url` stands for, or null when nothing could take it. */
-function appLinkOf(url: string, scheme: string, tapped: boolean): AppLink | null {
-  if (scheme !== 'intent') return { url, appUrl: url, fallbackUrl: null, tapped };
+function appLinkOf(url: string, scheme: string): AppLink | null {
+  if (scheme !== 'intent') return { url, appUrl: url, fallbackUrl: null };
   const { appUrl, fallbackUrl } = intentTargets(url);
-  return appUrl === null && fallbackUrl === null ? null : { url, appUrl, fallbackUrl, tapped };
+  return appUrl === null && fallbackUrl === null ? null : { url, appUrl, fallbackUrl };
 }
 
-function appVerdict(url: string, scheme: string, tapped: boolean): NavigationVerdict {
-  const link = appLinkOf(url, scheme, tapped);
+function appVerdict(url: string, scheme: string): NavigationVerdict {
+  const link = appLinkOf(url, scheme);
   return link === null ? refuse : { kind: 'app', link };
 }
 
@@ -124,7 +122,7 @@ function appVerdict(url: string, scheme: string, tapped: boolean): NavigationVer
  * What becomes of a navigation that a page started. Web pages, about: and blob: documents (whose
  * origin is their maker's) stay in the view; a data: document only where the event proves it
  * fills a frame, never as the page itself; script and file addresses never. Everything else
- * belongs to another app, reported with whether the event proves a tap.
+ * belongs to another app, which the screen asks the user about: no event proves a tap.
  */
 export function navigationVerdict(url: string, origin: NavigationOrigin): NavigationVerdict {
   const scheme = schemeOf(url);
@@ -133,7 +131,7 @@ export function navigationVerdict(url: string, origin: NavigationOrigin): Naviga
     return view;
   }
   if (scheme === 'data') return origin === 'frame' ? view : refuse;
-  return appVerdict(url, scheme, origin === 'tap');
+  return appVerdict(url, scheme);
 }
 
 /**
@@ -146,7 +144,7 @@ export function newWindowVerdict(url: string): NavigationVerdict {
   const scheme = schemeOf(url);
   if (scheme === null || refusedSchemes.has(scheme)) return refuse;
   if (['http', 'https', 'about', 'blob', 'data'].includes(scheme)) return refuse;
-  return appVerdict(url, scheme, false);
+  return appVerdict(url, scheme);
 }
 
 /**
