@@ -616,6 +616,8 @@ export interface Fakes {
   files: Map<string, Uint8Array>;
   /** Tracks the periodic timers that are still running. */
   liveTimers: Set<PeriodicTimer>;
+  /** How many times any periodic timer has ticked (real timers run in the engine tests). */
+  periodicTicks: number;
   logLines: string[];
   reportedErrors: unknown[];
 }
@@ -653,6 +655,7 @@ export function createFakes(): Fakes {
     openAnswer: async () => {},
     files: new Map(),
     liveTimers: new Set(),
+    periodicTicks: 0,
     logLines: [],
     reportedErrors: [],
     platform: undefined as unknown as AppPlatform,
@@ -736,7 +739,10 @@ export function createFakes(): Fakes {
         return { cancel: () => clearTimeout(id) };
       },
       periodic(periodMs, tick) {
-        const id = setInterval(tick, periodMs);
+        const id = setInterval(() => {
+          fakes.periodicTicks += 1;
+          tick();
+        }, periodMs);
         const timer: PeriodicTimer = {
           cancel() {
             clearInterval(id);

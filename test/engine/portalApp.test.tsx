@@ -331,9 +331,11 @@ test('offline at open, then online: the online layout appears and the start page
   await act(async () => h.fakes.players[0]!.ready(16 / 9));
   expect(screen.getByText('No internet connection')).toBeOnTheScreen();
   // The app's own requests do not go through the engine, whose network alone is off, so the
-  // first check still reaches the portal; it is counted once it has.
-  await waitFor(() => expect(statusRequests()).toHaveLength(1));
+  // first check still reaches the portal; it is counted once it has. The poll runs on real time
+  // here, so a slow machine may see a tick of it as well.
+  await waitFor(() => expect(statusRequests().length).toBeGreaterThanOrEqual(1));
   const statusChecks = statusRequests().length;
+  const ticksBefore = h.fakes.periodicTicks;
 
   await loadStopAfter(home(SECONDARY), () => h.engine.setOffline(false));
   expect(await screen.findByText('Secondary')).toBeOnTheScreen();
@@ -344,8 +346,12 @@ test('offline at open, then online: the online layout appears and the start page
   expect(h.portal.requests.filter((request) => request.path === '/')).toEqual([
     { branch: SECONDARY, method: 'GET', path: '/', cookie: null },
   ]);
-  // ... and after its start page has loaded, one more.
-  await waitFor(() => expect(statusRequests().length).toBe(statusChecks + 2));
+  // ... and after its start page has loaded, one more (and one for each poll tick that came
+  // before that page had loaded, on a machine slow enough to see one).
+  await waitFor(() => expect(statusRequests().length).toBeGreaterThanOrEqual(statusChecks + 2));
+  expect(statusRequests().length).toBeLessThanOrEqual(
+    statusChecks + 2 + h.fakes.periodicTicks - ticksBefore,
+  );
   await loadStopAfter(home(SECONDARY), () => press(screen.getByRole('button', { name: 'Reload' })));
 });
 
