@@ -90,3 +90,39 @@ test("a redirect's body that nobody wants is cancelled natively", async () => {
   response.discard();
   expect(seen.cancelled).toBe(true);
 });
+
+// expo/fetch rejects `start` with the stack's IOException (NativeResponse.kt `onFailure`) or
+// URLError (NativeResponse.swift `didCompleteWithError`), as a FetchError "fetch failed: …"; a
+// cancel rejects it the same way, with "Fetch request has been canceled".
+describe('a request that fails before its answer', () => {
+  function failingFetch(message: string) {
+    const fetch = jest.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise((_, reject) => {
+          const fail = () => reject(new Error(`fetch failed: ${message}`));
+          if (init.signal?.aborted) fail();
+          else init.signal?.addEventListener('abort', fail);
+          if (!message.includes('canceled')) fail();
+        }),
+    );
+    jest.doMock('expo/fetch', () => ({ fetch }));
+  }
+
+  test("without an answer, is a network failure with the stack's message", async () => {
+    failingFetch('Unable to resolve host "a.test"');
+    await expect(transport()(new URL('https://a.test/x'), {})).rejects.toMatchObject({
+      name: 'NetworkError',
+      message: 'fetch failed: Unable to resolve host "a.test"',
+    });
+  });
+
+  test('ended by its signal, is no network failure', async () => {
+    failingFetch('Fetch request has been canceled');
+    const controller = new AbortController();
+    const sent = transport()(new URL('https://a.test/x'), {}, controller.signal);
+    controller.abort();
+    const error: unknown = await sent.catch((failure: unknown) => failure);
+    expect(error).toMatchObject({ message: 'fetch failed: Fetch request has been canceled' });
+    expect(error).not.toMatchObject({ name: 'NetworkError' });
+  });
+});

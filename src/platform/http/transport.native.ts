@@ -1,7 +1,7 @@
 import { fetch } from 'expo/fetch';
 
 import { collectBody, pumpBody, unlessAborted } from './body';
-import { RequestAbortedError, type Transport } from './index';
+import { NetworkError, RequestAbortedError, type Transport } from './index';
 
 /**
  * One GET (or POST of `body`) through the platform's networking. `redirect: 'manual'` hands a redirect back to our
@@ -34,7 +34,8 @@ export const sendOnce: Transport = async (url, headers, signal, body) => {
     });
   } catch (error) {
     release();
-    throw error;
+    // Once the signal has fired, the failure is the cancel; before, the stack found no answer.
+    throw controller.signal.aborted ? error : new NetworkError(error);
   }
   let read: Promise<unknown> | undefined;
   // After a cancel, a read may never settle (on Android when the cancel came before the first
