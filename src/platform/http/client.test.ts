@@ -250,7 +250,7 @@ test.each(['a=1\r\nX-Injected: 1', 'a=1\n', 'a\0'])(
   },
 );
 
-test('a connection refused is a network failure, with the stack\'s message', async () => {
+test("a connection refused is a network failure, with the stack's message", async () => {
   const server = await serve((_, response) => response.end());
   const url = server.url;
   await server.close();
