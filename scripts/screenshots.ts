@@ -96,6 +96,8 @@ async function main(): Promise<void> {
 
     await openPreview(page, base, errors);
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    // The preview's own branch answers; no other branch can be asked from here (see below).
+    await page.getByText('Not signed in', { exact: true }).waitFor();
     await shoot(page, 'chooser');
 
     // A login made in the portal's own form brings the side menu to the same screen.
@@ -150,6 +152,15 @@ async function main(): Promise<void> {
     await downloading.waitForTimeout(800);
     await shoot(downloading, 'download');
     await downloading.close();
+
+    // The chooser after the login above. In a browser the preview reads the cookies of its own
+    // origin only, so its own branch is the one that it can ask: Kindergarten shows its state,
+    // and the other five, whose cookies it cannot read, show none and are not asked.
+    const states = await context.newPage();
+    await openPreview(states, base, collectErrors(states));
+    await states.getByText('Signed in', { exact: true }).waitFor();
+    await shoot(states, 'chooser-states');
+    await states.close();
 
     // Offline: the emulated network is down, the app's own files still come from disk.
     const offline = await context.newPage();
