@@ -109,11 +109,27 @@ describe('a request that fails before its answer', () => {
   }
 
   test("without an answer, is a network failure with the stack's message", async () => {
-    failingFetch('Unable to resolve host "a.test"');
+    // NativeResponse.kt `onFailure` keeps the IOException; its CodedException is
+    // UnexpectedException(e), whose message is the exception's toString().
+    const message = 'java.net.UnknownHostException: Unable to resolve host "a.test"';
+    failingFetch(message);
     await expect(transport()(new URL('https://a.test/x'), {})).rejects.toMatchObject({
       name: 'NetworkError',
-      message: 'fetch failed: Unable to resolve host "a.test"',
+      message: `fetch failed: ${message}`,
     });
+  });
+
+  test.each([
+    "Call to function 'NativeRequest.start' has been rejected.\n→ Caused by: " +
+      'java.lang.IllegalArgumentException: Unexpected char 0x0a at 3 in Cookie value: a=1',
+    "Calling the 'start' function has failed\n→ Caused by: Cannot convert the URL",
+  ])('refused by the native call itself, is no network failure (%#)', async (message) => {
+    failingFetch(message);
+    const error: unknown = await transport()(new URL('https://a.test/x'), {}).catch(
+      (failure: unknown) => failure,
+    );
+    expect(error).toMatchObject({ message: `fetch failed: ${message}` });
+    expect(error).not.toMatchObject({ name: 'NetworkError' });
   });
 
   test('ended by its signal, is no network failure', async () => {
