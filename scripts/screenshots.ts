@@ -153,9 +153,9 @@ async function main(): Promise<void> {
     await shoot(downloading, 'download');
     await downloading.close();
 
-    // The chooser after the login above. In a browser the preview reads the cookies of its own
-    // origin only, so its own branch is the one that it can ask: Kindergarten shows its state,
-    // and the other five, whose cookies it cannot read, show none and are not asked.
+    // The chooser after the login above. A browser keeps the preview from the cookies of other
+    // origins, so its own branch is the one it can ask truthfully: Kindergarten shows its state,
+    // and the other five, about whose sessions no answer reaches the preview, show none.
     const states = await context.newPage();
     await openPreview(states, base, collectErrors(states));
     await states.getByText('Signed in', { exact: true }).waitFor();

@@ -123,9 +123,18 @@ describe("each card's state", () => {
 
   test('a cookie store that fails shows nothing, and sends nothing for that branch', async () => {
     const fakes = createFakes();
-    fakes.cookies.failNextQuery = new Error('Cookie store unavailable');
+    // The cookie library's native calls reject for Kindergarten, whichever the store makes.
+    const { library } = fakes.cookies;
+    const { getAsArray, getCookieHeader } = library;
+    const unlessKindergarten =
+      <A extends unknown[], T>(read: (url: string, ...rest: A) => Promise<T>) =>
+      (url: string, ...rest: A) =>
+        url.startsWith(branchUrls[0]!)
+          ? Promise.reject(new Error('No cookie store'))
+          : read(url, ...rest);
+    library.getAsArray = unlessKindergarten(getAsArray);
+    library.getCookieHeader = unlessKindergarten(getCookieHeader);
     await chooserOnline(fakes);
-    // The checks start in branch order, so the first query is Kindergarten's.
     expect(fakes.http.open.map(({ url }) => url)).not.toContain(statusUrlOf(0));
     await answerAll(fakes, true);
     expect(cardNames()).toEqual([
