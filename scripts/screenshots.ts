@@ -134,6 +134,8 @@ async function main(): Promise<void> {
 
     await openPreview(page, base, errors);
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    // The preview's own branch answers; no other branch can be asked from here (see below).
+    await page.getByText('Not signed in', { exact: true }).waitFor();
     await shoot(page, 'chooser');
 
     // A login made in the portal's own form brings the side menu to the same screen.
@@ -188,6 +190,15 @@ async function main(): Promise<void> {
     await downloading.getByText(heldPercent, { exact: true }).waitFor();
     await shoot(downloading, 'download');
     await downloading.close();
+
+    // The chooser after the login above. A browser keeps the preview from the cookies of other
+    // origins, so its own branch is the one it can ask truthfully: Kindergarten shows its state,
+    // and the other five, about whose sessions no answer reaches the preview, show none.
+    const states = await context.newPage();
+    await openPreview(states, base, collectErrors(states));
+    await states.getByText('Signed in', { exact: true }).waitFor();
+    await shoot(states, 'chooser-states');
+    await states.close();
 
     // Offline: the emulated network is down, the app's own files still come from disk.
     const offline = await context.newPage();

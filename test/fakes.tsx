@@ -266,6 +266,10 @@ interface PendingRequest {
   respond(status: number, body?: string, contentType?: string): void;
   /** Answers with these headers; the body then comes as the test sends it. */
   respondInParts(status: number, headers: Record<string, string>): BodyParts;
+  /**
+   * Fails it as the stack does. One that got no answer fails, through the app's transports, with
+   * `NetworkError` (transport.native.ts); pass one to model that.
+   */
   fail(error: unknown): void;
   /**
    * Held by the stack: sent, and neither answered, failed nor ended by a cancel that the stack

@@ -1,18 +1,41 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { Appbar, Card, Text, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { appTitle } from '../config/app';
 import type { RootParamList } from '../config/routes';
-import { branches } from '../config/tables';
+import { branches, branchUrls } from '../config/tables';
+import { usePlatform } from '../platform/composition';
 import { CardButton } from '../ui/CardButton';
+import { BranchStates, type BranchState } from './branchStates';
 
 const logo: number = require('../../assets/logo.png');
 
-/** The start screen: the six branches, each opening a fresh portal screen. */
+/** Each state as its card's second line shows it, and as the card's name says it. */
+const stateTexts: Record<BranchState, { line: string; spoken: string }> = {
+  signedIn: { line: 'Signed in', spoken: 'signed in' },
+  notSignedIn: { line: 'Not signed in', spoken: 'not signed in' },
+  unreachable: { line: "Can't be reached", spoken: "can't be reached" },
+};
+
+/**
+ * The start screen: the six branches, each opening a fresh portal screen, each with the login
+ * state of its branch below its name whenever the chooser shows (see `BranchStates`).
+ */
 export function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootParamList, 'HomePage'>>();
+  const platform = usePlatform();
+  const [branchStates] = useState(() => new BranchStates(branchUrls, platform));
+  useFocusEffect(
+    useCallback(() => {
+      branchStates.show();
+      return () => branchStates.hide();
+    }, [branchStates]),
+  );
+  const states = useSyncExternalStore(branchStates.subscribe, branchStates.states);
+  const { colors } = useTheme<MD2Theme>();
   return (
     <View style={styles.screen}>
       <Appbar.Header>
@@ -28,17 +51,26 @@ export function HomePage() {
       </Appbar.Header>
       <FlatList
         data={branches}
+        extraData={states}
         keyExtractor={(branch) => branch.name}
-        renderItem={({ item }) => (
-          <CardButton
-            label={item.name}
-            onPress={() => navigation.push('WebPage', { startUrl: item.url })}
-          >
-            <Card.Content style={styles.content}>
-              <Text style={styles.name}>{item.name}</Text>
-            </Card.Content>
-          </CardButton>
-        )}
+        renderItem={({ item, index }) => {
+          const state = states[index];
+          const texts = state == null ? null : stateTexts[state];
+          return (
+            <CardButton
+              label={texts === null ? item.name : `${item.name}, ${texts.spoken}`}
+              onPress={() => navigation.push('WebPage', { startUrl: item.url })}
+            >
+              <Card.Content style={styles.content}>
+                <Text style={styles.name}>{item.name}</Text>
+                {/* The line keeps its height while empty, so no card moves when states arrive. */}
+                <Text style={[styles.state, { color: colors.placeholder }]}>
+                  {texts?.line ?? ''}
+                </Text>
+              </Card.Content>
+            </CardButton>
+          );
+        }}
       />
     </View>
   );
@@ -51,4 +83,5 @@ const styles = StyleSheet.create({
   logo: { width: 180, height: 180, maxWidth: '100%', maxHeight: '100%' },
   content: { paddingVertical: 16 },
   name: { fontSize: 20, fontWeight: '500' },
+  state: { fontSize: 14, lineHeight: 20, minHeight: 20, marginTop: 2 },
 });

@@ -110,6 +110,7 @@ describe('the status', () => {
         (e: unknown) => e,
       );
       expect(error).toBeInstanceOf(LoginStatusError);
+      expect((error as LoginStatusError).status).toBe(status);
       expect((error as Error).message).toBe('Failed to load login status');
       expect(String(error)).toBe('Exception: Failed to load login status');
     },

@@ -9,8 +9,12 @@ const maxStatusBodyBytes = 64 * 1024;
 
 /** The portal did not answer the login status request with 200. */
 export class LoginStatusError extends Error {
-  constructor() {
+  /** The final status the portal answered with. */
+  readonly status: number;
+
+  constructor(status: number) {
     super('Failed to load login status');
+    this.status = status;
     // The log lines show this error as "Exception: Failed to load login status".
     this.name = 'Exception';
   }
@@ -43,7 +47,7 @@ export async function checkLoginStatus(
   const statusUrl = new URL(baseUrl + loginStatusPath).href;
   const headers = { Cookie: await cookieStore.cookieHeaderFor(statusUrl) };
   const response = await http.get(statusUrl, headers, signal && { signal });
-  if (response.status !== 200) throw new LoginStatusError();
+  if (response.status !== 200) throw new LoginStatusError(response.status);
   const body = await response.bytes(maxStatusBodyBytes);
   const text = decodeBody(body, response.header('content-type'));
   const answer: unknown = JSON.parse(text);

@@ -1,3 +1,4 @@
+export { boundedLoginCheck, isUnreachable } from './boundedCheck';
 export { isLoggedIn } from './isLoggedIn';
 export {
   initialCheckLogPrefix,
@@ -5,3 +6,4 @@ export {
   loginPollPeriodMs,
   syncCookiesToNativeStore,
 } from './monitor';
+export { sessionActivity } from './sessionActivity';

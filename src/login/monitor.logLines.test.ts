@@ -50,7 +50,7 @@ test.each<[string, string, () => unknown]>([
   ['something thrown that is no error', 'string', () => header],
   ['an error whose name is no identifier', 'object', () => ({ name: header })],
   // The app's own texts, which hold nothing from outside, stay whole.
-  ['the status error', 'Exception: Failed to load login status', () => new LoginStatusError()],
+  ['the status error', 'Exception: Failed to load login status', () => new LoginStatusError(503)],
   [
     'a cookie that breaks the grammar',
     'Error: Invalid character code 235 in cookie value',

@@ -7,14 +7,13 @@ import {
   type HttpClient,
 } from '../platform/http';
 import type { Timers } from '../platform/timers';
-import { checkLoginStatus, LoginStatusError } from './checkLoginStatus';
+import { LoginStatusError } from './checkLoginStatus';
+import { boundedLoginCheck, LoginTimeoutError } from './boundedCheck';
 import { checkCookie, CookieFormatError } from './cookieCheck';
+import { sessionActivity } from './sessionActivity';
 
 /** How often the login status is asked while the first page is still loading. */
 export const loginPollPeriodMs = 5000;
-
-/** How long one check may take, from its cookie query to the last byte of the answer. */
-const loginCheckTimeoutMs = 10_000;
 
 /**
  * Checks of one screen that may be out at once. Two, so that a poll tick still goes out while
@@ -37,14 +36,6 @@ export interface LoginInputs {
   timers: Timers;
   /** Writes a login status result to the process-wide flag, redrawing the screen. */
   setLoggedIn(loggedIn: boolean): void;
-}
-
-/** A check took longer than `loginCheckTimeoutMs`; its request was aborted. */
-class LoginTimeoutError extends Error {
-  override name = 'TimeoutError';
-  constructor() {
-    super(`No login status within ${loginCheckTimeoutMs / 1000} s`);
-  }
 }
 
 /**
@@ -80,7 +71,6 @@ interface Check {
   readonly url: string;
   readonly generation: number;
   readonly controller: AbortController;
-  timedOut: boolean;
 }
 
 /**
@@ -91,8 +81,9 @@ interface Check {
  * that branch only, and its answer counts only while it is current: the screen is still open,
  * still on that branch, and no branch switch or Logout tap has come since it started. A check
  * that is no longer current is stale: its request is aborted and whatever it brings, answer or
- * error, is dropped without a log line. Each check is bounded by `loginCheckTimeoutMs`, and at
- * most `maxChecksInFlight` are out at once.
+ * error, is dropped without a log line. Each check is bounded in time (see `boundedLoginCheck`),
+ * and at most `maxChecksInFlight` are out at once. Every check that starts notes its branch in
+ * `sessionActivity`: the screen is where that branch's session may change.
  */
 export class LoginChecks {
   #generation = 0;
@@ -163,9 +154,9 @@ export class LoginChecks {
       url: this.inputs.currentUrl(),
       generation: this.#generation,
       controller: new AbortController(),
-      timedOut: false,
     };
     this.#running.add(check.controller);
+    sessionActivity.note(check.url);
     return check;
   }
 
@@ -198,29 +189,9 @@ export class LoginChecks {
   /** The status request of `check`, within its time limit; a late answer is a failure. */
   async #ask(check: Check): Promise<boolean> {
     this.#inFlight++;
-    const timeout = this.inputs.timers.timeout(loginCheckTimeoutMs, () => {
-      check.timedOut = true;
-      check.controller.abort();
-    });
     try {
-      let loggedIn: boolean;
-      try {
-        loggedIn = await checkLoginStatus(
-          check.url,
-          this.inputs.cookieStore,
-          this.inputs.http,
-          check.controller.signal,
-        );
-      } catch (error) {
-        throw check.timedOut ? new LoginTimeoutError() : error;
-      }
-      if (check.timedOut) throw new LoginTimeoutError();
-      return loggedIn;
+      return await boundedLoginCheck(check.url, this.inputs, check.controller.signal);
     } finally {
-      timeout.cancel();
-      // Ends whatever the stack still holds of the request, such as the unread body of an
-      // answer that was not 200.
-      check.controller.abort();
       this.#running.delete(check.controller);
       this.#inFlight--;
       if (this.#inFlight === 0 && this.#askAgain) {

@@ -200,7 +200,8 @@ describe('back from the offline notice', () => {
     if (answeredFirst) await step(() => fakes.connectivity[0]!.resolve('none'));
     await press(screen.getByRole('button', { name: 'Navigate up' }));
     if (!answeredFirst) await step(() => fakes.connectivity[0]!.resolve('none'));
-    expect(fakes.connectivityListeners.size).toBe(0);
+    // The chooser's own, which follows the connection while it shows.
+    expect(fakes.connectivityListeners.size).toBe(1);
     await step(() => fakes.connectionChanges('wifi'));
     expect(fakes.webView.mounts).toBe(1);
     expect(fakes.reportedErrors).toEqual([]);

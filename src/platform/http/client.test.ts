@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { startTestServer, type TestServer } from '../../../tools/portal/testServer';
 import { createHttpClient, sameOrigin } from './client';
 import { nodeHttpClient as httpClient } from './transport.node';
-import { BodyTooLargeError, RequestAbortedError, type Transport } from './index';
+import { BodyTooLargeError, NetworkError, RequestAbortedError, type Transport } from './index';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -250,10 +250,29 @@ test.each(['a=1\r\nX-Injected: 1', 'a=1\n', 'a\0'])(
   },
 );
 
-test('a connection refused is the transport error', async () => {
+test("a connection refused is a network failure, with the stack's message", async () => {
   const server = await serve((_, response) => response.end());
   const url = server.url;
   await server.close();
   servers.length = 0;
-  await expect(httpClient.get(url, {})).rejects.toThrow(/ECONNREFUSED/);
+  const failure = httpClient.get(url, {});
+  await expect(failure).rejects.toThrow(NetworkError);
+  await expect(failure).rejects.toThrow(/ECONNREFUSED/);
+});
+
+test("the client's own refusals and a connection dropped mid-body are no network failures", async () => {
+  const server = await serve((request, response) => {
+    if (request.url === '/loop') response.writeHead(302, { Location: '/loop' }).end();
+    else {
+      response.writeHead(200, { 'Content-Length': '100' });
+      response.write('part', () => response.socket?.destroy());
+    }
+  });
+  const loop = await httpClient.get(`${server.url}/loop`, {}).catch((error: unknown) => error);
+  expect(loop).toEqual(expect.objectContaining({ message: expect.stringMatching(/redirects/) }));
+  expect(loop).not.toBeInstanceOf(NetworkError);
+  const cut = await httpClient.get(`${server.url}/cut`, {});
+  const read = await cut.bytes().catch((error: unknown) => error);
+  expect(read).toMatchObject({ message: expect.stringMatching(/aborted|ECONNRESET/) });
+  expect(read).not.toBeInstanceOf(NetworkError);
 });

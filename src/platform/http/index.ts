@@ -27,6 +27,12 @@ export interface HttpResponse {
   stream(onChunk: (chunk: Uint8Array) => Promise<void> | void, maxBytes?: number): Promise<number>;
 }
 
+/**
+ * A request that gets no answer fails with `NetworkError` on the phones and under Node; a
+ * browser's fetch fails a refused cross-origin answer with the same error as no answer, so the
+ * preview's never says so. One ended by its signal fails with `RequestAbortedError` or the
+ * stack's own abort error.
+ */
 export interface HttpClient {
   /** GET `url` with the given request headers, following at most 5 redirects. */
   get(
@@ -84,6 +90,22 @@ export class BodyTooLargeError extends Error {
  * and names no more than an origin or a scheme.
  */
 export class RequestRefusedError extends Error {}
+
+/**
+ * The request got no answer at all: no connection, a host that cannot be found, a server that
+ * refuses, closes the connection or fails the secure connection before its answer. Only the
+ * transports raise it, so a refusal of the client's own (a redirect, a header) is never one,
+ * and neither is a failure while the body is read.
+ * The message is the stack's own; `cause` holds its error.
+ */
+export class NetworkError extends Error {
+  override name = 'NetworkError';
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    // Set by hand: not every engine the app runs on takes the constructor's `cause` option.
+    this.cause = cause;
+  }
+}
 
 /** The request was ended by its signal. */
 export class RequestAbortedError extends Error {

@@ -90,3 +90,55 @@ test("a redirect's body that nobody wants is cancelled natively", async () => {
   response.discard();
   expect(seen.cancelled).toBe(true);
 });
+
+// expo/fetch rejects `start` with the stack's IOException (NativeResponse.kt `onFailure`) or
+// URLError (NativeResponse.swift `didCompleteWithError`), as a FetchError "fetch failed: …"; a
+// cancel rejects it the same way, with "Fetch request has been canceled".
+describe('a request that fails before its answer', () => {
+  function failingFetch(message: string) {
+    const fetch = jest.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise((_, reject) => {
+          const fail = () => reject(new Error(`fetch failed: ${message}`));
+          if (init.signal?.aborted) fail();
+          else init.signal?.addEventListener('abort', fail);
+          if (!message.includes('canceled')) fail();
+        }),
+    );
+    jest.doMock('expo/fetch', () => ({ fetch }));
+  }
+
+  test("without an answer, is a network failure with the stack's message", async () => {
+    // NativeResponse.kt `onFailure` keeps the IOException; its CodedException is
+    // UnexpectedException(e), whose message is the exception's toString().
+    const message = 'java.net.UnknownHostException: Unable to resolve host "a.test"';
+    failingFetch(message);
+    await expect(transport()(new URL('https://a.test/x'), {})).rejects.toMatchObject({
+      name: 'NetworkError',
+      message: `fetch failed: ${message}`,
+    });
+  });
+
+  test.each([
+    "Call to function 'NativeRequest.start' has been rejected.\n→ Caused by: " +
+      'java.lang.IllegalArgumentException: Unexpected char 0x0a at 3 in Cookie value: a=1',
+    "Calling the 'start' function has failed\n→ Caused by: Cannot convert the URL",
+  ])('refused by the native call itself, is no network failure (%#)', async (message) => {
+    failingFetch(message);
+    const error: unknown = await transport()(new URL('https://a.test/x'), {}).catch(
+      (failure: unknown) => failure,
+    );
+    expect(error).toMatchObject({ message: `fetch failed: ${message}` });
+    expect(error).not.toMatchObject({ name: 'NetworkError' });
+  });
+
+  test('ended by its signal, is no network failure', async () => {
+    failingFetch('Fetch request has been canceled');
+    const controller = new AbortController();
+    const sent = transport()(new URL('https://a.test/x'), {}, controller.signal);
+    controller.abort();
+    const error: unknown = await sent.catch((failure: unknown) => failure);
+    expect(error).toMatchObject({ message: 'fetch failed: Fetch request has been canceled' });
+    expect(error).not.toMatchObject({ name: 'NetworkError' });
+  });
+});

@@ -1,7 +1,25 @@
 import { fetch } from 'expo/fetch';
 
 import { collectBody, pumpBody, unlessAborted } from './body';
-import { RequestAbortedError, type Transport } from './index';
+import { NetworkError, RequestAbortedError, type Transport } from './index';
+
+/**
+ * Whether expo/fetch failed in its native `start` itself, before the stack had the request: OkHttp
+ * refusing a header (NativeRequest.kt `start`, RequestUtils.kt `toHeaders`) or an argument that
+ * does not convert. expo-modules-core reports such a throw as its FunctionCallException, "Call to
+ * function 'NativeRequest.start' has been rejected." on Android (AsyncFunctionComponent.kt,
+ * CodedException.kt) and "Calling the 'start' function has failed" on iOS
+ * (AsyncFunctionDefinition.swift, AnyFunctionDefinition.swift). What the stack finds once it has
+ * the request is rejected later with its own error (NativeResponse.kt `onFailure`,
+ * NativeResponse.swift `didCompleteWithError`), and fetch.ts puts "fetch failed: " before either.
+ */
+function failedAtStart(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return (
+    message.includes("Call to function 'NativeRequest.start' has been rejected.") ||
+    message.includes("Calling the 'start' function has failed")
+  );
+}
 
 /**
  * One GET (or POST of `body`) through the platform's networking. `redirect: 'manual'` hands a redirect back to our
@@ -34,7 +52,9 @@ export const sendOnce: Transport = async (url, headers, signal, body) => {
     });
   } catch (error) {
     release();
-    throw error;
+    // Once the signal has fired, the failure is the cancel; a refusal at the start is no
+    // network's; otherwise the stack found no answer.
+    throw controller.signal.aborted || failedAtStart(error) ? error : new NetworkError(error);
   }
   let read: Promise<unknown> | undefined;
   // After a cancel, a read may never settle (on Android when the cancel came before the first

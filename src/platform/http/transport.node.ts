@@ -5,7 +5,7 @@ import * as zlib from 'node:zlib';
 
 import { collectBody, pumpBody } from './body';
 import { createHttpClient } from './client';
-import { RequestAbortedError, type HttpClient, type Transport } from './index';
+import { NetworkError, RequestAbortedError, type HttpClient, type Transport } from './index';
 
 /**
  * The body as the phone's stack hands it over. expo/fetch on Android decodes gzip, br and zstd
@@ -58,7 +58,10 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
       const abort = () => request.destroy(new RequestAbortedError());
       signal?.addEventListener('abort', abort, { once: true });
       request.on('close', () => signal?.removeEventListener('abort', abort));
-      request.on('error', reject);
+      // Until the answer's headers; a failure after them is the body's, which its reading reports.
+      request.on('error', (error) =>
+        reject(error instanceof RequestAbortedError ? error : new NetworkError(error)),
+      );
       request.on('response', (response) => {
         const { body, decoded } = decodedBody(response);
         const chunks = body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
