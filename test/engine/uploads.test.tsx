@@ -26,10 +26,19 @@ async function openHomework(): Promise<void> {
 }
 
 /** Hands the form in and waits for the page that answers it. */
+/** Waits until the picker's answer is in the input: a submit before that would send none. */
+async function pickedInto(label: string): Promise<void> {
+  await waitFor(
+    async () => expect(await h.engine.page.getByLabel(label).inputValue()).not.toBe(''),
+    { timeout: 10_000 },
+  );
+}
+
 async function handIn(): Promise<void> {
   const stops = h.engine.loadStops().length;
   await h.engine.page.getByRole('button', { name: 'Hand in' }).click();
-  await waitFor(() => expect(h.engine.loadStops()).toHaveLength(stops + 1));
+  // Megabytes go up and are parsed before the answer's page loads.
+  await waitFor(() => expect(h.engine.loadStops()).toHaveLength(stops + 1), { timeout: 10_000 });
 }
 
 test('a photo from the gallery, a file and a photo from the camera reach the portal with their bytes, names and types', async () => {
@@ -54,11 +63,10 @@ test('a photo from the gallery, a file and a photo from the camera reach the por
   await h.engine.page.getByLabel('Subject').fill('Mathematics');
   h.engine.filePicker.pick([gallery, worksheet]);
   await h.engine.page.getByLabel('Files').click();
+  await pickedInto('Files');
   h.engine.filePicker.pick([taken]);
   await h.engine.page.getByLabel('Or take a photo').click();
-  await waitFor(async () =>
-    expect(await h.engine.page.getByLabel('Or take a photo').inputValue()).not.toBe(''),
-  );
+  await pickedInto('Or take a photo');
   await handIn();
 
   // What the phone's picker was asked: every kind of file for the first input, the camera alone
@@ -116,6 +124,7 @@ test('a video over 8 MB gets the portal error page in the web view, and the port
   };
   h.engine.filePicker.pick([video]);
   await h.engine.page.getByLabel('Files').click();
+  await pickedInto('Files');
   await handIn();
 
   await h.engine.page.getByRole('heading', { name: 'Branch 0: upload too large' }).waitFor();

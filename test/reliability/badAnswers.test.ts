@@ -78,6 +78,8 @@ const statusError = /Exception: Failed to load login status$/;
 const tooLarge = /^BodyTooLargeError: The response body is larger than 65536 bytes$/;
 // A transport's own text may hold what was sent, the Cookie header among it: only its kind is told.
 const transportError = /^Error$/;
+/** No answer at all, as the transports mark it: only its kind is told. */
+const noAnswer = /^NetworkError$/;
 
 const cases: Case[] = [
   // Wrong types and shapes
@@ -202,12 +204,12 @@ const cases: Case[] = [
   [
     'no answer at all: the connection closes',
     () => (request) => request.socket.destroy(),
-    transportError,
+    noAnswer,
   ],
   [
     'an answer that is not HTTP',
     () => (request) => request.socket.end('SPDY/9 200 OK\r\n\r\n'),
-    transportError,
+    noAnswer,
   ],
   // Redirects
   [

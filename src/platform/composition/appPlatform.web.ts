@@ -25,8 +25,8 @@ function browserLimits(origin: string): string[] {
       'view reports no address and cannot go back, forward or reload to it.',
     "Cookies: only those of the preview's own origin that scripts may see (no HttpOnly ones); " +
       "other origins' cookies can be neither read nor written.",
-    `Login status: only a portal at ${origin} can be asked. Another origin gets no cookies, and ` +
-      'the browser hands its answer over only if that portal allows other origins (CORS).',
+    `Login status: only a portal at ${origin} can be asked. Another origin's cookies are out of ` +
+      "the preview's reach, and an answer without them would be no one's, so it is not asked.",
     'Redirects cannot be followed by hand, so a portal that answers with one fails the request.',
     'Sites that forbid being shown in a frame stay blank.',
     `Load failures: only a page at ${origin} tells the preview that it came with 502, 503 or ` +

@@ -17,7 +17,7 @@ function isOwnOrigin(url: string): boolean {
     namedOrigins.add(origin);
     console.info(
       `A browser does not let a page read the cookies of another origin (${origin}): the ` +
-        'preview sees none there, and asks its login status without them.',
+        'preview sees none there, and does not ask its login status.',
     );
   }
   return false;
@@ -44,6 +44,13 @@ export const browserCookies: CookieStore = {
   },
 
   async cookieHeaderFor(url) {
+    // A request to another origin would go without the session the browser holds for it, and
+    // its answer would speak of no one's login: better no answer than a wrong one.
+    if (!isOwnOrigin(url)) {
+      throw new Error(
+        `A browser does not let a page send the cookies of another origin (${new URL(url).origin})`,
+      );
+    }
     // What scripts may see of the browser's own line; the transport leaves it off, since the
     // browser sends its full line itself (browserTransport.web.ts).
     return cookieHeader(await browserCookies.getCookies(url));
