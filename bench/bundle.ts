@@ -427,6 +427,7 @@ export async function measureBundle(): Promise<Figure[]> {
       '(unmapped)',
       '@expo/vector-icons',
       '@pdf-lib/standard-fonts',
+      'react-native-paper',
     ]) {
       const bytes = jsTotals.get(name);
       if (bytes !== undefined && !shown.some(([shownName]) => shownName === name)) {
