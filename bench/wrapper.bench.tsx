@@ -142,6 +142,14 @@ test.each(timed.map((kind, i) => [i, kind] as const))('run %i: %s', async (_, ki
 afterAll(() => {
   if (runs.length < timed.length) return;
   const of = (kind: Kind) => runs.filter((run) => run.kind === kind);
+  // Runs two by two: each pair holds one of each kind, taken one right after the other.
+  const pairs = Array.from({ length: RUNS }, (_, i) => {
+    const pair = runs.slice(2 * i, 2 * i + 2);
+    return [
+      pair.find((run) => run.kind === 'app')!,
+      pair.find((run) => run.kind === 'bare')!,
+    ] as const;
+  });
   const app = of('app');
   const bare = of('bare');
   const stop = (list: Run[]) => median(list.map((run) => run.loadStop));
@@ -158,6 +166,13 @@ afterAll(() => {
       value: stop(app) / stop(bare),
       target: { kind: '<=', limit: MAX_RATIO },
       note: `${ms(stop(app))} / ${ms(stop(bare))}, ${RUNS} runs each, alternating`,
+    },
+    {
+      group: 'wrapper',
+      name: 'time the wrapper adds to a load, median',
+      value: median(pairs.map(([a, b]) => a.loadStop - b.loadStop)),
+      unit: 'ms',
+      note: 'of the differences within each pair of runs side by side',
     },
     {
       group: 'wrapper',
