@@ -30,8 +30,18 @@ const leftOutFonts = [
 const standardFonts = path.dirname(require.resolve('@pdf-lib/standard-fonts/package.json'));
 const fontStandIn = require.resolve('./src/platform/pdf/pdfFontLeftOut.json');
 
+// react-native-paper's index loads all of its components; the app's stand-in loads the ones it
+// draws with. Metro finds the index by the `react-native` field on the phones and by `module`
+// for the web preview.
+const paperDir = path.dirname(require.resolve('react-native-paper/package.json'));
+const paperStandIn = require.resolve('./src/ui/paperComponents.js');
+const paperIndexes = ['src/index.tsx', 'lib/module/index.js', 'lib/commonjs/index.js'].map((file) =>
+  path.join(paperDir, file),
+);
+
 const standIns = new Map([
   [communityIconSet, communityIconsStandIn],
+  ...paperIndexes.map((index) => [index, paperStandIn]),
   ...leftOutFonts.flatMap((font) =>
     ['es', 'lib'].map((build) => [
       path.join(standardFonts, build, `${font}.compressed.json`),
@@ -46,9 +56,10 @@ function standInFor(filePath) {
 }
 
 // Under Jest, Paper finds the icon set by its @expo name (its other names are not installed),
-// and the fonts' file names are their own.
+// the app finds Paper by its package name, and the fonts' file names are their own.
 const jestModuleNameMapper = {
   '^@expo/vector-icons/MaterialCommunityIcons$': communityIconsStandIn,
+  '^react-native-paper$': paperStandIn,
   [`^\\./(${leftOutFonts.join('|')})\\.compressed\\.json$`]: fontStandIn,
 };
 

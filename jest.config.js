@@ -48,7 +48,7 @@ module.exports = {
     {
       ...shared,
       displayName: 'unit',
-      testMatch: ['<rootDir>/{src,tools,test}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,tools,test,bench}/**/*.test.ts'],
       testPathIgnorePatterns: [fuzz, '<rootDir>/test/(engine|web|reliability)/'],
     },
     {

@@ -20,6 +20,19 @@ const KB = 1024;
 const TOP_JS = 8;
 const TOP_BYTECODE = 5;
 
+/** Why the heavier packages are in the bundle, for the list of what weighs most. */
+const roles: Record<string, string> = {
+  'react-native': 'the framework',
+  'pdf-lib': 'the PDF share',
+  'react-native-paper': 'the Material components',
+  expo: 'the runtime of the Expo modules',
+  'react-native-gesture-handler': "the drawer's swipe",
+  '@react-navigation/core': 'the screen stack',
+  '@react-native/virtualized-lists': "React Native's lists",
+  '@pdf-lib/standard-fonts': "Helvetica's metrics and the encodings",
+  '@expo/vector-icons': '`createIconSet` only',
+};
+
 /** `expo export` for Android, offline, into `outDir`; fails with the tail of its log. */
 function exportAndroid(projectDir: string, outDir: string, flags: string[]): Promise<void> {
   const args = ['export', '--platform', 'android', '--output-dir', outDir, ...flags];
@@ -257,13 +270,27 @@ function readMap(path: string): SourceMap {
   return JSON.parse(readFileSync(path, 'utf8')) as SourceMap;
 }
 
-/** A bare Expo app of this project's SDK: one component that shows a Text. */
+/** The minimal app's one screen: a web view, which is the least that this app is. */
+const minimalAppSource = [
+  "import { registerRootComponent } from 'expo';",
+  "import { WebView } from 'react-native-webview';",
+  '',
+  'registerRootComponent(function App() {',
+  "  return <WebView source={{ uri: 'https://example.com' }} />;",
+  '});',
+  '',
+].join('\n');
+
+/** A bare Expo app of this project's SDK and web view: one component that shows a web view. */
 function writeMinimalApp(dir: string): void {
   const own = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
   const dependencies = Object.fromEntries(
-    ['expo', 'react', 'react-native'].map((name) => [name, own.dependencies[name]]),
+    ['expo', 'react', 'react-native', 'react-native-webview'].map((name) => [
+      name,
+      own.dependencies[name],
+    ]),
   );
   const manifest = {
     name: 'minimal-app',
@@ -277,26 +304,25 @@ function writeMinimalApp(dir: string): void {
     join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'minimal', slug: 'minimal' } }),
   );
-  writeFileSync(
-    join(dir, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text } from 'react-native';",
-      '',
-      'registerRootComponent(function App() {',
-      '  return <Text>Hello</Text>;',
-      '});',
-      '',
-    ].join('\n'),
-  );
+  writeFileSync(join(dir, 'index.js'), minimalAppSource);
   // Nothing is installed: the app runs on this project's packages.
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
 }
 
 /**
+ * How the app and the minimal app are both exported as Hermes bytecode. The flags change the
+ * bytecode itself (`--source-maps` moves its debug information out into the map), so the two are
+ * compared only as built alike.
+ */
+const bytecodeFlags = ['--source-maps', '--dump-assetmap'];
+
+/** The app's Hermes bundle against the minimal app's: what the app costs over a bare web view. */
+const maxSizeRatio = 2.15;
+
+/**
  * Exports the Android bundle three times: the app as shipped (Hermes bytecode, with its map), the
  * app as plain JS before Hermes (with its map, to weigh the packages), and a minimal app of the
- * same SDK to compare with.
+ * same SDK with one web view, built with the same flags, to compare with.
  */
 export async function measureBundle(): Promise<Figure[]> {
   const scratch = mkdtempSync(join(tmpdir(), 'bundle-bench-'));
@@ -306,11 +332,11 @@ export async function measureBundle(): Promise<Figure[]> {
     const minimalDir = join(scratch, 'minimal-app');
     const minimalOut = join(scratch, 'minimal-out');
 
-    await exportAndroid(root, hermesOut, ['--source-maps', '--dump-assetmap']);
+    await exportAndroid(root, hermesOut, bytecodeFlags);
     await exportAndroid(root, jsOut, ['--source-maps', '--no-bytecode']);
     mkdirSync(minimalDir);
     writeMinimalApp(minimalDir);
-    await exportAndroid(minimalDir, minimalOut, []);
+    await exportAndroid(minimalDir, minimalOut, bytecodeFlags);
 
     const hermes = bundleFile(hermesOut, '.hbc');
     const hermesSize = statSync(hermes).size;
@@ -334,15 +360,22 @@ export async function measureBundle(): Promise<Figure[]> {
         name: 'Android Hermes bundle',
         value: hermesSize / MB,
         unit: 'MB',
-        target: { kind: '<=', limit: 3.1, unit: 'MB' },
+        target: { kind: '<=', limit: 2.65, unit: 'MB' },
         note: `${hermesSize} bytes`,
       },
       {
         group: 'bundle',
-        name: 'minimal Expo app, same SDK',
+        name: 'minimal app with one web view, same SDK',
         value: minimalSize / MB,
         unit: 'MB',
-        note: `the app adds ${((hermesSize - minimalSize) / MB).toFixed(2)} MB`,
+        note: `${minimalSize} bytes; the app adds ${((hermesSize - minimalSize) / MB).toFixed(2)} MB`,
+      },
+      {
+        group: 'bundle',
+        name: 'app / minimal app, Hermes bundle',
+        value: hermesSize / minimalSize,
+        target: { kind: '<=', limit: maxSizeRatio },
+        note: 'both exported with the same flags',
       },
       {
         group: 'bundle',
@@ -367,6 +400,8 @@ export async function measureBundle(): Promise<Figure[]> {
         group: 'bundle',
         name: 'native packages linked (Android)',
         value: linkedNames.length,
+        // Each one is native code that every build compiles and every phone carries.
+        target: { kind: '<=', limit: 27 },
         note: `${linked.expo.length} Expo modules; ${linked.reactNative.filter((name) => name !== 'expo').join(', ')}`,
       },
       {
@@ -392,6 +427,7 @@ export async function measureBundle(): Promise<Figure[]> {
       '(unmapped)',
       '@expo/vector-icons',
       '@pdf-lib/standard-fonts',
+      'react-native-paper',
     ]) {
       const bytes = jsTotals.get(name);
       if (bytes !== undefined && !shown.some(([shownName]) => shownName === name)) {
@@ -404,7 +440,9 @@ export async function measureBundle(): Promise<Figure[]> {
         name: `JS: ${name}`,
         value: bytes / KB,
         unit: 'KB',
-        note: `${((100 * bytes) / jsSize).toFixed(1)} % of the JS`,
+        note: [`${((100 * bytes) / jsSize).toFixed(1)} % of the JS`, roles[name]]
+          .filter(Boolean)
+          .join('; '),
       });
     }
     figures.push({

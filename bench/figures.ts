@@ -10,7 +10,7 @@ export interface Figure {
   /** Printed after the value, e.g. "ms". */
   unit?: string;
   /** How the value is held against its target; absent for figures that are only reported. */
-  target?: { kind: '<' | '<=' | '='; limit: number; unit?: string };
+  target?: { kind: '<' | '<=' | '=' | '>='; limit: number; unit?: string };
   /** A short note printed after the verdict. */
   note?: string;
 }
@@ -19,8 +19,16 @@ export interface Figure {
 export function meets(figure: Figure): boolean | null {
   const { target } = figure;
   if (target === undefined) return null;
-  if (target.kind === '=') return figure.value === target.limit;
-  return target.kind === '<' ? figure.value < target.limit : figure.value <= target.limit;
+  switch (target.kind) {
+    case '=':
+      return figure.value === target.limit;
+    case '<':
+      return figure.value < target.limit;
+    case '<=':
+      return figure.value <= target.limit;
+    case '>=':
+      return figure.value >= target.limit;
+  }
 }
 
 export function median(values: readonly number[]): number {
@@ -41,17 +49,25 @@ function formatNumber(value: number): string {
   return value.toPrecision(2);
 }
 
-const symbols = { '<': '<', '<=': '≤', '=': '=' } as const;
+const symbols = { '<': '<', '<=': '≤', '=': '=', '>=': '≥' } as const;
+
+/** The figure's value with its unit, as printed and as the docs quote it. */
+export function formatValue(figure: Pick<Figure, 'value' | 'unit'>): string {
+  return `${formatNumber(figure.value)}${figure.unit ? ` ${figure.unit}` : ''}`;
+}
+
+/** The target as text, e.g. "≤ 2.65 MB"; empty for a figure without one. */
+export function formatTarget(figure: Figure): string {
+  const { target } = figure;
+  if (target === undefined) return '';
+  return `${symbols[target.kind]} ${formatNumber(target.limit)}${target.unit ? ` ${target.unit}` : ''}`;
+}
 
 /** The figure's line: group, name, value, target and verdict in columns. */
 export function formatFigure(figure: Figure, nameWidth: number): string {
-  const value = `${formatNumber(figure.value)}${figure.unit ? ` ${figure.unit}` : ''}`;
-  const { target } = figure;
+  const value = formatValue(figure);
   const verdict = meets(figure);
-  const targetText =
-    target === undefined
-      ? ''
-      : `(target ${symbols[target.kind]} ${formatNumber(target.limit)}${target.unit ? ` ${target.unit}` : ''})`;
+  const targetText = figure.target === undefined ? '' : `(target ${formatTarget(figure)})`;
   const verdictText = verdict === null ? '' : verdict ? 'ok' : 'MISSED';
   const parts = [
     figure.group.padEnd(8),

@@ -2,19 +2,26 @@ import { render, screen } from '@testing-library/react-native';
 
 import { settle } from '../../test/interactions';
 import type { ReactElement } from 'react';
-import {
-  Appbar,
-  Checkbox,
-  Chip,
-  DataTable,
-  List,
-  PaperProvider,
-  Searchbar,
-} from 'react-native-paper';
+import { Appbar, List, PaperProvider } from 'react-native-paper';
 
 import { createAppTheme } from '../config/theme';
 import { AppIconSet, isAppIconName } from './appIcons';
 import { materialIcon } from './paperIcons';
+
+type Paper = typeof import('react-native-paper');
+
+/**
+ * Paper's components that the app does not draw, and so does not ship (paperComponents.js), from
+ * the same modules as the shipped ones: they would draw these icons if the app ever took them up.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+const Checkbox: Paper['Checkbox'] = require('react-native-paper/src/components/Checkbox').default;
+const Chip: Paper['Chip'] = require('react-native-paper/src/components/Chip/Chip').default;
+const DataTable: Paper['DataTable'] =
+  require('react-native-paper/src/components/DataTable/DataTable').default;
+const Searchbar: Paper['Searchbar'] =
+  require('react-native-paper/src/components/Searchbar').default;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The icon names drawn for `element` inside the app's Paper set-up. */
 async function drawnIcons(element: ReactElement): Promise<string[]> {

@@ -245,8 +245,10 @@ class EngineView {
           this.report({ kind: 'loadStop', url: page.url() });
         });
     });
-    this.report({ kind: 'created' });
+    // A phone's view loads its initial request natively as it is created, while the adapter
+    // reports the creation from its mount effect: the load waits for nothing the app does then.
     this.controller.loadUrl(initialUrl).catch(() => undefined);
+    this.report({ kind: 'created' });
   }
 
   /**

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { cleanup, configure, render, screen } from '@testing-library/react-native';
 import type { Browser } from 'playwright-core';
+import type { ReactElement } from 'react';
 
 import { startPortal, type Portal } from '../../tools/portal/portal';
 import { isLoggedIn } from '../../src/login/isLoggedIn';
@@ -30,8 +31,8 @@ interface EngineHarness {
   readonly tempDir: string;
   /** Renders the whole app and opens the portal screen of the branch named `branch`. */
   openPortal(branch: string): Promise<void>;
-  /** Renders the whole app, at the chooser. */
-  startApp(): void;
+  /** Renders the whole app, at the chooser; `around` may wrap it (in a Profiler, say). */
+  startApp(around?: (app: ReactElement) => ReactElement): void;
 }
 
 // The libraries the app is drawn with, loaded as this file loads. On an empty cache their
@@ -170,9 +171,9 @@ export function setUpEngineTests(): EngineHarness {
       this.startApp();
       await press(screen.getByRole('button', { name: branch }));
     },
-    startApp() {
+    startApp(around = (element) => element) {
       const { MyApp } = need(app, 'The app');
-      render(<MyApp platform={need(fakes, 'The fakes').platform} />);
+      render(around(<MyApp platform={need(fakes, 'The fakes').platform} />));
     },
   };
 }

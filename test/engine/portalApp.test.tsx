@@ -325,11 +325,15 @@ test('offline, the screen turns to the notice with the video', async () => {
 
 test('offline at open, then online: the online layout appears and the start page loads', async () => {
   await h.engine.setOffline(true);
+  // The first view's load is held until the notice has taken the view down: a phone's load may
+  // also fail first, and report its stop (and a login check after it) before the answer comes.
+  const release = await h.engine.holdPageLoads();
   await h.openPortal('Secondary');
   // The first answer chooses the layout; the listener of the offline notice may ask again.
   await waitFor(() => expect(h.engine.connectivityAnswers[0]).toBe('none'));
   await act(async () => h.fakes.players[0]!.ready(16 / 9));
   expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+  release();
   // The app's own requests do not go through the engine, whose network alone is off, so the
   // first check still reaches the portal; it is counted once it has. The poll runs on real time
   // here, so a slow machine may see a tick of it as well.
