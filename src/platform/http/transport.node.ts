@@ -5,7 +5,7 @@ import * as zlib from 'node:zlib';
 
 import { collectBody, pumpBody } from './body';
 import { createHttpClient } from './client';
-import { RequestAbortedError, type HttpClient, type Transport } from './index';
+import { NetworkError, RequestAbortedError, type HttpClient, type Transport } from './index';
 
 /**
  * The body as the phone's stack hands it over. expo/fetch on Android decodes gzip, br and zstd
@@ -58,12 +58,19 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
       const abort = () => request.destroy(new RequestAbortedError());
       signal?.addEventListener('abort', abort, { once: true });
       request.on('close', () => signal?.removeEventListener('abort', abort));
-      request.on('error', reject);
+      // The stack's own failures, as the phone's transport gives them.
+      const failure = (error: unknown) =>
+        error instanceof RequestAbortedError || signal?.aborted
+          ? new RequestAbortedError()
+          : new NetworkError(error);
+      request.on('error', (error) => reject(failure(error)));
       request.on('response', (response) => {
         const { body, decoded } = decodedBody(response);
         const chunks = body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
         const next = async () => {
-          const chunk = await chunks.next();
+          const chunk = await chunks
+            .next()
+            .catch((error: unknown) => Promise.reject(failure(error)));
           if (chunk.done) return null;
           const { buffer, byteOffset, byteLength } = chunk.value;
           return new Uint8Array(buffer, byteOffset, byteLength);
