@@ -233,7 +233,7 @@ async function main(): Promise<void> {
     value: peaks[index]! / MB,
     unit: 'MB',
     target: { kind: '<=', limit: 2 + onePiece, unit: 'MB' },
-    note: 'over expo/fetch as its Android source pushes (test/expoFetch.ts), 64 KiB pieces',
+    note: `${peaks[index]!.toLocaleString('en')} bytes, over expo/fetch as its Android source pushes (64 KiB pieces)`,
   }));
   figures.push({
     group: 'download',
@@ -250,7 +250,7 @@ async function main(): Promise<void> {
     value: blob / 1024,
     unit: 'KiB',
     target: { kind: '<=', limit: (2 * filePieceBytes) / 1024, unit: 'KiB' },
-    note: `twice a piece of ${filePieceBytes / 1024} KiB; through the capture to the file`,
+    note: `${blob.toLocaleString('en')} bytes; a piece is ${filePieceBytes / 1024} KiB`,
   });
   // At least 100 MB/s is at most 10 ms per MB.
   const speed = decodeMegabytesPerSecond(40 * MB);

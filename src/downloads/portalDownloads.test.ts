@@ -244,7 +244,7 @@ describe('a download', () => {
       'report-card.pdf did not arrive whole; try again',
     ],
     [
-      'a redirect from the portal to another site and back',
+      'a redirect loop',
       (request, response) => response.writeHead(302, { Location: request.url! }).end(),
       'report-card.pdf could not be downloaded; try again',
     ],
