@@ -253,10 +253,10 @@ export class PortalDownloads {
 
   async #run(job: Job): Promise<void> {
     if (this.#closed || job.cancelled) return;
+    // A page's file has the channel's own idle limit, which fails its transfer.
     const idle = new IdleLimit(this.inputs.timers, () => {
       job.stalled = true;
       job.controller.abort();
-      job.writer?.stop(new DownloadRefused(says.stalled(job.name)));
     });
     try {
       const file =
