@@ -41,6 +41,8 @@ type NativeState =
 export class ExpoResponse {
   /** The bytes the phone has taken in from the connection for this response. */
   intake = 0;
+  /** Whether the native call was cancelled by the request's abort. */
+  cancelled = false;
   private state: NativeState = 'received';
   private sink: Uint8Array[] = [];
   private controller: ReadableStreamDefaultController<Uint8Array> | null = null;
@@ -78,9 +80,6 @@ export class ExpoResponse {
       { highWaterMark: 0 },
     );
   }
-
-  /** Whether the native call was cancelled by the request's abort. */
-  cancelled = false;
 
   /** The response as expo/fetch resolves it. */
   get response(): FetchedResponse {
