@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { measureBundle } from './bundle';
 import { inChild, underJest } from './child';
 import { measureCookieWriteBack } from './cookieWriteBack';
+import { measureDownloads } from './downloads';
 import { formatValue, type Figure } from './figures';
 import { measureLoginCheck } from './loginCheck';
 
@@ -80,6 +81,20 @@ export const benchmarks: readonly Benchmark[] = [
       paragraphs(
         '`bench/cookieWriteBack.ts` times `loadCookiesAndLoginStatus` over a store of 0, 1, 10 and 100 cookies, with a check that answers at once. Every timed span is a batch of runs of one list size, sized after a warm-up to take about 100 ms; a pair in which a span took under 50 ms is timed again with longer spans, so no figure rests on a span shorter than that (the shortest is in the table). The time per cookie is (t(n) − t(0)) / n, where the empty list gives the fixed cost of a run: each t(n) is timed right beside a span of the empty list, in alternating order, the difference is taken within the pair, and the median over 21 rounds is the figure.',
         `Growth counts as linear when the time per cookie at 100 cookies is within twice that at 10: a write-back that grew with the square of the list would cost ten times as much per cookie at 100. One cookie is reported but not judged: it adds a microsecond or two to a run of ${quote(figures, 'write-back of no cookies, one run')}, and one process measures that difference steadily a few microseconds off from the next, however long its spans, because the compiler's state differs from process to process.`,
+      ),
+  },
+  {
+    name: 'downloads',
+    title: 'Downloads',
+    run: measureDownloads,
+    describe: () =>
+      paragraphs(
+        "`bench/downloads.ts` runs `bench/downloadsMemory.ts` in a Node process of its own, with `--expose-gc` and `--single-threaded-gc`: each sample of the memory first collects the heap in full, and with a single-threaded collector the array buffers it found dead are freed before the sample reads `process.memoryUsage().arrayBuffers`. Each figure is the largest sample above the live array buffers before the download began, after a first run of 2 MB to warm the code up. The files go to Node's file system the way expo-file-system's `File.write` writes on the phone: synchronously, so a write is done when its call returns. A full collection costs tens of milliseconds, so the samples are taken at every write of the download (where the write buffer is full) and at every eighth piece; the pattern repeats from piece to piece.",
+        [
+          "- **A download from the portal** goes through the app's own `PortalDownloads`, `requestFile`, HTTP client and `fetchTransport`, over `test/expoFetch.ts`: a model of expo/fetch's Android side as its source has it (`NativeResponse.kt`, `FetchResponse.ts`). From the headers on, the body is kept in native memory until the app's first read, which gets it as one piece; after that every piece is pushed into the stream as it arrives, with no backpressure. The benchmark's server sends 64 KiB a turn from the headers on, for files of 10, 20 and 40 MB. The peak is the write buffer, the piece being copied into it and the next one pushed meanwhile; it does not grow with the file.",
+          "- **A file of the page** goes through the app's `DownloadCapture` and `PortalDownloads` to its file: a start message, then the 854 base64 pieces of 48 KiB of a 40 MB file, one message a turn, as the bridge delivers them. Each piece is decoded and appended as it came, so the peak is the one piece on its way.",
+          "- **Decoding** times `decodeBase64` over the same 854 pieces, the best of five rounds. It reads a piece's text as bytes where the engine's `TextEncoder` can write them into an array (`encodeInto`), and a character at a time otherwise. It is the one timed figure that is not a ratio: the target is a speed (at most 10 ms per MB is at least 100 MB/s), and the spread between runs stays well inside it.",
+        ].join('\n'),
       ),
   },
   {

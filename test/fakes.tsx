@@ -20,6 +20,7 @@ import {
   type RequestOptions,
 } from '../src/platform/http';
 import type { AppPlatform } from '../src/platform/composition/platformInterface';
+import { fetchedResponse } from '../src/platform/http/fetchTransport';
 import type { PeriodicTimer } from '../src/platform/timers';
 import type { VideoPlayer, VideoViewProps } from '../src/platform/video';
 import type {
@@ -42,6 +43,7 @@ import {
   type HeldCookie,
 } from './cookieLibrary';
 import { deferred, type Deferred } from './deferred';
+import { ExpoResponse } from './expoFetch';
 
 function fakeWebViewComponent(driver: FakeWebView) {
   return function FakeWebViewComponent(props: PortalWebViewProps) {
@@ -264,11 +266,14 @@ interface PendingRequest {
   /** What a POST sent. */
   body: Uint8Array | null;
   respond(status: number, body?: string, contentType?: string): void;
-  /** Answers with these headers; the body then comes as the test sends it. */
-  respondInParts(status: number, headers: Record<string, string>): BodyParts;
+  /**
+   * Answers with these headers; the body then comes as the test sends it, into expo/fetch's
+   * Android side (test/expoFetch.ts), read by the app's own transport code.
+   */
+  respondInParts(status: number, headers: Record<string, string>): ExpoResponse;
   /**
    * Fails it as the stack does. One that got no answer fails, through the app's transports, with
-   * `NetworkError` (transport.native.ts); pass one to model that.
+   * `NetworkError` (fetchTransport.ts); pass one to model that.
    */
   fail(error: unknown): void;
   /**
@@ -278,51 +283,6 @@ interface PendingRequest {
   readonly open: boolean;
   /** Its signal fired before it was answered. */
   readonly aborted: boolean;
-}
-
-/** The body of an answer that the test sends piece by piece. */
-interface BodyParts {
-  send(bytes: Uint8Array): void;
-  end(): void;
-}
-
-/**
- * A body that arrives as the test sends it. Reading it waits for the next piece, and an abort
- * fails the reading, as expo/fetch's reader does once the request is cancelled
- * (NativeResponse.kt, `didFailWithError`; the app's transport settles a read that never would).
- */
-function partsBody(signal: AbortSignal | undefined) {
-  const pieces: (Uint8Array | null)[] = [];
-  let waiting: ((piece: Uint8Array | null) => void) | null = null;
-  let failWaiting: ((error: Error) => void) | null = null;
-  const put = (piece: Uint8Array | null) => {
-    if (waiting) {
-      const take = waiting;
-      waiting = null;
-      take(piece);
-    } else pieces.push(piece);
-  };
-  signal?.addEventListener('abort', () => failWaiting?.(new Error('fetch failed: canceled')));
-  const next = (): Promise<Uint8Array | null> => {
-    if (signal?.aborted) return Promise.reject(new Error('fetch failed: canceled'));
-    if (pieces.length > 0) return Promise.resolve(pieces.shift()!);
-    return new Promise((resolve, reject) => {
-      waiting = resolve;
-      failWaiting = reject;
-    });
-  };
-  return {
-    parts: { send: (bytes: Uint8Array) => put(bytes.slice()), end: () => put(null) },
-    async stream(onChunk: (chunk: Uint8Array) => Promise<void> | void, maxBytes = Infinity) {
-      let total = 0;
-      for (let piece = await next(); piece !== null; piece = await next()) {
-        total += piece.byteLength;
-        if (total > maxBytes) throw new BodyTooLargeError(maxBytes);
-        await onChunk(piece);
-      }
-      return total;
-    },
-  };
 }
 
 /** Calls to one host that OkHttp's Dispatcher runs at once (`maxRequestsPerHost`); expo keeps it. */
@@ -348,7 +308,9 @@ const canceledMessage = 'fetch failed: Fetch request has been canceled';
  * no more of it comes (`startStreaming` finds ERROR_RECEIVED and hands back nothing, and iOS's
  * ExpoURLSessionTask.swift `cancel` removes its delegate before it cancels the task, so not even
  * the task's end is reported), and the app's transport fails the read at the abort itself
- * (transport.native.ts, `unlessAborted`); the fake's bodies fail at the abort too.
+ * (fetchTransport.ts, `unlessAborted`). A body sent in parts goes through a model of expo's
+ * Android side (test/expoFetch.ts: kept in native memory until the first read, then pushed piece
+ * by piece with no backpressure) and is read by the app's own transport code.
  *
  * With `holdCancels` off, the stack handles each cancel at once. With it on, a request aborted
  * before its answer keeps its promise pending, and an open one its place among its host's five,
@@ -471,21 +433,23 @@ export class FakeHttp implements HttpClient {
       respondInParts(status, responseHeaders) {
         const reading = signal;
         const taken = take();
-        const body = partsBody(reading);
-        const lower = new Map(
-          Object.entries(responseHeaders).map(([k, v]) => [k.toLowerCase(), v]),
+        const native = new ExpoResponse(status, responseHeaders);
+        // The app's transport over it: its own abort cancels the native call, as fetch.ts's
+        // abort listener does, and the caller's signal fires that abort.
+        const controller = new AbortController();
+        controller.signal.addEventListener('abort', () => native.cancel(), { once: true });
+        const abort = () => controller.abort();
+        reading?.addEventListener('abort', abort, { once: true });
+        const response = fetchedResponse(native.response, controller, () =>
+          reading?.removeEventListener('abort', abort),
         );
         taken.resolve({
           status,
-          header: (name) => lower.get(name.toLowerCase()) ?? null,
-          bytes: async () => {
-            const chunks: Uint8Array[] = [];
-            await body.stream((chunk) => void chunks.push(chunk));
-            return new Uint8Array(Buffer.concat(chunks));
-          },
-          stream: body.stream,
+          header: response.header,
+          bytes: response.bytes,
+          stream: response.stream,
         });
-        return body.parts;
+        return native;
       },
       fail: (error) => take().reject(error),
     };

@@ -5,24 +5,31 @@ import { join } from 'node:path';
 
 import { deferred } from '../../test/deferred';
 import { nodeFileStore } from '../../test/engine/nodeFiles';
+import { createFakes } from '../../test/fakes';
 import {
   startHttpsTestServer,
   startTestServer,
   type TestServer,
 } from '../../tools/portal/testServer';
+import type { ConnectivityResult } from '../platform/connectivity';
 import {
   maxDownloadBytes,
-  type BytesDownload,
   type DownloadRequest,
+  type PageFileDownload,
+  type PageFileSink,
   type UrlDownload,
 } from '../platform/downloads';
+import type { FileStore } from '../platform/files';
 import { createHttpClient } from '../platform/http/client';
 import { createNodeTransport, nodeHttpClient } from '../platform/http/transport.node';
+import type { HttpClient } from '../platform/http';
 import type { FileShare } from '../platform/share';
-import { PortalDownloads, type DownloadProgress } from './portalDownloads';
+import { downloadIdleMs, PortalDownloads, type DownloadProgress } from './portalDownloads';
+import { writeBufferBytes } from './requestFile';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
+const MB = 1024 * 1024;
 const servers: TestServer[] = [];
 let directory = '';
 beforeEach(() => {
@@ -47,15 +54,44 @@ function attachment(response: ServerResponse, name: string, body: string | Buffe
   response.end(body);
 }
 
-/** The downloads of a screen on `branch`, with the share sheet and what the user is shown. */
-function screenOn(branch: string, http = nodeHttpClient, files = nodeFileStore(directory)) {
+/** Timers the test fires itself; `delays` records each one asked for. */
+function heldTimers() {
+  const waiting = new Set<() => void>();
+  const delays: number[] = [];
+  return {
+    delays,
+    timers: {
+      timeout(delayMs: number, fire: () => void) {
+        delays.push(delayMs);
+        waiting.add(fire);
+        return { cancel: () => void waiting.delete(fire) };
+      },
+    },
+    /** Every timer that waits fires now. */
+    fire() {
+      const due = [...waiting];
+      waiting.clear();
+      due.forEach((fire) => fire());
+    },
+  };
+}
+
+interface ScreenOptions {
+  http?: HttpClient;
+  files?: FileStore;
+  connection?: ConnectivityResult;
+}
+
+/** The downloads of a screen of Secondary on `branch`, with the share sheet and what the user is shown. */
+function screenOn(branch: string, options: ScreenOptions = {}) {
   const shares: { share: FileShare; bytes: Buffer | null }[] = [];
   const messages: string[] = [];
   const progress: (DownloadProgress | null)[] = [];
+  const clock = heldTimers();
   let shareAnswer: () => Promise<void> = async () => {};
   const downloads = new PortalDownloads({
-    http,
-    files,
+    http: options.http ?? nodeHttpClient,
+    files: options.files ?? nodeFileStore(directory),
     share: {
       shareLink: async () => {},
       shareFile: async (share) => {
@@ -64,7 +100,9 @@ function screenOn(branch: string, http = nodeHttpClient, files = nodeFileStore(d
       },
     },
     cookieStore: { cookieHeaderFor: async () => 'session=s1' },
-    currentUrl: () => branch,
+    timers: clock.timers,
+    connectivity: { check: async () => options.connection ?? 'wifi' },
+    currentBranch: () => ({ url: branch, name: 'Secondary' }),
     showProgress: (shown) => progress.push(shown),
     showMessage: (text) => messages.push(text),
   });
@@ -73,6 +111,7 @@ function screenOn(branch: string, http = nodeHttpClient, files = nodeFileStore(d
     shares,
     messages,
     progress,
+    clock,
     holdShares(until: Promise<void>) {
       shareAnswer = () => until;
     },
@@ -82,20 +121,45 @@ function screenOn(branch: string, http = nodeHttpClient, files = nodeFileStore(d
   };
 }
 
+/** A download link of a page of the file's own origin. */
 const get = (url: string, suggestedName: string | null = null): UrlDownload => ({
   kind: 'url',
   url,
-  pageUrl: null,
+  pageUrl: `${new URL(url).origin}/reports/`,
   suggestedName,
   post: null,
 });
 
-/** The files left under the screen's cache folder. */
+/** The files left under the screens' cache folder. */
 function filesLeft(): string[] {
   const root = join(directory, 'kolvane-downloads');
   if (!existsSync(root)) return [];
   return readdirSync(root, { recursive: true, encoding: 'utf8' });
 }
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 500 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+};
+
+/** A server that answers 200 with `size` bytes in pieces of 64 KiB, with its Content-Length or without. */
+const sending = (size: number, withLength: boolean) =>
+  serve((_, response) => {
+    response.writeHead(200, {
+      'Content-Type': 'application/pdf',
+      ...(withLength && { 'Content-Length': size }),
+    });
+    const piece = Buffer.alloc(64 * 1024);
+    let sent = 0;
+    const pump = () => {
+      while (sent < size) {
+        sent += piece.length;
+        if (!response.write(piece)) return void response.once('drain', pump);
+      }
+      response.end();
+    };
+    pump();
+  });
 
 describe('a download', () => {
   test('goes to the branch with its cookies, and reaches the share sheet with its bytes and name', async () => {
@@ -111,19 +175,56 @@ describe('a download', () => {
     expect(screen.messages).toEqual([]);
   });
 
+  const bigBody: Handler = (_, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/pdf' });
+    const block = Buffer.alloc(MB);
+    let sent = 0;
+    const pump = () => {
+      while (sent <= 51 && !response.destroyed) {
+        sent += 1;
+        if (!response.write(block)) return void response.once('drain', pump);
+      }
+      response.end();
+    };
+    pump();
+  };
+
+  // What the portal answers, and what the user reads.
   test.each<[string, Handler, string]>([
     [
-      'a status other than 200',
-      (_, response) => response.writeHead(403).end('no'),
-      'report.pdf could not be downloaded (HTTP 403)',
-    ],
-    [
-      'a page where the file should be (a login page)',
+      'a login page where the file should be',
       (_, response) => {
         response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
         response.end('<form>Log in</form>');
       },
-      'report.pdf could not be downloaded: the portal sent a page instead',
+      'Log in to Secondary, then download report-card.pdf again',
+    ],
+    [
+      '401',
+      (_, response) => response.writeHead(401).end(),
+      'Log in to Secondary, then download report-card.pdf again',
+    ],
+    [
+      '403',
+      (_, response) => response.writeHead(403).end('no'),
+      "You don't have access to this file",
+    ],
+    ['404', (_, response) => response.writeHead(404).end(), 'This file is no longer on the portal'],
+    ['410', (_, response) => response.writeHead(410).end(), 'This file is no longer on the portal'],
+    [
+      '500',
+      (_, response) => response.writeHead(500).end(),
+      "Secondary's server has a problem; try again later",
+    ],
+    [
+      '503',
+      (_, response) => response.writeHead(503).end(),
+      "Secondary's server has a problem; try again later",
+    ],
+    [
+      '429',
+      (_, response) => response.writeHead(429).end(),
+      "Secondary's portal did not send report-card.pdf; try again later",
     ],
     [
       'a Content-Length past 50 MB',
@@ -131,74 +232,87 @@ describe('a download', () => {
         response.writeHead(200, { 'Content-Length': maxDownloadBytes + 1 });
         response.write(Buffer.alloc(1024));
       },
-      'report.pdf is larger than 50 MB and was not downloaded',
+      'This file is larger than 50 MB',
+    ],
+    ['a body past 50 MB without a Content-Length', bigBody, 'This file is larger than 50 MB'],
+    [
+      'a connection that breaks in the body',
+      (_, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': 4096 });
+        response.write(Buffer.alloc(1024), () => response.socket?.destroy());
+      },
+      'report-card.pdf did not arrive whole; try again',
     ],
     [
-      'a body that goes past 50 MB without a Content-Length',
-      (_, response) => {
-        response.writeHead(200, { 'Content-Type': 'application/pdf' });
-        const block = Buffer.alloc(1024 * 1024);
-        let sent = 0;
-        const pump = () => {
-          while (sent <= 51 && !response.destroyed) {
-            sent += 1;
-            if (!response.write(block)) return void response.once('drain', pump);
-          }
-          response.end();
-        };
-        pump();
-      },
-      'report.pdf is larger than 50 MB and was not downloaded',
+      'a redirect loop',
+      (request, response) => response.writeHead(302, { Location: request.url! }).end(),
+      'report-card.pdf could not be downloaded; try again',
     ],
-  ])('fails on %s, with its message, and leaves no file', async (_, handler, message) => {
+  ])('%s: says so, and leaves no file', async (_, handler, message) => {
     const server = await serve(handler);
     const screen = screenOn(server.url);
-    await screen.downloads.download(get(`${server.url}/files/report.pdf`));
+    await screen.downloads.download(get(`${server.url}/files/report-card.pdf`));
+    await until(() => screen.messages.length > 0);
     expect(screen.messages).toEqual([message]);
     expect(screen.shares).toEqual([]);
     expect(filesLeft()).toEqual([]);
     expect(screen.progress.at(-1)).toBeNull();
   });
 
+  test.each<[ConnectivityResult, string]>([
+    ['none', 'No internet connection'],
+    ['wifi', "Secondary's server could not be reached; try again later"],
+  ])(
+    'a request that gets no answer, with the phone on %s: says so',
+    async (connection, message) => {
+      const server = await serve((request) => request.socket.destroy());
+      const screen = screenOn(server.url, { connection });
+      await screen.downloads.download(get(`${server.url}/files/report-card.pdf`));
+      await until(() => screen.messages.length > 0);
+      expect(screen.messages).toEqual([message]);
+    },
+  );
+
   test.each<[string, (branch: string) => DownloadRequest, string]>([
     [
-      'another site',
-      () => get('http://127.0.0.9:1/files/report.pdf'),
-      'report.pdf was not downloaded: it is not on the portal',
+      'a file of another site',
+      (branch) => ({ ...get('http://127.0.0.9:1/files/report.pdf'), pageUrl: `${branch}/` }),
+      "report.pdf is not on Secondary's portal, so it was not downloaded",
     ],
     [
       'http on an https branch',
       (branch) => get(branch.replace('https:', 'http:') + '/files/report.pdf'),
-      'report.pdf was not downloaded: it is not on the portal',
+      "Only Secondary's own pages can download files",
+    ],
+    [
+      "a file of the branch that another site's page asks for",
+      (branch) => ({ ...get(`${branch}/files/report.pdf`), pageUrl: 'https://elsewhere.example/' }),
+      "Only Secondary's own pages can download files",
+    ],
+    [
+      'a file of the branch asked for by a page the web view does not name',
+      (branch) => ({ ...get(`${branch}/files/report.pdf`), pageUrl: null }),
+      "Only Secondary's own pages can download files",
     ],
     [
       'a form that cannot be sent again',
       (branch) => ({ ...get(`${branch}/receipt.php`), post: { body: null } }),
-      'receipt.php could not be downloaded: its form cannot be sent again',
+      'The app cannot send this form again, so receipt.php was not downloaded',
     ],
     [
       "a file made by another site's page",
-      () => ({
-        kind: 'bytes',
-        bytes: new Uint8Array([1]),
-        size: 1,
-        suggestedName: 'x.csv',
-        mimeType: 'text/csv',
-        pageUrl: 'https://elsewhere.example/export',
-      }),
-      'x.csv was not downloaded: it does not come from the portal',
+      () => pageFile({ pageUrl: 'https://elsewhere.example/export' }).request,
+      "Only Secondary's own pages can download files",
     ],
     [
       'a page file past 50 MB',
-      (branch) => ({
-        kind: 'bytes',
-        bytes: new Uint8Array(),
-        size: maxDownloadBytes + 1,
-        suggestedName: 'big.csv',
-        mimeType: 'text/csv',
-        pageUrl: `${branch}/export`,
-      }),
-      'big.csv is larger than 50 MB and was not downloaded',
+      (branch) => pageFile({ size: maxDownloadBytes + 1, pageUrl: `${branch}/export` }).request,
+      'This file is larger than 50 MB',
+    ],
+    [
+      'a file the page could not read',
+      () => ({ kind: 'unreadable', suggestedName: 'marks.csv', pageUrl: null }),
+      'marks.csv could not be downloaded; try again',
     ],
   ])('is refused before any request: %s', async (_, request, message) => {
     const server = await startHttpsTestServer((_, response) => response.end('never'));
@@ -208,6 +322,7 @@ describe('a download', () => {
     expect(screen.messages).toEqual([message]);
     expect(server.requests).toEqual([]);
     expect(screen.shares).toEqual([]);
+    expect(screen.progress).toEqual([]);
   });
 
   test('is refused when the branch redirects it from https to http', async () => {
@@ -217,11 +332,11 @@ describe('a download', () => {
     });
     servers.push(secure);
     const http = createHttpClient(createNodeTransport({ ca: secure.cert }));
-    const screen = screenOn(secure.url, http);
+    const screen = screenOn(secure.url, { http });
     await screen.downloads.download(get(`${secure.url}/r.pdf`));
     expect(secure.requests).toHaveLength(1);
     expect(plain.requests).toEqual([]);
-    expect(screen.messages).toEqual(['r.pdf could not be downloaded']);
+    expect(screen.messages).toEqual(['r.pdf could not be downloaded; try again']);
   });
 
   test('that answers a POST form is sent again as that POST', async () => {
@@ -245,22 +360,42 @@ describe('a download', () => {
   });
 });
 
+/** A file the page makes, with the sink it was taken with, once taken. */
+function pageFile(change: Partial<PageFileDownload> = {}) {
+  const taken: { sink: PageFileSink | null; refused: boolean } = { sink: null, refused: false };
+  const request: PageFileDownload = {
+    kind: 'page-file',
+    size: 0,
+    suggestedName: 'marks.csv',
+    mimeType: 'text/csv',
+    pageUrl: 'https://secondary.kolvane.example/index.php?q=marks',
+    take: (sink) => void (taken.sink = sink),
+    refuse: () => void (taken.refused = true),
+    ...change,
+  };
+  return { request, taken };
+}
+
 describe('a file made by a page', () => {
   const branch = 'https://secondary.kolvane.example';
   const marks = new TextEncoder().encode('name,mark\nAnn Ambler,A\n');
-  const made = (change: Partial<BytesDownload> = {}): BytesDownload => ({
-    kind: 'bytes',
-    bytes: marks,
-    size: marks.byteLength,
-    suggestedName: 'marks.csv',
-    mimeType: 'text/csv',
-    pageUrl: `${branch}/index.php?q=marks`,
-    ...change,
-  });
+  const made = () => pageFile({ size: marks.byteLength, pageUrl: `${branch}/marks.php` });
 
-  test('of the branch is written under its name and shared with its type', async () => {
+  test('is written piece by piece as it arrives, and shared with its name and type', async () => {
     const screen = screenOn(branch);
-    await screen.downloads.download(made());
+    const { request, taken } = made();
+    const done = screen.downloads.download(request);
+    taken.sink!.piece(marks.subarray(0, 10));
+    await until(() => filesLeft().some((path) => path.endsWith('marks.csv')));
+    const path = join(
+      directory,
+      'kolvane-downloads',
+      filesLeft().find((p) => p.endsWith('.csv'))!,
+    );
+    await until(() => readFileSync(path).byteLength === 10);
+    taken.sink!.piece(marks.subarray(10));
+    taken.sink!.end();
+    await done;
     expect(screen.shares).toEqual([
       {
         share: {
@@ -271,21 +406,53 @@ describe('a file made by a page', () => {
         bytes: Buffer.from(marks),
       },
     ]);
+    expect(screen.progress[0]).toEqual({ name: 'marks.csv', received: 0, total: marks.byteLength });
     expect(screen.messages).toEqual([]);
   });
 
-  test.each<[string, DownloadRequest]>([
-    [
-      'a file the page could not read',
-      { kind: 'unreadable', suggestedName: 'marks.csv', pageUrl: null },
-    ],
-    ['fewer bytes than the page announced', made({ size: marks.byteLength + 1 })],
-  ])('ends in the failure message on %s, and leaves no file', async (_, request) => {
+  test.each<[string, (sink: PageFileSink) => void]>([
+    ['torn on its way', (sink) => (sink.piece(marks.subarray(0, 5)), sink.fail())],
+    ['short of its size', (sink) => (sink.piece(marks.subarray(0, 5)), sink.end())],
+    ['past its size', (sink) => (sink.piece(marks), sink.piece(marks))],
+  ])('%s ends in its message, with nothing left on disk', async (_, tear) => {
     const screen = screenOn(branch);
-    await screen.downloads.download(request);
-    expect(screen.messages).toEqual(['marks.csv could not be downloaded']);
+    const { request, taken } = made();
+    const done = screen.downloads.download(request);
+    tear(taken.sink!);
+    await done;
+    expect(screen.messages).toEqual(['marks.csv could not be downloaded; try again']);
     expect(screen.shares).toEqual([]);
     expect(filesLeft()).toEqual([]);
+  });
+
+  test('waits behind a running download while its pieces go to disk, and Cancel lets it go', async () => {
+    const { server, held } = await heldServer();
+    const screen = screenOn(server.url);
+    const running = screen.downloads.download(get(`${server.url}/slow.pdf`));
+    await until(() => held.length === 1);
+    const first = pageFile({ size: marks.byteLength, pageUrl: `${server.url}/marks.php` });
+    const waiting = screen.downloads.download(first.request);
+    first.taken.sink!.piece(marks);
+    first.taken.sink!.end();
+    const csv = () => filesLeft().find((path) => path.endsWith('marks.csv'));
+    await until(() => csv() !== undefined);
+    const path = join(directory, 'kolvane-downloads', csv()!);
+    await until(() => readFileSync(path).byteLength === marks.byteLength);
+    expect(screen.shares).toEqual([]);
+
+    held[0]!.response.end(Buffer.alloc(MB));
+    await Promise.all([running, waiting]);
+    expect(screen.shares.map(({ share }) => share.title)).toEqual(['slow.pdf', 'marks.csv']);
+    expect(screen.shares[1]!.bytes).toEqual(Buffer.from(marks));
+
+    const second = pageFile({ size: 1000, pageUrl: `${server.url}/marks.php` });
+    const cancelled = screen.downloads.download(second.request);
+    second.taken.sink!.piece(new Uint8Array(10));
+    screen.downloads.cancel();
+    await cancelled;
+    expect(second.taken.refused).toBe(true);
+    expect(screen.messages).toEqual([]);
+    expect(filesLeft().filter((path) => path.endsWith('.csv'))).toHaveLength(1);
   });
 });
 
@@ -301,94 +468,63 @@ describe('the end of a download', () => {
     expect(filesLeft()).toEqual([]);
   });
 
-  test('a disk that refuses the file ends in the failure message and leaves nothing', async () => {
+  test('a disk that refuses the file ends in its message and leaves nothing', async () => {
     const server = await serve((_, response) => attachment(response, 'report.pdf', 'x'));
     const disk = nodeFileStore(directory);
     const full = { ...disk, appendBytes: () => Promise.reject(new Error('ENOSPC')) };
-    const screen = screenOn(server.url, nodeHttpClient, full);
+    const screen = screenOn(server.url, { files: full });
     await screen.downloads.download(get(`${server.url}/r.php`));
-    expect(screen.messages).toEqual(['report.pdf could not be downloaded']);
+    expect(screen.messages).toEqual(['report.pdf could not be saved on this phone']);
     expect(screen.shares).toEqual([]);
     expect(filesLeft()).toEqual([]);
   });
 });
 
-describe('the progress of a download', () => {
-  const MB = 1024 * 1024;
-
-  /** A server that sends `size` bytes in pieces of 64 KiB, with its Content-Length or without. */
-  const sending = (size: number, withLength: boolean) =>
-    serve((_, response) => {
-      response.writeHead(200, {
-        'Content-Type': 'application/pdf',
-        ...(withLength && { 'Content-Length': size }),
-      });
-      const piece = Buffer.alloc(64 * 1024);
-      let sent = 0;
-      const pump = () => {
-        while (sent < size) {
-          sent += piece.length;
-          if (!response.write(piece)) return void response.once('drain', pump);
-        }
-        response.end();
-      };
-      pump();
-    });
-
-  test('with its size is shown from 0, once per whole percent, to the end, then taken away', async () => {
-    // Large enough that the pieces written come more often than the percents.
+describe('the bar of a download', () => {
+  test('with its size is shown from the start, once per whole percent, to the end, then taken away', async () => {
+    // Large enough that the pieces come more often than the percents.
     const size = 30 * MB;
     const server = await sending(size, true);
     const screen = screenOn(server.url);
     await screen.downloads.download(get(`${server.url}/report.pdf`));
     const shown = screen.progress.slice(0, -1) as DownloadProgress[];
     expect(screen.progress.at(-1)).toBeNull();
-    expect(shown[0]).toEqual({ name: 'report.pdf', received: 0, total: size });
+    expect(shown.slice(0, 2)).toEqual([
+      { name: 'report.pdf', received: 0, total: null },
+      { name: 'report.pdf', received: 0, total: size },
+    ]);
     expect(shown.at(-1)).toEqual({ name: 'report.pdf', received: size, total: size });
-    const percents = shown.map(({ received }) => Math.floor((received * 100) / size));
+    const percents = shown.slice(1).map(({ received }) => Math.floor((received * 100) / size));
     expect(percents).toEqual([...new Set(percents)].sort((a, b) => a - b));
   });
 
-  test('without its size is shown past the first megabyte, once per megabyte', async () => {
-    const server = await sending(3 * MB, false);
+  test.each([
+    ['without its size, once per megabyte', 3 * MB, false, [0, 0, 1, 2, 3]],
+    ['of a small file, from its start', 1000, true, [0, 0, 1000]],
+  ])('%s', async (_, size, withLength, steps) => {
+    const server = await sending(size, withLength);
     const screen = screenOn(server.url);
     await screen.downloads.download(get(`${server.url}/report.pdf`));
     expect(screen.progress.at(-1)).toBeNull();
     const shown = screen.progress.slice(0, -1) as DownloadProgress[];
-    expect(shown.map(({ received }) => Math.floor(received / MB))).toEqual([1, 2, 3]);
-    expect(shown.every(({ total }) => total === null)).toBe(true);
-    expect(shown.at(-1)!.received).toBe(3 * MB);
-  });
-
-  test('of a file of 1 MB is never shown', async () => {
-    const server = await sending(MB, true);
-    const screen = screenOn(server.url);
-    await screen.downloads.download(get(`${server.url}/report.pdf`));
-    expect(screen.progress).toEqual([null]);
+    const unit = withLength ? 1 : MB;
+    expect(shown.map(({ received }) => Math.floor(Math.min(received, size) / unit))).toEqual(steps);
     expect(screen.shares).toHaveLength(1);
   });
 });
 
+/** A server whose answers to each path start with 2 MB of 3 and then wait for the test. */
+async function heldServer() {
+  const held: { path: string; response: ServerResponse }[] = [];
+  const server = await serve((request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': 3 * MB });
+    response.write(Buffer.alloc(2 * MB));
+    held.push({ path: request.url ?? '', response });
+  });
+  return { server, held };
+}
+
 describe('the downloads of a screen', () => {
-  /** A server whose answers wait until the test lets each go. */
-  async function heldServer() {
-    const held: { path: string; response: ServerResponse }[] = [];
-    const server = await serve((request, response) => {
-      response.writeHead(200, {
-        'Content-Type': 'application/pdf',
-        'Content-Length': 3 * 1024 * 1024,
-      });
-      response.write(Buffer.alloc(2 * 1024 * 1024));
-      held.push({ path: request.url ?? '', response });
-    });
-    return { server, held };
-  }
-
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
-    expect(check()).toBe(true);
-  };
-
   test('run one at a time; a cancel stops the running one without a message and the next goes on', async () => {
     const { server, held } = await heldServer();
     const screen = screenOn(server.url);
@@ -396,11 +532,6 @@ describe('the downloads of a screen', () => {
     const second = screen.downloads.download(get(`${server.url}/b.pdf`));
     await until(() => screen.progress.some((shown) => shown !== null && shown.received > 0));
     expect(server.requests.map(({ path }) => path)).toEqual(['/a.pdf']);
-    expect(screen.progress.find((shown) => shown !== null)).toEqual({
-      name: 'a.pdf',
-      received: 0,
-      total: 3 * 1024 * 1024,
-    });
 
     screen.downloads.cancel();
     await first;
@@ -409,13 +540,57 @@ describe('the downloads of a screen', () => {
 
     await until(() => held.length === 2);
     expect(server.requests.map(({ path }) => path)).toEqual(['/a.pdf', '/b.pdf']);
-    held[1]!.response.end(Buffer.alloc(1024 * 1024));
+    held[1]!.response.end(Buffer.alloc(MB));
     await second;
     expect(screen.shares.map(({ share }) => share.title)).toEqual(['b.pdf']);
     // The cancelled file is gone; the shared one stays until the screen closes.
     expect(filesLeft().filter((path) => path.endsWith('.pdf'))).toEqual([
       expect.stringMatching(/b\.pdf$/),
     ]);
+  });
+
+  test('keep at most one waiting: a repeat of an address under way is merged, anything more is refused', async () => {
+    const { server, held } = await heldServer();
+    const screen = screenOn(server.url);
+    const asked = ['a.pdf', 'b.pdf', 'a.pdf', 'b.pdf#page=2', 'c.pdf', 'a.pdf'].map((name) =>
+      screen.downloads.download(get(`${server.url}/${name}`)),
+    );
+    await until(() => held.length === 1);
+    expect(screen.messages).toEqual([
+      'Wait for the downloads under way, then download c.pdf again',
+    ]);
+    held[0]!.response.end(Buffer.alloc(MB));
+    await until(() => held.length === 2);
+    held[1]!.response.end(Buffer.alloc(MB));
+    await Promise.all(asked);
+    expect(server.requests.map(({ path }) => path)).toEqual(['/a.pdf', '/b.pdf']);
+    expect(screen.shares.map(({ share }) => share.title)).toEqual(['a.pdf', 'b.pdf']);
+  });
+
+  test('end a download that gets no byte for the idle limit, with its message, and the next goes on', async () => {
+    // A small file whose server stops half way.
+    const stalled: ServerResponse[] = [];
+    const server = await serve((request, response) => {
+      if (request.url === '/next.pdf') return attachment(response, 'next.pdf', 'x');
+      response.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': 1000 });
+      response.write(Buffer.alloc(500));
+      stalled.push(response);
+    });
+    const screen = screenOn(server.url);
+    const first = screen.downloads.download(get(`${server.url}/small.pdf`));
+    const next = screen.downloads.download(get(`${server.url}/next.pdf`));
+    await until(() => screen.progress.some((shown) => shown !== null && shown.received === 500));
+    // The bar, with its Cancel, is there from the start.
+    expect(screen.progress[0]).toEqual({ name: 'small.pdf', received: 0, total: null });
+    expect(screen.clock.delays.every((delay) => delay === downloadIdleMs)).toBe(true);
+
+    screen.clock.fire();
+    await first;
+    expect(screen.messages).toEqual(['small.pdf stopped arriving; try again']);
+    await until(() => stalled[0]!.destroyed);
+    await next;
+    expect(screen.shares.map(({ share }) => share.title)).toEqual(['next.pdf']);
+    expect(filesLeft().filter((path) => path.includes('small'))).toEqual([]);
   });
 
   test('leave no file once the screen has closed, even one whose share was still open', async () => {
@@ -440,5 +615,101 @@ describe('the downloads of a screen', () => {
     // Nothing starts after the close.
     await screen.downloads.download(get(`${server.url}/c.pdf`));
     expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe("on Android's stack, which pushes the body as it arrives", () => {
+  const branch = 'https://secondary.kolvane.example';
+  const report = get(`${branch}/reports/report.pdf`);
+
+  /** The screen over the fake client, whose bodies come through expo's Android side. */
+  function onAndroid(disk = (files: FileStore) => files) {
+    const fakes = createFakes();
+    fakes.http.autoRespond = null;
+    const screen = screenOn(branch, { http: fakes.http, files: disk(fakes.platform.files) });
+    return { fakes, screen };
+  }
+
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  test.each<[string, number, Record<string, string>, string]>([
+    [
+      'a Content-Length past 50 MB',
+      200,
+      { 'Content-Type': 'application/zip', 'Content-Length': String(60 * MB) },
+      'This file is larger than 50 MB',
+    ],
+    ['403', 403, { 'Content-Type': 'text/html' }, "You don't have access to this file"],
+    [
+      'a login page',
+      200,
+      { 'Content-Type': 'text/html; charset=utf-8' },
+      'Log in to Secondary, then download report.pdf again',
+    ],
+  ])(
+    'a download refused at its headers (%s) cancels its request, and takes in nothing more',
+    async (_, status, headers, message) => {
+      const { fakes, screen } = onAndroid();
+      const done = screen.downloads.download(report);
+      await until(() => fakes.http.requests.length === 1);
+      const body = fakes.http.requests[0]!.respondInParts(status, headers);
+      await done;
+      expect(screen.messages).toEqual([message]);
+      expect(body.cancelled).toBe(true);
+      for (let i = 0; i < 10; i += 1) body.send(new Uint8Array(MB));
+      expect(body.intake).toBe(0);
+    },
+  );
+
+  test('a body that comes faster than the disk writes is refused as soon as 50 MB have arrived', async () => {
+    const disk = deferred<void>();
+    const { fakes, screen } = onAndroid((files) => ({ ...files, appendBytes: () => disk.promise }));
+    const done = screen.downloads.download(report);
+    await until(() => fakes.http.requests.length === 1);
+    const body = fakes.http.requests[0]!.respondInParts(200, { 'Content-Type': 'application/zip' });
+    for (let i = 0; i < 60 && !body.cancelled; i += 1) {
+      body.send(new Uint8Array(MB));
+      await turn();
+    }
+    expect([body.cancelled, body.intake]).toEqual([true, 51 * MB]);
+    disk.resolve();
+    await done;
+    expect(screen.messages).toEqual(['This file is larger than 50 MB']);
+  });
+
+  test('each piece is copied once at most on its way to the file, through one write buffer', async () => {
+    const appended: Uint8Array[] = [];
+    const { fakes, screen } = onAndroid((files) => ({
+      ...files,
+      appendBytes: (path, bytes) => {
+        appended.push(bytes);
+        return files.appendBytes(path, bytes);
+      },
+    }));
+    const done = screen.downloads.download(report);
+    await until(() => fakes.http.requests.length === 1);
+    const body = fakes.http.requests[0]!.respondInParts(200, { 'Content-Type': 'application/pdf' });
+    await turn();
+    for (let i = 0; i < 40; i += 1) {
+      body.send(new Uint8Array(64 * 1024).fill(i));
+      await turn();
+    }
+    const large = new Uint8Array(2 * MB).fill(7);
+    body.send(large);
+    body.end();
+    await done;
+    const file = [...fakes.files.entries()].find(([path]) => path.endsWith('report.pdf'))![1];
+    expect(file.byteLength).toBe(40 * 64 * 1024 + 2 * MB);
+    expect([file[0], file[64 * 1024], file[file.byteLength - 1]]).toEqual([0, 1, 7]);
+    // The small pieces went through one buffer of 1 MB; the large one was written as it came.
+    const buffers = new Set(appended.map((bytes) => bytes.buffer));
+    expect(appended.map((bytes) => bytes.byteLength)).toEqual([
+      writeBufferBytes,
+      writeBufferBytes,
+      40 * 64 * 1024 - 2 * writeBufferBytes,
+      2 * MB,
+    ]);
+    expect(buffers.size).toBe(2);
+    expect(appended[0]!.buffer.byteLength).toBe(writeBufferBytes);
   });
 });

@@ -14,15 +14,21 @@ interface FileAnswer {
   /** A response header by name (case-insensitive), or null when absent. */
   header(name: string): string | null;
   /**
-   * Writes the body into a new file at `path` as it arrives, never holding it whole, and
-   * reports the bytes written so far. Past `maxBytes` it fails with `BodyTooLargeError` and
-   * stops the transfer; what was written stays for the caller to remove.
+   * Writes the body into a new file at `path` as it arrives, never holding more of it than the
+   * write buffer and the pieces that wait for it, and reports the bytes taken so far after each
+   * piece. Past `maxBytes` arrived it fails with `BodyTooLargeError` and stops the transfer;
+   * what was written stays for the caller to remove.
    */
   saveTo(path: string, maxBytes: number, onProgress: (received: number) => void): Promise<number>;
 }
 
-/** Pieces of a body are gathered up to this size before they are written to the file. */
-const writeBatchBytes = 256 * 1024;
+/**
+ * The write buffer: small pieces are gathered into it, one copy each, and written together,
+ * since every write opens and closes the file on the phone (expo-file-system's `File.write`).
+ * It is filled again once its write has settled. A piece at least this large is written as it
+ * came.
+ */
+export const writeBufferBytes = 1024 * 1024;
 
 /**
  * Sends `request` through the app's HTTP client, under its redirect and cookie rules, and
@@ -48,30 +54,29 @@ export async function requestFile(
     header: (name) => response.header(name),
     async saveTo(path, maxBytes, onProgress) {
       await files.writeBytes(path, new Uint8Array());
-      let batch: Uint8Array[] = [];
-      let batched = 0;
-      let written = 0;
+      let buffer: Uint8Array | null = null;
+      let buffered = 0;
+      let received = 0;
       const flush = async () => {
-        if (batched === 0) return;
-        const bytes = new Uint8Array(batched);
-        let at = 0;
-        for (const chunk of batch) {
-          bytes.set(chunk, at);
-          at += chunk.byteLength;
-        }
-        batch = [];
-        batched = 0;
+        if (buffer === null || buffered === 0) return;
+        const bytes = buffer.subarray(0, buffered);
+        buffered = 0;
         await files.appendBytes(path, bytes);
-        written += bytes.byteLength;
-        onProgress(written);
       };
       await response.stream(async (chunk) => {
-        batch.push(chunk.slice());
-        batched += chunk.byteLength;
-        if (batched >= writeBatchBytes) await flush();
+        received += chunk.byteLength;
+        if (buffered + chunk.byteLength > writeBufferBytes) await flush();
+        if (chunk.byteLength >= writeBufferBytes) {
+          await files.appendBytes(path, chunk);
+        } else {
+          buffer ??= new Uint8Array(writeBufferBytes);
+          buffer.set(chunk, buffered);
+          buffered += chunk.byteLength;
+        }
+        onProgress(received);
       }, maxBytes);
       await flush();
-      return written;
+      return received;
     },
   };
 }

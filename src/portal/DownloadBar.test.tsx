@@ -35,7 +35,7 @@ const headers = (length: number) => ({
   'Content-Disposition': 'attachment; filename="Report card.pdf"',
 });
 
-test('a file over 1 MB shows its name and the share done under the title bar until it arrives', async () => {
+test('a file shows its name and the share done under the title bar until it arrives', async () => {
   const { fakes, request } = await downloadStarted();
   const body = request.respondInParts(200, headers(4 * MB));
   await settle();
@@ -79,15 +79,18 @@ test('Cancel stops the download: the request is aborted, nothing is shared and n
   expect(screen.queryByText(/could not/)).not.toBeOnTheScreen();
 });
 
-test('a small file shows no bar; a failure shows its message until OK', async () => {
+test('a small file has its bar with Cancel from its start; a failure shows its message until OK', async () => {
   const { fakes, request } = await downloadStarted();
+  expect(
+    screen.getByRole('button', { name: 'Cancel the download of report.pdf' }),
+  ).toBeOnTheScreen();
   await step(() => request.respond(200, 'tiny', 'application/pdf'));
   expect(screen.queryByTestId('download-bar')).not.toBeOnTheScreen();
   expect(fakes.shares).toHaveLength(1);
 
   await step(() => fakes.webView.download(report));
   await step(() => fakes.http.requests.at(-1)!.respond(403, 'no', 'text/plain'));
-  expect(screen.getByText('report.pdf could not be downloaded (HTTP 403)')).toBeOnTheScreen();
+  expect(screen.getByText("You don't have access to this file")).toBeOnTheScreen();
   await press(screen.getByRole('button', { name: 'OK' }));
-  expect(screen.queryByText('report.pdf could not be downloaded (HTTP 403)')).not.toBeOnTheScreen();
+  expect(screen.queryByText("You don't have access to this file")).not.toBeOnTheScreen();
 });

@@ -2,6 +2,7 @@ import { createFakes } from '../../test/fakes';
 import { settled, TestScreen } from '../../test/testScreen';
 import { branchUrls } from '../config/tables';
 import type { DownloadRequest } from '../platform/downloads';
+import { NetworkError } from '../platform/http';
 import { ScreenDownloads } from './screenDownloads';
 
 const branch = branchUrls[3]!;
@@ -26,10 +27,16 @@ test('each failure is a new message, even with the same text, until it is dismis
   const { screen, downloads } = setUp();
   downloads.request(unreadable);
   await settled();
-  expect(downloads.message).toEqual({ id: 1, text: 'marks.csv could not be downloaded' });
+  expect(downloads.message).toEqual({
+    id: 1,
+    text: 'marks.csv could not be downloaded; try again',
+  });
   downloads.request(unreadable);
   await settled();
-  expect(downloads.message).toEqual({ id: 2, text: 'marks.csv could not be downloaded' });
+  expect(downloads.message).toEqual({
+    id: 2,
+    text: 'marks.csv could not be downloaded; try again',
+  });
   const redraws = screen.getVersion();
   downloads.dismissMessage();
   downloads.dismissMessage();
@@ -75,3 +82,22 @@ test('the bar follows a large file from the branch in use until it is shared, an
   ]);
   expect(fakes.shares).toHaveLength(1);
 });
+
+test.each([
+  ['none', 'No internet connection'],
+  ['wifi', "Secondary's server could not be reached; try again later"],
+] as const)(
+  "a request that fails on its way says so after the phone's connection is asked (%s)",
+  async (connection, text) => {
+    const { fakes, downloads } = setUp();
+    fakes.http.autoRespond = null;
+    downloads.request({ ...unreadable, kind: 'url', url: `${branch}/r.pdf`, post: null });
+    await settled();
+    fakes.http.requests.at(-1)!.fail(new NetworkError(new Error('Unable to resolve host')));
+    await settled();
+    expect(downloads.message).toBeNull();
+    fakes.connectivity.at(-1)!.resolve(connection);
+    await settled();
+    expect(downloads.message?.text).toBe(text);
+  },
+);

@@ -1,13 +1,17 @@
+import { branchOf } from '../config/tables';
 import { PortalDownloads, type DownloadProgress } from '../downloads';
 import type { DownloadRequest } from '../platform/downloads';
 import type { ScreenHost } from './ScreenState';
 
 type DownloadInputs = Omit<
   ConstructorParameters<typeof PortalDownloads>[0],
-  'currentUrl' | 'showProgress' | 'showMessage'
+  'currentBranch' | 'showProgress' | 'showMessage'
 >;
 
-/** The screen's side of its downloads: the bar under the title bar, and the failure message. */
+/**
+ * The screen's side of its downloads: the bar under the title bar, from a download's start to its
+ * end, and the message that says why one failed.
+ */
 export class ScreenDownloads {
   /** The download whose progress the bar shows, or null for none. */
   progress: DownloadProgress | null = null;
@@ -26,7 +30,12 @@ export class ScreenDownloads {
       files: inputs.files,
       share: inputs.share,
       cookieStore: inputs.cookieStore,
-      currentUrl: () => screen.currentUrl,
+      timers: inputs.timers,
+      connectivity: inputs.connectivity,
+      currentBranch: () => ({
+        url: screen.currentUrl,
+        name: branchOf(screen.currentUrl)?.name ?? screen.currentUrl,
+      }),
       showProgress: (progress) => screen.setState(() => (this.progress = progress)),
       // Each message is a new one, with its own time on screen, even when its text repeats.
       showMessage: (text) =>

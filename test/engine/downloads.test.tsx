@@ -74,27 +74,53 @@ test('the report card (a download link), the Word sheet (an attachment) and the 
   expect(screen.queryByText(/could not/)).not.toBeOnTheScreen();
 });
 
-test('a receipt that answers a POST form is sent again as that POST', async () => {
-  const shared = recordShares();
-  await openAt(downloadPaths.receipt, true);
-  await h.engine.page.getByText('Get receipt').click();
-  await waitFor(() => expect(shared).toHaveLength(1));
+// The page's own DOM changes the form before it is sent: fields that shadow the form's own
+// properties, or an action that is not the page's own address.
+test.each<[string, string, string]>([
+  ['as the page has it', '', downloadPaths.receipt],
+  [
+    'with fields named "action" and "method"',
+    `for (const name of ['action', 'method']) {
+      const field = document.createElement('input');
+      field.type = 'hidden';
+      field.name = name;
+      field.value = 'get';
+      form.append(field);
+    }`,
+    downloadPaths.receipt,
+  ],
+  [
+    'whose action is not the address of its page',
+    `form.setAttribute('action', '${downloadPaths.receipt}?copy=2');`,
+    `${downloadPaths.receipt}?copy=2`,
+  ],
+])(
+  'a receipt that answers a POST form %s is sent again as that POST',
+  async (_, change, action) => {
+    const shared = recordShares();
+    await openAt(downloadPaths.receipt, true);
+    await h.engine.page.evaluate(`(() => { const form = document.forms[0]; ${change} })()`);
+    await h.engine.page.getByText('Get receipt').click();
+    await waitFor(() => expect(shared).toHaveLength(1));
 
-  const form = new URLSearchParams({ term: '1', payer: 'Ann Ambler' });
-  expect(shared[0]!.share.title).toBe('Fee receipt, term 1.pdf');
-  expect(shared[0]!.bytes).toEqual(Buffer.from(await receiptPdf(form)));
-  const receipts = h.portal.requests.filter(({ path }) => path === downloadPaths.receipt);
-  expect(receipts.map(({ method }) => method)).toEqual(['GET', 'POST', 'POST']);
-});
+    const form = new URLSearchParams({ term: '1', payer: 'Ann Ambler' });
+    expect(shared[0]!.share.title).toBe('Fee receipt, term 1.pdf');
+    expect(shared[0]!.bytes).toEqual(Buffer.from(await receiptPdf(form)));
+    const receipts = h.portal.requests.filter(({ path }) => path.startsWith(downloadPaths.receipt));
+    expect(receipts.map(({ method, path }) => `${method} ${path}`)).toEqual([
+      `GET ${downloadPaths.receipt}`,
+      `POST ${action}`,
+      `POST ${action}`,
+    ]);
+  },
+);
 
-test('the report card fails with a message when logged out', async () => {
+test('the report card fails with a message when logged out, which says what to do', async () => {
   const shared = recordShares();
   await openAt(downloadPaths.page, false);
   await h.engine.page.getByText('Download report card').click();
   expect(
-    await screen.findByText(
-      'report-card.pdf could not be downloaded: the portal sent a page instead',
-    ),
+    await screen.findByText('Log in to Kindergarten, then download report-card.pdf again'),
   ).toBeOnTheScreen();
   expect(shared).toEqual([]);
 });
@@ -103,9 +129,27 @@ test('the 60 MB archive is refused with its message before it is read', async ()
   const shared = recordShares();
   await openAt(downloadPaths.page, true);
   await h.engine.page.getByText('Timetable archive (60 MB)').click();
-  expect(
-    await screen.findByText('timetable-archive.zip is larger than 50 MB and was not downloaded'),
-  ).toBeOnTheScreen();
+  expect(await screen.findByText('This file is larger than 50 MB')).toBeOnTheScreen();
   expect(shared).toEqual([]);
   expect(screen.queryByTestId('download-bar')).not.toBeOnTheScreen();
+});
+
+test("a file of the branch that another site's page asks for is not fetched", async () => {
+  const shared = recordShares();
+  await openAt(downloadPaths.page, true);
+  const stops = h.engine.loadStops().length;
+  await h.engine.page.goto(`${h.portal.outsideUrl}/`);
+  await waitFor(() => expect(h.engine.loadStops()).toHaveLength(stops + 1));
+  // A script's click, with no tap: the report card of the branch, with its session.
+  await h.engine.page.evaluate(`(() => {
+    const link = document.createElement('a');
+    link.href = '${base()}${downloadPaths.reportCard}';
+    link.download = '';
+    link.click();
+  })()`);
+  expect(
+    await screen.findByText("Only Kindergarten's own pages can download files"),
+  ).toBeOnTheScreen();
+  expect(shared).toEqual([]);
+  expect(h.portal.requests.filter(({ path }) => path === downloadPaths.reportCard)).toEqual([]);
 });

@@ -1,30 +1,34 @@
 /**
  * A file that a page of the web view asked for: at an address that the app fetches itself, or
- * as bytes that the page made (a blob: or data: link), which it handed over whole.
+ * made by the page (a blob: or data: link), whose pieces arrive over the message channel after
+ * it was asked for.
  */
-export type DownloadRequest = UrlDownload | BytesDownload | UnreadableDownload;
+export type DownloadRequest = UrlDownload | PageFileDownload | UnreadableDownload;
 
 export interface UrlDownload {
   kind: 'url';
   /** The file's address, as the web view or the page gave it. */
   url: string;
-  /** The page that asked for it, where the web view tells. */
+  /** The top page that asked for it, where the web view tells. */
   pageUrl: string | null;
   /** The name the link gave the file (`<a download="…">`), or null. */
   suggestedName: string | null;
   /**
-   * Null when the web view asked for the file with a GET. When it was the answer to a form the
-   * top page sent as a POST: that form's fields as it sent them (form-urlencoded), or a null
-   * body where the form cannot be sent again as it was (a file field, a multipart form).
+   * Null when the web view asked for the file with a GET. When it was the answer to a form that
+   * a page of the file's own origin sent as a POST to exactly this address: that form's fields
+   * as it sent them (form-urlencoded), or a null body where the form cannot be sent again as it
+   * was (a file field, a multipart form).
    */
   post: { body: string | null } | null;
 }
 
-export interface BytesDownload {
-  kind: 'bytes';
-  /** The file's bytes; empty when the page announced a file too large to hand over. */
-  bytes: Uint8Array;
-  /** How large the page said the file is, in bytes. */
+/**
+ * A file the page made. Its pieces come after the request, as the page hands them over; whoever
+ * handles the request calls `take` or `refuse` before it returns, or the file is let go.
+ */
+export interface PageFileDownload {
+  kind: 'page-file';
+  /** How large the page said the file is, in bytes; over the limit, nothing more comes. */
   size: number;
   /** The name the link gave the file (`<a download="…">`), or null. */
   suggestedName: string | null;
@@ -32,12 +36,25 @@ export interface BytesDownload {
   mimeType: string | null;
   /** The page that made the file. */
   pageUrl: string | null;
+  /**
+   * From now on the file's pieces go to `sink`, in order, as each arrives, then exactly one of
+   * `end` (they add up to `size`) and `fail` (they did not arrive whole, or stopped coming).
+   */
+  take(sink: PageFileSink): void;
+  /** The file is not wanted: what the page still sends of it is dropped unread. */
+  refuse(): void;
+}
+
+/** Where the pieces of a page's file go. */
+export interface PageFileSink {
+  piece(bytes: Uint8Array): void;
+  end(): void;
+  fail(): void;
 }
 
 /**
- * A file of the page that did not reach the app: the page could not read it, or it did not
- * arrive whole over the message channel (pieces that do not add up, one that is garbled, one
- * past a limit, or none for too long).
+ * A file of the page that did not reach the app: the page could not read it, or a second one
+ * came while the first was still on its way.
  */
 export interface UnreadableDownload {
   kind: 'unreadable';

@@ -7,12 +7,20 @@ export interface ReadableFileStore extends FileStore {
   read(path: string): Uint8Array | null;
 }
 
+/** A file's bytes: the first `length` of `buffer`, which has room to grow. */
+interface MemoryFile {
+  buffer: Uint8Array;
+  length: number;
+}
+
 /**
  * A browser gives a page no file system; the preview keeps its files in memory for as long as
- * the page is open, under a directory name of its own.
+ * the page is open, under a directory name of its own. A file that grows by appends doubles its
+ * room when it runs out, so that a download written piece by piece costs time in proportion to
+ * its size, not to its size times its number of pieces.
  */
 function createMemoryFiles(directory = '/tmp'): ReadableFileStore {
-  const files = new Map<string, Uint8Array>();
+  const files = new Map<string, MemoryFile>();
   return {
     async temporaryDirectory() {
       return directory;
@@ -21,14 +29,19 @@ function createMemoryFiles(directory = '/tmp'): ReadableFileStore {
     async createDirectory() {},
     async writeBytes(path, bytes) {
       // A copy: the caller may reuse its buffer after the write.
-      files.set(path, bytes.slice());
+      files.set(path, { buffer: bytes.slice(), length: bytes.byteLength });
     },
     async appendBytes(path, bytes) {
-      const before = files.get(path) ?? new Uint8Array();
-      const after = new Uint8Array(before.length + bytes.length);
-      after.set(before);
-      after.set(bytes, before.length);
-      files.set(path, after);
+      const file = files.get(path) ?? { buffer: new Uint8Array(), length: 0 };
+      const length = file.length + bytes.byteLength;
+      if (length > file.buffer.byteLength) {
+        const grown = new Uint8Array(Math.max(length, 2 * file.buffer.byteLength));
+        grown.set(file.buffer.subarray(0, file.length));
+        file.buffer = grown;
+      }
+      file.buffer.set(bytes, file.length);
+      file.length = length;
+      files.set(path, file);
     },
     async remove(path) {
       for (const file of [...files.keys()]) {
@@ -36,7 +49,8 @@ function createMemoryFiles(directory = '/tmp'): ReadableFileStore {
       }
     },
     read(path) {
-      return files.get(path) ?? null;
+      const file = files.get(path);
+      return file === undefined ? null : file.buffer.subarray(0, file.length);
     },
   };
 }

@@ -24,33 +24,63 @@ export async function collectBody(
 }
 
 /**
- * Reads a body chunk by chunk until `next` gives null, handing each chunk to `onChunk` and
- * waiting for it before the next read, so that a slow taker slows the reading rather than
- * piling chunks up. Past `maxBytes` it calls `stop` and fails as `collectBody` does, before the
- * chunk that went past is handed on; a failing `onChunk` stops the transfer too. Resolves with
- * the number of bytes read.
+ * Reads a body chunk by chunk until `next` gives null, and hands each chunk to `onChunk`, in
+ * order, once the one before has been taken. The reading does not wait for the taking: expo/fetch
+ * on Android pushes every piece into the stream as it arrives, with no backpressure
+ * (android/.../fetch/NativeResponse.kt `pumpResponseBodyStream`, src/winter/fetch/FetchResponse.ts
+ * `didReceiveResponseData`), so a limit counted at the taker would let a fast body in far beyond
+ * it while a slow taker writes. So the bytes are counted as they come in: past `maxBytes` this
+ * calls `stop` at once and fails with `BodyTooLargeError`, and the chunks not yet taken are
+ * dropped. A failing read or `onChunk` stops the transfer too. Resolves with the number of bytes
+ * once the last chunk has been taken.
  */
-export async function pumpBody(
+export function pumpBody(
   next: () => Promise<Uint8Array | null>,
   maxBytes: number,
   stop: () => void,
   onChunk: (chunk: Uint8Array) => Promise<void> | void,
 ): Promise<number> {
-  let total = 0;
-  for (let chunk = await next(); chunk !== null; chunk = await next()) {
-    total += chunk.byteLength;
-    if (total > maxBytes) {
+  return new Promise<number>((resolve, reject) => {
+    const waiting: Uint8Array[] = [];
+    let total = 0;
+    let allRead = false;
+    let failed = false;
+    let taking = false;
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      waiting.length = 0;
       stop();
-      throw new BodyTooLargeError(maxBytes);
-    }
-    try {
-      await onChunk(chunk);
-    } catch (error) {
-      stop();
-      throw error;
-    }
-  }
-  return total;
+      reject(error);
+    };
+    const take = async () => {
+      if (taking) return;
+      taking = true;
+      try {
+        while (waiting.length > 0 && !failed) await onChunk(waiting.shift()!);
+      } catch (error) {
+        fail(error);
+      } finally {
+        taking = false;
+      }
+      if (allRead && !failed && waiting.length === 0) resolve(total);
+    };
+    void (async () => {
+      try {
+        for (let chunk = await next(); chunk !== null; chunk = await next()) {
+          if (failed) return;
+          total += chunk.byteLength;
+          if (total > maxBytes) return fail(new BodyTooLargeError(maxBytes));
+          waiting.push(chunk);
+          void take();
+        }
+        allRead = true;
+        void take();
+      } catch (error) {
+        fail(error);
+      }
+    })();
+  });
 }
 
 /**

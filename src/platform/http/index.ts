@@ -19,10 +19,12 @@ export interface HttpResponse {
    */
   bytes(maxBytes?: number): Promise<Uint8Array>;
   /**
-   * Hands the body to `onChunk` piece by piece as it arrives, each piece only once the one
-   * before has been taken, and resolves with the number of bytes. With `maxBytes` it fails with
-   * `BodyTooLargeError` as `bytes` does, before the piece that goes past it is handed on.
-   * Either this or `bytes`, once.
+   * Hands the body to `onChunk` piece by piece, in order, each piece only once the one before
+   * has been taken, and resolves with the number of bytes once the last has been taken. The body
+   * is read as fast as the stack hands it over, whatever `onChunk` does, and `maxBytes` counts
+   * what has arrived: once more has come, the transfer stops at once and this fails with
+   * `BodyTooLargeError`, and the pieces not yet taken are dropped. A piece handed on is the
+   * stack's own, never copied, and `onChunk` may keep it. Either this or `bytes`, once.
    */
   stream(onChunk: (chunk: Uint8Array) => Promise<void> | void, maxBytes?: number): Promise<number>;
 }
@@ -92,11 +94,11 @@ export class BodyTooLargeError extends Error {
 export class RequestRefusedError extends Error {}
 
 /**
- * The request got no answer at all: no connection, a host that cannot be found, a server that
- * refuses, closes the connection or fails the secure connection before its answer. Only the
- * transports raise it, so a refusal of the client's own (a redirect, a header) is never one,
- * and neither is a failure while the body is read.
- * The message is the stack's own; `cause` holds its error.
+ * The request or its body failed on its way: no connection, a name that no lookup finds, a
+ * connection refused, reset or cut, a secure connection that failed. Only the transports raise
+ * it, and not for a request the stack refused to start (a header it will not send): that is no
+ * network's fault. The stack's own error is its `cause`; whether the phone is offline is the
+ * connectivity query's to say.
  */
 export class NetworkError extends Error {
   override name = 'NetworkError';

@@ -58,15 +58,19 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
       const abort = () => request.destroy(new RequestAbortedError());
       signal?.addEventListener('abort', abort, { once: true });
       request.on('close', () => signal?.removeEventListener('abort', abort));
-      // Until the answer's headers; a failure after them is the body's, which its reading reports.
-      request.on('error', (error) =>
-        reject(error instanceof RequestAbortedError ? error : new NetworkError(error)),
-      );
+      // The stack's own failures, as the phone's transport gives them.
+      const failure = (error: unknown) =>
+        error instanceof RequestAbortedError || signal?.aborted
+          ? new RequestAbortedError()
+          : new NetworkError(error);
+      request.on('error', (error) => reject(failure(error)));
       request.on('response', (response) => {
         const { body, decoded } = decodedBody(response);
         const chunks = body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
         const next = async () => {
-          const chunk = await chunks.next();
+          const chunk = await chunks
+            .next()
+            .catch((error: unknown) => Promise.reject(failure(error)));
           if (chunk.done) return null;
           const { buffer, byteOffset, byteLength } = chunk.value;
           return new Uint8Array(buffer, byteOffset, byteLength);

@@ -1,7 +1,7 @@
 // The web preview's HTTP transport; the phone's is transport.native.ts.
 import { collectBody, pumpBody } from './body';
 import { withoutCookie } from './client';
-import type { Transport, TransportResponse } from './index';
+import { NetworkError, RequestAbortedError, type Transport, type TransportResponse } from './index';
 
 /**
  * One manual-redirect GET through the browser's fetch. With `redirect: 'manual'` a browser
@@ -15,14 +15,19 @@ async function browserFetch(
   signal: AbortSignal | undefined,
   body: Uint8Array | undefined,
 ): Promise<TransportResponse> {
-  const response = await fetch(url.href, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    ...(body !== undefined && { body: body as Uint8Array<ArrayBuffer> }),
-    redirect: 'manual',
-    credentials,
-    ...(signal && { signal }),
-  });
+  let response: Response;
+  try {
+    response = await fetch(url.href, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers,
+      ...(body !== undefined && { body: body as Uint8Array<ArrayBuffer> }),
+      redirect: 'manual',
+      credentials,
+      ...(signal && { signal }),
+    });
+  } catch (error) {
+    throw signal?.aborted ? new RequestAbortedError() : new NetworkError(error);
+  }
   if (response.type === 'opaqueredirect') {
     throw new Error(`A browser cannot follow the redirect from ${url.origin} by hand`);
   }
@@ -50,7 +55,9 @@ function readerParts(
 ): [() => Promise<Uint8Array | null>] {
   return [
     async () => {
-      const chunk = await reader.read();
+      const chunk = await reader.read().catch((error: unknown) => {
+        throw new NetworkError(error);
+      });
       return chunk.done ? null : chunk.value;
     },
   ];

@@ -581,13 +581,31 @@ describe('downloads', () => {
   const start = 'start:7:10:text%2Fcsv:marks.csv';
   const pieces = ['piece:7:0:2:10:YSxiDQox', 'piece:7:1:2:10:LDINCg=='];
   const marks = {
-    kind: 'bytes',
-    bytes: new TextEncoder().encode('a,b\r\n1,2\r\n'),
+    kind: 'page-file',
     size: 10,
     suggestedName: 'marks.csv',
     mimeType: 'text/csv',
     pageUrl: marksPage,
   };
+
+  /** Each file of the page reported, taken as the downloads take it: its text, then how it ended. */
+  function takeFiles(onDownload: jest.Mock) {
+    const files: string[][] = [];
+    onDownload.mockImplementation((request: DownloadRequest) => {
+      if (request.kind !== 'page-file') return;
+      const seen: string[] = [];
+      files.push(seen);
+      request.take({
+        piece: (bytes) => void seen.push(new TextDecoder().decode(bytes)),
+        end: () => void seen.push('end'),
+        fail: () => void seen.push('fail'),
+      });
+    });
+    return files;
+  }
+
+  const described = (request: DownloadRequest) =>
+    Object.fromEntries(Object.entries(request).filter(([, value]) => typeof value !== 'function'));
 
   test("an answer the view will not show is reported by its address; one of the form the page just sent, as that form's POST", () => {
     const { props, native } = renderView();
@@ -606,8 +624,9 @@ describe('downloads', () => {
     ]);
   });
 
-  test("a file of the page arrives whole, only from the top page's origin under the script's token, once", () => {
+  test("a file of the page arrives in order, only from the top page's origin under the script's token, once", () => {
     const { props, native } = renderView();
+    const files = takeFiles(props.onDownload);
     native.finish(marksPage);
     const head = messageHead(native);
     native.message(`${head}${start}`, 'https://ads.example/frame');
@@ -616,11 +635,13 @@ describe('downloads', () => {
     native.message(`${head}${pieces[1]}`);
     native.message(`${head}${pieces[0]}`);
     native.message(`${head}${start}`);
-    expect(props.onDownload.mock.calls.map(([request]) => request)).toEqual([marks]);
+    expect(props.onDownload.mock.calls.map(([request]) => described(request))).toEqual([marks]);
+    expect(files).toEqual([['a,b\r\n1', ',2\r\n', 'end']]);
   });
 
-  test("a new page load lets go of the page before's file; the new page's own arrives", () => {
+  test("a new page load fails the page before's file; the new page's own arrives", () => {
     const { props, native } = renderView();
+    const files = takeFiles(props.onDownload);
     native.finish(marksPage);
     const head = messageHead(native);
     native.message(`${head}${start}`);
@@ -629,11 +650,14 @@ describe('downloads', () => {
     if (android) native.commit(marksPage);
     else native.shouldStart(marksPage, 'tap');
     native.message(`${head}${pieces[1]}`);
-    expect(props.onDownload).not.toHaveBeenCalled();
+    expect(files).toEqual([['a,b\r\n1', 'fail']]);
 
     native.finish(marksPage);
     for (const message of [start, ...pieces]) native.message(`${head}${message}`);
-    expect(props.onDownload.mock.calls.map(([request]) => request)).toEqual([marks]);
+    expect(files).toEqual([
+      ['a,b\r\n1', 'fail'],
+      ['a,b\r\n1', ',2\r\n', 'end'],
+    ]);
   });
 
   test.each([
@@ -650,7 +674,7 @@ describe('downloads', () => {
     for (const message of [start, ...torn]) native.message(`${head}${message}`);
     await settle();
 
-    expect(screen.getByText('marks.csv could not be downloaded')).toBeOnTheScreen();
+    expect(screen.getByText('marks.csv could not be downloaded; try again')).toBeOnTheScreen();
     expect(fakes.shares).toEqual([]);
   });
 });

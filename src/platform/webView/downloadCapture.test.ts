@@ -31,6 +31,36 @@ function anchor(href: string, download: string | null = null): Anchor {
   };
 }
 
+/**
+ * A form as the DOM gives it to a script: `action`, `method`, `enctype` and `elements` are
+ * getters on HTMLFormElement.prototype, and each named field is also a property of the form
+ * itself, which shadows a getter of the same name (the form's named properties).
+ */
+class HTMLFormElement {
+  constructor(
+    private readonly attributes: Record<string, string>,
+    private readonly fields: { name: string; value: string; type?: string }[],
+  ) {
+    for (const field of fields) Object.defineProperty(this, field.name, { value: field });
+  }
+  getAttribute(name: string): string | null {
+    return this.attributes[name] ?? null;
+  }
+  get action(): string {
+    return new URL(this.attributes.action ?? '', pageUrl).href;
+  }
+  get method(): string {
+    return this.attributes.method?.toLowerCase() === 'post' ? 'post' : 'get';
+  }
+  get enctype(): string {
+    return 'application/x-www-form-urlencoded';
+  }
+  get elements() {
+    return this.fields;
+  }
+  submit(): void {}
+}
+
 /** What an XMLHttpRequest of a blob: or data: address gives: a file, or a failure. */
 type PageFile = Blob | { size: number; type: string } | 'unreadable';
 
@@ -89,17 +119,30 @@ function openPage(files: Record<string, PageFile>, bridge: (message: string) => 
   }
   function HTMLAnchorElement() {}
   HTMLAnchorElement.prototype.click = function () {};
-  function HTMLFormElement() {}
-  HTMLFormElement.prototype.submit = function () {};
+  const submitListeners: ((event: unknown) => void)[] = [];
   const window: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (text: string) => bridge(String(text)) },
-    addEventListener: () => {},
+    addEventListener: (type: string, listener: (event: unknown) => void) => {
+      if (type === 'submit') submitListeners.push(listener);
+    },
   };
   const context = {
     window,
     document: {
+      URL: pageUrl,
       addEventListener: (type: string, listener: (event: unknown) => void) => {
         if (type === 'click') clickListeners.push(listener);
+      },
+      createElement: () => {
+        let href = '';
+        return {
+          get href() {
+            return href;
+          },
+          set href(value: string) {
+            href = new URL(value, pageUrl).href;
+          },
+        };
       },
     },
     XMLHttpRequest,
@@ -116,6 +159,11 @@ function openPage(files: Record<string, PageFile>, bridge: (message: string) => 
       clickListeners.forEach((listener) => listener(event));
       return prevented;
     },
+    /** The page sends `form` (an event of the browser's own, or one a script made). */
+    submit(form: unknown, isTrusted = true): void {
+      const event = { target: form, submitter: null, defaultPrevented: false, isTrusted };
+      submitListeners.forEach((listener) => listener(event));
+    },
     /** Waits until the page has read every file it started to read. */
     async settled(): Promise<void> {
       do await new Promise((resolve) => setImmediate(resolve));
@@ -124,17 +172,59 @@ function openPage(files: Record<string, PageFile>, bridge: (message: string) => 
   };
 }
 
+/** What a taker of a page's file got of it: its bytes (unless it let them go) and its end. */
+interface Taken {
+  name: string | null;
+  bytes: Buffer[];
+  received: number;
+  end: 'open' | 'ended' | 'failed';
+}
+
+/**
+ * Takes each file of the page as the downloads do, and records it in `taken`; with `keep` off it
+ * lets each piece go at once, as a writer does once the piece is on disk.
+ */
+function taker(keep = true) {
+  const taken: Taken[] = [];
+  const report = (request: DownloadRequest) => {
+    if (request.kind !== 'page-file') return;
+    const file: Taken = { name: request.suggestedName, bytes: [], received: 0, end: 'open' };
+    taken.push(file);
+    request.take({
+      piece: (bytes) => {
+        file.received += bytes.byteLength;
+        if (keep) file.bytes.push(Buffer.from(bytes));
+      },
+      end: () => void (file.end = 'ended'),
+      fail: () => void (file.end = 'failed'),
+    });
+  };
+  return { taken, report };
+}
+
+/** The report without its functions, to compare. */
+const described = (request: DownloadRequest) =>
+  Object.fromEntries(Object.entries(request).filter(([, value]) => typeof value !== 'function'));
+
 /** A page with the download script of a view whose capture reports into `reports`. */
-function pageWithCapture(files: Record<string, PageFile>, tamper = (m: string): string[] => [m]) {
+function pageWithCapture(
+  files: Record<string, PageFile>,
+  tamper = (m: string): string[] => [m],
+  keep = true,
+) {
   const reports: DownloadRequest[] = [];
-  const capture = new DownloadCapture('t0k3n', (request) => void reports.push(request));
+  const { taken, report } = taker(keep);
+  const capture = new DownloadCapture('t0k3n', (request) => {
+    reports.push(request);
+    report(request);
+  });
   const posted: string[] = [];
   const page = openPage(files, (message) => {
     posted.push(message);
     for (const delivered of tamper(message)) capture.receive(delivered, pageUrl);
   });
   page.run(downloadCatcherScript(capture.token, maxDownloadBytes));
-  return { page, capture, reports, posted };
+  return { page, capture, reports, posted, taken };
 }
 
 const csv = 'name,mark\r\nAnn,A\r\n';
@@ -151,29 +241,23 @@ describe('a file the page makes', () => {
       'image/jpeg',
     ],
     ['an empty file', new Blob([]), '', null],
-  ])('%s arrives whole, with its name and type', async (_name, blob, name, mimeType) => {
-    const { page, reports } = pageWithCapture({ 'blob:https://secondary.example/1': blob });
+  ])('%s is reported at once, and its pieces follow whole', async (_name, blob, name, mimeType) => {
+    const { page, reports, taken } = pageWithCapture({ 'blob:https://secondary.example/1': blob });
 
     expect(page.click(anchor('blob:https://secondary.example/1', name))).toBe(true);
     await page.settled();
 
+    expect(reports.map(described)).toEqual([
+      { kind: 'page-file', size: blob.size, suggestedName: name || null, mimeType, pageUrl },
+    ]);
     // Bytes compared as text: Jest compares a typed array element by element, slowly.
-    const asText = (r: DownloadRequest) =>
-      r.kind === 'bytes' ? { ...r, bytes: Buffer.from(r.bytes).toString('base64') } : r;
-    expect(reports.map(asText)).toEqual([
-      {
-        kind: 'bytes',
-        bytes: Buffer.from(await blob.arrayBuffer()).toString('base64'),
-        size: blob.size,
-        suggestedName: name || null,
-        mimeType,
-        pageUrl,
-      },
+    expect(taken.map(({ bytes, end }) => [Buffer.concat(bytes).toString('base64'), end])).toEqual([
+      [Buffer.from(await blob.arrayBuffer()).toString('base64'), 'ended'],
     ]);
   });
 
   test('two files asked for at once arrive one after the other', async () => {
-    const { page, reports, posted } = pageWithCapture({
+    const { page, taken, posted } = pageWithCapture({
       'blob:https://secondary.example/1': new Blob([photo]),
       'data:text/csv,a': new Blob([csv], { type: 'text/csv' }),
     });
@@ -182,16 +266,16 @@ describe('a file the page makes', () => {
     page.click(anchor('data:text/csv,a', 'marks.csv'));
     await page.settled();
 
-    expect(reports.map((r) => (r.kind === 'bytes' ? [r.suggestedName, r.size] : r.kind))).toEqual([
-      ['photo.jpg', photo.byteLength],
-      ['marks.csv', csv.length],
+    expect(taken.map(({ name, received, end }) => [name, received, end])).toEqual([
+      ['photo.jpg', photo.byteLength, 'ended'],
+      ['marks.csv', csv.length, 'ended'],
     ]);
     // The second file's pieces start only once the first one's have all gone.
     const ids = posted.map((m) => /:(?:start|piece):(\d+):/.exec(m)?.[1]);
     expect(ids).toEqual(['1', '1', '1', '1', '1', '2', '2']);
   });
 
-  test('a file over the limit is only announced, and reported as too large', async () => {
+  test('a file over the limit is only announced, and reported with its size', async () => {
     const huge = { size: maxDownloadBytes + 1, type: 'application/zip' };
     const { page, reports, posted } = pageWithCapture({ 'blob:https://secondary.example/1': huge });
 
@@ -199,10 +283,9 @@ describe('a file the page makes', () => {
     await page.settled();
 
     expect(posted).toHaveLength(1);
-    expect(reports).toEqual([
+    expect(reports.map(described)).toEqual([
       {
-        kind: 'bytes',
-        bytes: new Uint8Array(),
+        kind: 'page-file',
         size: maxDownloadBytes + 1,
         suggestedName: 'archive.zip',
         mimeType: 'application/zip',
@@ -220,20 +303,96 @@ describe('a file the page makes', () => {
     expect(reports).toEqual([{ kind: 'unreadable', suggestedName: null, pageUrl }]);
   });
 
-  test('a page that comes after takes up the numbers again, and its files arrive', async () => {
-    const files = { 'blob:https://secondary.example/1': new Blob([csv]) };
-    const { page, capture, reports } = pageWithCapture(files);
-    page.click(anchor('blob:https://secondary.example/1', 'first.csv'));
+  test('a file refused, or taken by nobody, is let go: its pieces are dropped and the next one arrives', async () => {
+    const capture = new DownloadCapture('t0k3n', (request) => {
+      if (request.kind === 'page-file' && request.suggestedName === 'refused.csv') {
+        request.refuse();
+      }
+    });
+    const head = 'kolvane:t0k3n:';
+    // 'a,b\r\n1,2\r\n' in two pieces.
+    const file = (id: number, name: string) => [
+      `${head}start:${id}:10:text%2Fcsv:${name}`,
+      `${head}piece:${id}:0:2:10:YSxiDQox`,
+      `${head}piece:${id}:1:2:10:LDINCg==`,
+    ];
+    const [refusedStart, ...refusedPieces] = file(1, 'refused.csv');
+    expect(capture.receive(refusedStart, pageUrl)).toBe(true);
+    expect(refusedPieces.map((m) => capture.receive(m, pageUrl))).toEqual([false, false]);
+    const [untakenStart, ...untakenPieces] = file(2, 'nobody.csv');
+    expect(capture.receive(untakenStart, pageUrl)).toBe(true);
+    expect(untakenPieces.map((m) => capture.receive(m, pageUrl))).toEqual([false, false]);
+
+    const { taken, report } = taker();
+    const next = new DownloadCapture('t0k3n', report);
+    file(3, 'marks.csv').forEach((m) => next.receive(m, pageUrl));
+    expect(taken.map(({ received, end }) => [received, end])).toEqual([[10, 'ended']]);
+  });
+
+  test('a new page fails the file still on its way; the page after takes up the numbers again', async () => {
+    const files = { 'blob:https://secondary.example/1': new Blob([photo]) };
+    const { page, capture, taken } = pageWithCapture(files, (m) =>
+      /:piece:1:2:/.test(m) ? [] : [m],
+    );
+    page.click(anchor('blob:https://secondary.example/1', 'first.jpg'));
     await page.settled();
+    expect(taken.map(({ end }) => end)).toEqual(['open']);
 
     capture.reset();
+    expect(taken.map(({ end }) => end)).toEqual(['failed']);
     const next = openPage(files, (message) => capture.receive(message, pageUrl));
     next.run(downloadCatcherScript(capture.token, maxDownloadBytes));
-    next.click(anchor('blob:https://secondary.example/1', 'second.csv'));
+    next.click(anchor('blob:https://secondary.example/1', 'second.jpg'));
     await next.settled();
 
-    expect(reports.map((r) => r.suggestedName)).toEqual(['first.csv', 'second.csv']);
+    expect(taken.map(({ name, end }) => [name, end])).toEqual([
+      ['first.jpg', 'failed'],
+      ['second.jpg', 'ended'],
+    ]);
   });
+});
+
+describe('a form the page sends', () => {
+  const receipt = 'https://secondary.example/receipt.php';
+  const post = { method: 'post', action: '/receipt.php' };
+  const term = { name: 'term', value: '1' };
+
+  test.each<[string, { fields?: { name: string; value: string }[]; trusted?: boolean }, unknown]>([
+    ['a form sent by the user is', {}, { body: 'term=1' }],
+    [
+      'a form with fields named "action" and "method" is',
+      { fields: [term, { name: 'action', value: 'x' }, { name: 'method', value: 'get' }] },
+      { body: 'term=1&action=x&method=get' },
+    ],
+    ['a submit event that a script made is not', { trusted: false }, null],
+  ])('%s noted: its answer is a POST', async (_name, { fields = [term], trusted }, expected) => {
+    const { page, capture, reports } = pageWithCapture({});
+    page.submit(new HTMLFormElement(post, fields), trusted);
+    capture.nativeDownload(receipt, pageUrl);
+    expect(reports).toEqual([
+      { kind: 'url', url: receipt, pageUrl, suggestedName: null, post: expected },
+    ]);
+  });
+
+  test.each([
+    ['of the same page, to the address downloaded', pageUrl, receipt, 0, { body: 'term=1' }],
+    ["of another site's page", 'https://elsewhere.example/pay', receipt, 0, null],
+    ['to another address', pageUrl, `${receipt}?copy=2`, 0, null],
+    ['sent more than a minute before', pageUrl, receipt, 60_001, null],
+  ])(
+    'a form %s is paired with the download only then',
+    (_name, formPage, downloaded, later, expected) => {
+      let now = 1_000;
+      const reports: DownloadRequest[] = [];
+      const capture = new DownloadCapture('t0k3n', (r) => void reports.push(r), { now: () => now });
+      const form = `kolvane:t0k3n:form:${encodeURIComponent(receipt)}:${encodeURIComponent('term=1')}`;
+      capture.receive(form, formPage);
+      now += later;
+      capture.nativeDownload(downloaded, pageUrl);
+      capture.nativeDownload(downloaded, pageUrl);
+      expect(reports.map((r) => (r.kind === 'url' ? r.post : r))).toEqual([expected, null]);
+    },
+  );
 });
 
 describe('a download link', () => {
@@ -279,26 +438,26 @@ describe('a transfer that does not arrive whole ends in the failure of its downl
   afterEach(() => jest.useRealTimers());
 
   test.each(torn)('%s', async (_name, tamper) => {
-    const { page, reports } = pageWithCapture({ 'blob:https://secondary.example/1': file }, tamper);
+    const { page, taken } = pageWithCapture({ 'blob:https://secondary.example/1': file }, tamper);
 
     page.click(anchor('blob:https://secondary.example/1', 'marks.csv'));
     await page.settled();
     jest.advanceTimersByTime(transferIdleMs);
 
-    expect(reports).toEqual([{ kind: 'unreadable', suggestedName: 'marks.csv', pageUrl }]);
+    expect(taken.map(({ name, end }) => [name, end])).toEqual([['marks.csv', 'failed']]);
   });
 
   test('nothing for the idle limit, and only then', async () => {
-    const { page, reports } = pageWithCapture({ 'blob:https://secondary.example/1': file }, (m) =>
+    const { page, taken } = pageWithCapture({ 'blob:https://secondary.example/1': file }, (m) =>
       /:piece:1:2:/.test(m) ? [] : [m],
     );
     page.click(anchor('blob:https://secondary.example/1', 'marks.csv'));
     await page.settled();
 
     jest.advanceTimersByTime(transferIdleMs - 1);
-    expect(reports).toEqual([]);
+    expect(taken.map(({ end }) => end)).toEqual(['open']);
     jest.advanceTimersByTime(1);
-    expect(reports).toEqual([{ kind: 'unreadable', suggestedName: 'marks.csv', pageUrl }]);
+    expect(taken.map(({ end }) => end)).toEqual(['failed']);
   });
 });
 
@@ -370,12 +529,17 @@ describe('a page that knows the token cannot make the app hold its pieces', () =
         4 * fullCount,
         4 * maxDownloadBytes,
       ),
-      { kind: 'bytes', size: 4 * maxDownloadBytes, bytes: new Uint8Array() },
+      { size: 4 * maxDownloadBytes, received: 0 },
     ],
     [
       'a file announced at the limit, then 80 MiB of pieces',
       floodOf(`start:900:${maxDownloadBytes}::flood.txt`, eightyMiB, fullCount, maxDownloadBytes),
-      { kind: 'unreadable' },
+      // Every whole piece within the size went on; the one past it failed the file.
+      {
+        size: maxDownloadBytes,
+        received: Math.floor(maxDownloadBytes / filePieceBytes) * filePieceBytes,
+        end: 'failed',
+      },
     ],
     [
       'a file announced at the limit, in more pieces than such a file has',
@@ -385,13 +549,13 @@ describe('a page that knows the token cannot make the app hold its pieces', () =
         100 * fullCount,
         maxDownloadBytes,
       ),
-      { kind: 'unreadable' },
+      { size: maxDownloadBytes, received: 0, end: 'failed' },
     ],
   ])(
     '%s: the download fails, the pieces go, and the next file arrives',
-    async (_name, flood, report) => {
+    async (_name, flood, outcome) => {
       const before = await heldBytes();
-      const { page, reports } = pageWithCapture(files);
+      const { page, reports, taken } = pageWithCapture(files, undefined, false);
       page.run(hostileScript(flood));
 
       page.click(link);
@@ -399,13 +563,15 @@ describe('a page that knows the token cannot make the app hold its pieces', () =
       await page.settled();
 
       expect(reports.map((r) => r.suggestedName)).toEqual(['a.pdf', 'flood.txt', 'marks.csv']);
-      expect(reports[1]).toMatchObject(report);
-      expect(reports[2]).toMatchObject({ kind: 'bytes', size: csv.length });
+      const { size, ...flooded } = outcome;
+      expect(reports[1]).toMatchObject({ kind: 'page-file', size });
+      expect(taken[0]).toMatchObject(flooded);
+      expect(taken[1]).toMatchObject({ name: 'marks.csv', received: csv.length, end: 'ended' });
       expect((await heldBytes()) - before).toBeLessThan(4 * mib);
     },
   );
 
-  test('a file that stops half way is let go after the idle limit, and fails', async () => {
+  test('a file that stops half way holds nothing meanwhile, and fails after the idle limit', async () => {
     const before = await heldBytes();
     const flood = floodOf(
       `start:900:${maxDownloadBytes}::flood.txt`,
@@ -413,7 +579,7 @@ describe('a page that knows the token cannot make the app hold its pieces', () =
       fullCount,
       maxDownloadBytes,
     );
-    const { page, reports } = pageWithCapture(files);
+    const { page, reports, taken } = pageWithCapture(files, undefined, false);
     page.run(hostileScript(flood));
     page.click(link);
     // One file at a time: the page's own, asked for meanwhile, fails.
@@ -421,14 +587,16 @@ describe('a page that knows the token cannot make the app hold its pieces', () =
     await page.settled();
     expect(reports.map((r) => [r.kind, r.suggestedName])).toEqual([
       ['url', 'a.pdf'],
+      ['page-file', 'flood.txt'],
       ['unreadable', 'marks.csv'],
     ]);
-    expect((await heldBytes()) - before).toBeGreaterThan(25 * mib);
+    // 28 MiB have gone through, and each piece went on as it came.
+    expect(taken[0]).toMatchObject({ received: 600 * filePieceBytes, end: 'open' });
+    expect((await heldBytes()) - before).toBeLessThan(4 * mib);
 
     jest.advanceTimersByTime(transferIdleMs);
 
-    expect(reports.at(-1)).toEqual({ kind: 'unreadable', suggestedName: 'flood.txt', pageUrl });
-    expect((await heldBytes()) - before).toBeLessThan(4 * mib);
+    expect(taken[0]!.end).toBe('failed');
   });
 
   test('a message longer than the limit is dropped unread', () => {

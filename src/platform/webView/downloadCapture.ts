@@ -1,5 +1,5 @@
-import { isWebUrl } from '../../config/url';
-import { maxDownloadBytes, type DownloadRequest } from '../downloads';
+import { isWebUrl, webOriginOf } from '../../config/url';
+import { maxDownloadBytes, type DownloadRequest, type PageFileSink } from '../downloads';
 import { systemTimers, type Timers } from '../timers';
 import { firstField, parseChannelMessage } from './channel';
 import { fileLimits } from './protocol';
@@ -16,6 +16,8 @@ const formAnswerWindowMs = 60_000;
 interface FormSent {
   action: string;
   body: string | null;
+  /** The top page that sent it. */
+  pageUrl: string | null;
   at: number;
 }
 
@@ -40,12 +42,19 @@ interface DownloadCaptureOptions {
 
 /**
  * The download messages of one web view, and its download events, as download requests. A file
- * of the page is taken one at a time, under the limits of `fileLimits`; one that does not arrive
- * whole (pieces that do not add up, one that is not base64, one over a limit, or none for
- * `transferIdleMs`) ends in the download's failure, and lets go of every piece it held.
+ * of the page is taken one at a time, under the limits of `fileLimits`, and each of its pieces
+ * goes on to whoever took the request as soon as it is next, so that nothing here holds the
+ * file; one that does not arrive whole (pieces that do not add up, one that is not base64, one
+ * over a limit, or none for `transferIdleMs`) ends in the download's failure.
  */
 export class DownloadCapture {
   private readonly transfers: Transfers<Uint8Array>;
+  /**
+   * The transfers are kept under keys of their own, not the page's ids, which the next page
+   * numbers anew: a late `refuse` of a file of the page before must not drop one of this page.
+   */
+  private readonly pageIds = new Map<string, string>();
+  private transfersStarted = 0;
   /** The transfer ids the page has used; the script numbers its files anew on every page. */
   private readonly taken = new Set<string>();
   private lastForm: FormSent | null = null;
@@ -91,6 +100,7 @@ export class DownloadCapture {
         this.lastForm = {
           action: withoutFragment(action),
           body: body === '!' ? null : decoded(body),
+          pageUrl,
           at: this.now(),
         };
         return true;
@@ -99,11 +109,14 @@ export class DownloadCapture {
         return this.start(fields, pageUrl);
       case 'piece': {
         const piece = parsePiece(fields);
-        return piece !== null && this.transfers.piece(piece.id, piece);
+        if (piece === null) return false;
+        const key = this.pageIds.get(piece.id);
+        return key !== undefined && this.transfers.piece(key, piece);
       }
       case 'fail': {
         const [id] = firstField(fields);
-        if (this.transfers.fail(id, '')) return true;
+        const key = this.pageIds.get(id);
+        if (key !== undefined && this.transfers.fail(key, '')) return true;
         // A file the page could not even begin to read.
         if (id === '' || this.taken.has(id)) return false;
         this.taken.add(id);
@@ -118,13 +131,17 @@ export class DownloadCapture {
   /**
    * The web view met an answer it will not show (an attachment, a type it cannot display) at
    * `url`. It is the answer to the form the top page sent last, when that went to the same
-   * address within the minute.
+   * address within the minute from a page of that address's own origin: a form that another
+   * site's page sent, or one that a page only announced, must not become a POST with the
+   * portal's session.
    */
   nativeDownload(url: string, pageUrl: string | null): void {
     const form = this.lastForm;
     const answersForm =
       form !== null &&
       form.action === withoutFragment(url) &&
+      webOriginOf(form.pageUrl) !== null &&
+      webOriginOf(form.pageUrl) === webOriginOf(url) &&
       this.now() - form.at <= formAnswerWindowMs;
     if (answersForm) this.lastForm = null;
     this.report({
@@ -136,10 +153,15 @@ export class DownloadCapture {
     });
   }
 
-  /** The page has gone: its transfers will never end, and the next page numbers its own. */
+  /**
+   * The page has gone: its transfers will never end, and whoever took one of its files hears
+   * that it failed; the next page numbers its own.
+   */
   reset(): void {
+    for (const key of this.pageIds.values()) this.transfers.fail(key, 'The page has gone');
     this.transfers.dropAll();
     this.taken.clear();
+    this.pageIds.clear();
   }
 
   private start(fields: string, pageUrl: string | null): boolean {
@@ -149,40 +171,44 @@ export class DownloadCapture {
     this.taken.add(id);
     const name = decoded(nameField) || null;
     const mimeType = decoded(typeField) || null;
-    const file = { size, suggestedName: name, mimeType, pageUrl };
+    const file = { kind: 'page-file' as const, size, suggestedName: name, mimeType, pageUrl };
     // Larger than the app takes: the page sends nothing more, and the app says why.
     if (size > maxDownloadBytes) {
-      this.report({ kind: 'bytes', bytes: new Uint8Array(), ...file });
+      this.report({ ...file, take: () => undefined, refuse: () => undefined });
       return true;
     }
-    const failed = () => this.report({ kind: 'unreadable', suggestedName: name, pageUrl });
     // The script sends one file at a time; a second at once is none of its own.
     if (this.transfers.size > 0) {
-      failed();
+      this.report({ kind: 'unreadable', suggestedName: name, pageUrl });
       return true;
     }
-    const parts: Uint8Array[] = [];
+    const key = `${++this.transfersStarted}`;
+    let sink: PageFileSink | null = null;
+    let answered = false;
     this.transfers.start(
-      id,
+      key,
       {
-        piece: (bytes) => parts.push(bytes),
-        end: () => this.report({ kind: 'bytes', bytes: joined(parts, size), ...file }),
-        fail: failed,
+        piece: (bytes) => sink?.piece(bytes),
+        end: () => sink?.end(),
+        fail: () => sink?.fail(),
       },
       size,
     );
+    this.pageIds.set(id, key);
+    this.report({
+      ...file,
+      take: (taker) => {
+        if (answered) return;
+        answered = true;
+        sink = taker;
+      },
+      refuse: () => {
+        answered = true;
+        this.transfers.drop(key);
+      },
+    });
+    // Nobody took it: its pieces would have nowhere to go.
+    if (!answered) this.transfers.drop(key);
     return true;
   }
-}
-
-/** `parts` in one array of `size` bytes. */
-function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    whole.set(part, at);
-    at += part.byteLength;
-  }
-  return whole;
 }

@@ -7,9 +7,10 @@ import { channelDeclarations } from './channel';
  * the main frame only), for the messages under `token`. It catches a click on a link with a
  * `download` attribute and on any blob: or data: link. A web address is passed on for the app to
  * fetch; a blob: or data: file is read in the page and handed over as one transfer of base64
- * pieces, one file after another. It also notes each POST form the top page sends, so that a
- * download that answers one is known as a POST. Its messages (fields escaped with
- * encodeURIComponent):
+ * pieces, one file after another. It also notes each POST form the top page sends (a submit
+ * that the browser itself fires, or a script's `form.submit()`, which sends the form; never a
+ * submit event that a script made), with the form's own action and method, so that a download
+ * that answers one is known as a POST. Its messages (fields escaped with encodeURIComponent):
  *
  *   link:<href>:<name>                  a download link to a web address
  *   form:<action>:<body or "!">         a POST form went out ("!": not one that can be sent
@@ -92,12 +93,26 @@ export function downloadCatcherScript(token: string, maxBytes: number): string {
     if (!this.isConnected && take(this)) return;
     return click.apply(this, arguments);
   };
+  // A field named "action", "method", "enctype" or "elements" shadows the form's own property of
+  // that name; the prototype's getters read the form itself.
+  var formProto = HTMLFormElement.prototype;
+  function formGetter(name) {
+    var property = Object.getOwnPropertyDescriptor(formProto, name);
+    return property && property.get;
+  }
+  var getAction = formGetter("action"), getMethod = formGetter("method");
+  var getEnctype = formGetter("enctype"), getElements = formGetter("elements");
+  function absolute(href) { var link = document.createElement("a"); link.href = href; return link.href; }
+  function actionOf(form) { return getAction ? getAction.call(form) : absolute(form.getAttribute("action") || document.URL); }
+  function methodOf(form) { return getMethod ? getMethod.call(form) : form.getAttribute("method") || "get"; }
+  function enctypeOf(form) { return getEnctype ? getEnctype.call(form) : form.getAttribute("enctype") || "application/x-www-form-urlencoded"; }
   function fieldsOf(form, submitter) {
-    if (String(form.enctype).toLowerCase() !== "application/x-www-form-urlencoded") return null;
+    if (String(enctypeOf(form)).toLowerCase() !== "application/x-www-form-urlencoded") return null;
+    var elements = getElements ? getElements.call(form) : form.elements;
     var parts = [];
     var add = function (name, value) { parts.push(enc(name).replace(/%20/g, "+") + "=" + enc(value).replace(/%20/g, "+")); };
-    for (var i = 0; i < form.elements.length; i++) {
-      var field = form.elements[i];
+    for (var i = 0; i < elements.length; i++) {
+      var field = elements[i];
       var type = String(field.type || "").toLowerCase();
       if (!field.name || field.disabled) continue;
       if (type === "file") return null;
@@ -115,16 +130,20 @@ export function downloadCatcherScript(token: string, maxBytes: number): string {
     return parts.join("&");
   }
   function noteForm(form, submitter) {
-    var method = submitter && submitter.getAttribute && submitter.getAttribute("formmethod") || form.method;
+    var own = submitter && submitter.hasAttribute;
+    var method = own && submitter.getAttribute("formmethod") || methodOf(form);
     if (String(method).toLowerCase() !== "post") return;
-    var action = "form:" + enc(String(submitter && submitter.formAction || form.action)) + ":";
+    // A button's formAction is the page's own address when it names none, not the form's action.
+    var target = own && submitter.getAttribute("formaction") ? submitter.formAction : actionOf(form);
+    var action = "form:" + enc(String(target)) + ":";
     var body = fieldsOf(form, submitter);
     var text = body === null ? action + "!" : action + enc(body);
     post(head.length + text.length > longest ? action + "!" : text);
   }
-  // After the page's own handlers, which may have sent the form another way.
+  // After the page's own handlers, which may have sent the form another way. A submit event
+  // that a script made sends no form.
   window.addEventListener("submit", function (event) {
-    if (!event.defaultPrevented) noteForm(event.target, event.submitter);
+    if (!event.defaultPrevented && event.isTrusted !== false) noteForm(event.target, event.submitter);
   }, false);
   var submit = HTMLFormElement.prototype.submit;
   HTMLFormElement.prototype.submit = function () {
