@@ -77,8 +77,7 @@ type Case = [label: string, answer: () => Handler, logged: RegExp];
 const statusError = /Exception: Failed to load login status$/;
 const tooLarge = /^BodyTooLargeError: The response body is larger than 65536 bytes$/;
 // A transport's own text may hold what was sent, the Cookie header among it: only its kind is told.
-const transportError = /^Error$/;
-/** No answer at all, as the transports mark it: only its kind is told. */
+/** An answer cut short or none at all, as the transports mark it: only its kind is told. */
 const noAnswer = /^NetworkError$/;
 
 const cases: Case[] = [
@@ -199,7 +198,7 @@ const cases: Case[] = [
       response.writeHead(200, { 'Content-Type': json, 'Content-Length': '1000' });
       response.write('{"loggedIn": true', () => response.socket?.destroy());
     },
-    transportError,
+    noAnswer,
   ],
   [
     'no answer at all: the connection closes',

@@ -260,7 +260,7 @@ test("a connection refused is a network failure, with the stack's message", asyn
   await expect(failure).rejects.toThrow(/ECONNREFUSED/);
 });
 
-test("the client's own refusals and a connection dropped mid-body are no network failures", async () => {
+test("the client's own refusals are no network failures; a connection dropped mid-body is one", async () => {
   const server = await serve((request, response) => {
     if (request.url === '/loop') response.writeHead(302, { Location: '/loop' }).end();
     else {
@@ -274,5 +274,5 @@ test("the client's own refusals and a connection dropped mid-body are no network
   const cut = await httpClient.get(`${server.url}/cut`, {});
   const read = await cut.bytes().catch((error: unknown) => error);
   expect(read).toMatchObject({ message: expect.stringMatching(/aborted|ECONNRESET/) });
-  expect(read).not.toBeInstanceOf(NetworkError);
+  expect(read).toBeInstanceOf(NetworkError);
 });
