@@ -63,7 +63,7 @@ export async function boundedLoginCheck(
 
 /**
  * Whether a failed check says that the branch could not be reached: no answer within the time
- * limit, no answer at all, or a server error (5xx). Every other failure (an answer that is no
+ * limit, none at all or one cut short, or a server error (5xx). Every other failure (an answer that is no
  * login status, a refused redirect, a cookie store that failed) says nothing of the branch.
  */
 export function isUnreachable(error: unknown): boolean {
