@@ -12,6 +12,7 @@ import {
 } from '../src/platform/cookies/libraryStore';
 import type { DownloadRequest } from '../src/platform/downloads';
 import type { FileShare, LinkShare } from '../src/platform/share';
+import { systemBack } from '../src/platform/systemBack/backHandler.native';
 import {
   BodyTooLargeError,
   type HttpClient,
@@ -111,6 +112,11 @@ export class FakeWebView {
   loadStop(url: string | null): void {
     if (url !== null) this.live.handlers.onPageUrl(url);
     this.live.handlers.onLoadStop(this.controller, url);
+  }
+
+  /** The view has a page to go back to now, or no longer has one. */
+  history(canGoBack: boolean): void {
+    this.live.handlers.onHistory(canGoBack);
   }
 
   /** The top frame shows `url` (a commit, or a progress report with the address). */
@@ -711,6 +717,8 @@ export function createFakes(): Fakes {
         return () => void fakes.connectivityListeners.delete(listener);
       },
     },
+    // React Native's own, which a test that presses back replaces (test/systemBack.ts).
+    systemBack,
     links: {
       initialUrl: async () => fakes.initialLink,
       subscribe: (listener) => {

@@ -23,6 +23,11 @@ interface ScreenFrameProps {
   sheet?: { key: number; content: ReactNode } | null;
   /** A back step while the sheet is open: closes it and keeps the screen. */
   onCloseSheet?(): void;
+  /**
+   * Told whenever the side menu opens (with the way to close it) or closes (null), by a screen
+   * that decides what Android's back does; without it the open menu closes on back by itself.
+   */
+  onMenuShown?(close: (() => void) | null): void;
   children: ReactNode;
 }
 
@@ -41,6 +46,7 @@ export function ScreenFrame({
   bottomBar,
   sheet = null,
   onCloseSheet,
+  onMenuShown,
   children,
 }: ScreenFrameProps) {
   const navigation = useNavigation();
@@ -52,6 +58,13 @@ export function ScreenFrame({
   if (!hasMenu && menuOpen) setMenuOpen(false);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const menuShown = hasMenu && menuOpen;
+
+  useLayoutEffect(() => {
+    if (!onMenuShown || !menuShown) return undefined;
+    onMenuShown(closeMenu);
+    return () => onMenuShown(null);
+  }, [onMenuShown, menuShown, closeMenu]);
 
   useLayoutEffect(() => {
     if (!frameKey) return undefined;
@@ -69,6 +82,7 @@ export function ScreenFrame({
       onOpen={() => setMenuOpen(true)}
       onClose={closeMenu}
       closeLabel="Close navigation menu"
+      closesOnBack={onMenuShown === undefined}
       drawerStyle={styles.drawer}
       renderDrawerContent={() =>
         hasMenu ? (

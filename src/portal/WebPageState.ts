@@ -17,6 +17,7 @@ import { PageNotices } from './pageNotices';
 import { PageShare } from './pageShare';
 import { PendingLink } from './pendingLink';
 import { loadStopped, newWebView, progressed, progressOf, type WebViewFields } from './pageStatus';
+import { ScreenBack } from './screenBack';
 import { ScreenDownloads } from './screenDownloads';
 import { ScreenLogin } from './screenLogin';
 import { ScreenState } from './ScreenState';
@@ -67,6 +68,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   /** Shown beside the title while the page is on no branch's origin; null on branch pages. */
   pageHost = newWebView.pageHost;
   shareSheet = newWebView.shareSheet;
+  canGoBack = newWebView.canGoBack;
   /** Names the online layout's web view; a new value makes a new web view on `startUrl`. */
   webViewGeneration = 0;
   /** The online layout's web view reports to these, for the state's whole life. */
@@ -75,6 +77,8 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   readonly sharing: PageShare;
   readonly appLinkQuestion: AppLinkQuestion;
   readonly branchDialog = new BranchDialog(this);
+  /** What the phone's back action closes, or where it goes back to. */
+  readonly back = new ScreenBack(this);
   readonly downloads: ScreenDownloads;
   readonly login: ScreenLogin;
   readonly #connection: ConnectionWatch;
@@ -101,6 +105,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
       onLoadStop: this.onLoadStop,
       onProgress: this.onProgressChanged,
       onPageUrl: this.onPageUrl,
+      onHistory: (canGoBack) => (this.canGoBack = canGoBack),
       onAppLink: this.appLinkQuestion.request,
       onProcessGone: this.reported(() => this.notices.processGone()),
       onLoadFailed: (failure) => this.notices.loadFailed(failure),

@@ -106,6 +106,7 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
         }
       }
       onCloseSheet={state.sharing.close}
+      onMenuShown={state.back.menuShown}
       title={state.pageTitle}
       titleHost={state.pageHost}
       actions={
@@ -179,7 +180,11 @@ export function OfflineLayout({ state, loggedIn }: LayoutProps) {
   const { video } = usePlatform();
   const player = state.offlineVideo;
   return (
-    <ScreenFrame title={state.pageTitle} sideMenu={sideMenuOf(state, loggedIn)}>
+    <ScreenFrame
+      title={state.pageTitle}
+      sideMenu={sideMenuOf(state, loggedIn)}
+      onMenuShown={state.back.menuShown}
+    >
       <View style={styles.offline}>
         <Text>No internet connection</Text>
         <View style={styles.gap} />

@@ -46,6 +46,7 @@ type EngineEvent =
   | { kind: 'created' }
   | { kind: 'progress'; percent: number }
   | { kind: 'pageUrl'; url: string }
+  | { kind: 'history'; canGoBack: boolean }
   | { kind: 'loadStop'; url: string }
   | { kind: 'appLink'; link: AppLink }
   | { kind: 'loadFailed'; failure: LoadFailure }
@@ -112,6 +113,8 @@ class EngineView {
   );
   private readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
   private readonly capture = new HtmlCapture();
+  private cdp: CDPSession | null = null;
+  private canGoBack = false;
 
   readonly controller: WebViewController = {
     loadUrl: async (url) => {
@@ -201,14 +204,16 @@ class EngineView {
     });
     page.on('framenavigated', (frame) => {
       // The engine's error page commits at the failed address, which is reported already.
-      if (frame === page.mainFrame() && this.navigating && !isErrorPage(frame.url())) {
-        this.report({ kind: 'pageUrl', url: frame.url() });
-      }
+      if (frame !== page.mainFrame() || !this.navigating) return;
+      if (!isErrorPage(frame.url())) this.report({ kind: 'pageUrl', url: frame.url() });
+      // Android's doUpdateVisitedHistory, which names the view's canGoBack with the commit.
+      this.noteHistory();
     });
     // New windows as Android's onOpenWindow reports them: the address only. The window a
     // browser opened meanwhile is closed, as the library's orphan view never shows.
     try {
       const cdp = await this.session.context.newCDPSession(page);
+      this.cdp = cdp;
       await cdp.send('Page.enable');
       cdp.on('Page.windowOpen', ({ url }) => this.openWindow(url));
     } catch (error) {
@@ -294,6 +299,24 @@ class EngineView {
     this.report({ kind: 'loadStop', url });
   }
 
+  /**
+   * Whether the view can go back, from Chromium's own history of the page, reported when it
+   * changes (WebViewSession's rule). A new page of Chromium keeps the blank document it starts
+   * on as its history's first entry; a phone's view has nothing before its first page.
+   */
+  private noteHistory(): void {
+    this.cdp?.send('Page.getNavigationHistory').then(
+      ({ currentIndex, entries }) => {
+        const first = entries[0]?.url === 'about:blank' ? 1 : 0;
+        const canGoBack = currentIndex > first;
+        if (canGoBack === this.canGoBack) return;
+        this.canGoBack = canGoBack;
+        this.report({ kind: 'history', canGoBack });
+      },
+      () => undefined,
+    );
+  }
+
   private openWindow(url: string): void {
     this.report({ kind: 'window', url });
     const verdict = newWindowVerdict(url);
@@ -309,6 +332,7 @@ class EngineView {
       if (event.kind === 'created') handlers.onCreated(this.controller);
       else if (event.kind === 'progress') handlers.onProgress(this.controller, event.percent);
       else if (event.kind === 'pageUrl') handlers.onPageUrl(event.url);
+      else if (event.kind === 'history') handlers.onHistory(event.canGoBack);
       else if (event.kind === 'loadStop') handlers.onLoadStop(this.controller, event.url);
       else if (event.kind === 'appLink') handlers.onAppLink(event.link);
       else if (event.kind === 'loadFailed') handlers.onLoadFailed(event.failure);

@@ -12,6 +12,7 @@ import { reactNativeLinking } from '../links/reactNativeLinking.native';
 import { linking } from '../otherApps/linking';
 import { ReactNativeWebView } from '../webView/ReactNativeWebView.native';
 import { shareSheet } from '../share/shareSheet.native';
+import { systemBack } from '../systemBack/backHandler.native';
 import { systemTimers } from '../timers';
 
 export const appPlatform: AppPlatform = {
@@ -24,6 +25,7 @@ export const appPlatform: AppPlatform = {
   video: expoVideo,
   connectivity: netInfo,
   links: reactNativeLinking,
+  systemBack,
   timers: systemTimers,
   console: systemConsole,
   errors: errorReporter,

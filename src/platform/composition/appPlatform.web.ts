@@ -11,6 +11,7 @@ import { systemConsole } from '../console';
 import { memoryFiles } from '../files/memoryFiles.web';
 import type { AppPlatform } from './platformInterface';
 import { noLinks } from '../links/noLinks.web';
+import { noSystemBack } from '../systemBack/noBack.web';
 import { linking } from '../otherApps/linking';
 import { systemTimers } from '../timers';
 
@@ -53,6 +54,7 @@ export const appPlatform: AppPlatform = {
   video: htmlVideo,
   connectivity: browserConnectivity,
   links: noLinks,
+  systemBack: noSystemBack,
   timers: systemTimers,
   console: systemConsole,
   errors: errorReporter,

@@ -7,6 +7,7 @@ import type { IncomingLinks } from '../links';
 import type { LogConsole } from '../console';
 import type { OtherApps } from '../otherApps';
 import type { ShareFacility } from '../share';
+import type { SystemBack } from '../systemBack';
 import type { Timers } from '../timers';
 import type { VideoFacility } from '../video';
 import type { PortalWebViewComponent } from '../webView';
@@ -22,6 +23,7 @@ export interface AppPlatform {
   video: VideoFacility;
   connectivity: Connectivity;
   links: IncomingLinks;
+  systemBack: SystemBack;
   timers: Timers;
   console: LogConsole;
   errors: ErrorReporter;

@@ -5,7 +5,8 @@ import { ActivityIndicator, Platform } from 'react-native';
 import { branchUrls } from '../../config/tables';
 import { createFakes } from '../../../test/fakes';
 import { settle } from '../../../test/interactions';
-import { openPortal, press, resetLoginFlag } from '../../../test/render';
+import { openPortal, press, resetLoginFlag, step } from '../../../test/render';
+import { pressSystemBack } from '../../../test/systemBack';
 import { ReactNativeWebView } from './ReactNativeWebView.native';
 import type { ConnectivityResult } from '../connectivity';
 import type { DownloadRequest } from '../downloads';
@@ -25,6 +26,9 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 );
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
   jest.requireActual('./nativeWebView.testing').nativeComponentMock(),
+);
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('../../../test/systemBack').systemBackModule(),
 );
 
 const android = Platform.OS === 'android';
@@ -46,6 +50,7 @@ function renderView(initialUrl = base) {
     onLoadStop: jest.fn<void, [WebViewController, string | null]>(),
     onProgress: jest.fn<void, [WebViewController, number]>(),
     onPageUrl: jest.fn<void, [string]>(),
+    onHistory: jest.fn<void, [boolean]>(),
     onAppLink: jest.fn<void, [AppLink]>(),
     onProcessGone: jest.fn<void, []>(),
     onLoadFailed: jest.fn<void, [LoadFailure]>(),
@@ -375,6 +380,61 @@ onIos('a new window', () => {
   test('is left to the library, which asks onShouldStartLoadWithRequest first', () => {
     const { native } = renderView();
     expect(native.host().props.hasOnOpenWindowEvent).toBe(false);
+  });
+});
+
+describe('the back action', () => {
+  test('goes back a page while the view has one, then closes the screen', async () => {
+    const fakes = createFakes();
+    fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+    await openPortal('Secondary', fakes);
+    const native = new NativeWebView();
+    native.finish(`${base}/`);
+    native.follow(homework);
+    native.follow(`${homework}&week=2`);
+
+    // Each press is one step back in the view's own history; the app loads nothing itself.
+    for (const pressed of [1, 2]) {
+      await step(() => expect(pressSystemBack()).toBe(true));
+      expect(Commands.goBack).toHaveBeenCalledTimes(pressed);
+      native.goneBack();
+    }
+    expect(sourceOf(native)).toEqual({ uri: base });
+    expect(screen.getByText('Secondary')).toBeOnTheScreen();
+
+    await step(() => pressSystemBack());
+    expect(screen.getByText('KOLVANE SCHOOLS')).toBeOnTheScreen();
+    expect(Commands.goBack).toHaveBeenCalledTimes(2);
+  });
+
+  (android ? test : test.skip)(
+    'a view made anew after its process died has no history: back closes the screen',
+    async () => {
+      const fakes = createFakes();
+      fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+      await openPortal('Secondary', fakes);
+      const native = new NativeWebView();
+      native.finish(`${base}/`);
+      native.follow(homework);
+      native.processGone();
+      await settle();
+      await step(() => pressSystemBack());
+      expect(screen.getByText('KOLVANE SCHOOLS')).toBeOnTheScreen();
+      expect(Commands.goBack).not.toHaveBeenCalled();
+    },
+  );
+
+  test("a page that only started to load is not the page's history yet", async () => {
+    const fakes = createFakes();
+    fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+    await openPortal('Secondary', fakes);
+    const native = new NativeWebView();
+    native.finish(`${base}/`);
+    // iOS tells of the request before it is sent; Android has nothing to say until the commit.
+    expect(native.shouldStart(homework, 'tap')).toBe('loaded');
+    await step(() => pressSystemBack());
+    expect(screen.getByText('KOLVANE SCHOOLS')).toBeOnTheScreen();
+    expect(Commands.goBack).not.toHaveBeenCalled();
   });
 });
 

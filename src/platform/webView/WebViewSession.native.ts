@@ -57,6 +57,8 @@ export class WebViewSession {
   private lastUrl: string | null = null;
   /** Where the top frame's load under way goes, where the platform tells at its start. */
   private loadingUrl: string | null = null;
+  /** Whether the view has a page to go back to, as its last event told. */
+  private canGoBack = false;
 
   constructor(
     private readonly initialUrl: string,
@@ -125,6 +127,7 @@ export class WebViewSession {
     const { shown, target } = this.events.loadStart(event.nativeEvent);
     this.loadingUrl = target;
     this.notePage(shown);
+    this.noteHistory(this.events.canGoBack(event.nativeEvent));
   };
 
   onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
@@ -132,12 +135,14 @@ export class WebViewSession {
     const { url, page } = this.events.loadEnd(event.nativeEvent);
     if (page !== null) this.lastUrl = page;
     this.notePage(page);
+    this.noteHistory(this.events.canGoBack(event.nativeEvent));
     this.handlers?.onLoadStop(this.controller, url);
   };
 
   onLoadProgress = (event: WebViewProgressEvent): void => {
     const { page, percent } = this.events.progress(event.nativeEvent);
     this.notePage(page);
+    this.noteHistory(this.events.canGoBack(event.nativeEvent));
     if (percent !== null) this.handlers?.onProgress(this.controller, percent);
   };
 
@@ -200,6 +205,8 @@ export class WebViewSession {
    */
   onRenderProcessGone = (): void => {
     this.setNative({ generation: this.native.generation, source: null });
+    // The view that replaces it starts without a history.
+    this.noteHistory(false);
     this.processGone();
   };
 
@@ -213,6 +220,12 @@ export class WebViewSession {
     if (page === null || page === this.pageUrl) return;
     this.pageUrl = page;
     this.handlers?.onPageUrl(page);
+  }
+
+  private noteHistory(canGoBack: boolean | null): void {
+    if (canGoBack === null || canGoBack === this.canGoBack) return;
+    this.canGoBack = canGoBack;
+    this.handlers?.onHistory(canGoBack);
   }
 
   private load(url: string): Promise<void> {

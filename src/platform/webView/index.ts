@@ -58,6 +58,11 @@ export interface WebViewHandlers {
    * stop of that page.
    */
   onPageUrl(url: string): void;
+  /**
+   * Whether the view has a page to go back to, whenever that changes. A new view has none, and
+   * says so only once it has one.
+   */
+  onHistory(canGoBack: boolean): void;
   /** A page asked for a link of another app; the view stayed where it was. */
   onAppLink(link: AppLink): void;
   /**

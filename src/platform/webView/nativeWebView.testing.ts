@@ -107,8 +107,8 @@ export function clearNativeRecords(): void {
   nativeModule().shouldStartLoadWithLockIdentifier.mockClear();
 }
 
-/** Where a navigation that the page starts comes from. */
-export type RequestOrigin = 'tap' | 'script' | 'frame';
+/** Where a navigation that the page starts comes from; 'history' is a step back or forward. */
+export type RequestOrigin = 'tap' | 'script' | 'frame' | 'history';
 
 /** What the native side did with a navigation request. */
 type Decision = 'loaded' | 'blocked' | 'no answer';
@@ -217,7 +217,10 @@ export function nativePayloads(platform: NativePlatform, page: Readonly<PageStat
      * for `url` (I/RNCWebViewImpl.m decidePolicyForNavigationAction, baseEvent with the
      * request's URL and navigationType; the struct adds lockIdentifier 0 and mainDocumentURL "").
      */
-    loadingStart(url: string, navigationType: 'click' | 'other' = 'other'): Payload {
+    loadingStart(
+      url: string,
+      navigationType: 'click' | 'other' | 'backforward' = 'other',
+    ): Payload {
       if (android) return { ...androidBase(url), loading: true };
       return { ...iosBase(), url, lockIdentifier: 0, navigationType, mainDocumentURL: '' };
     },
@@ -309,6 +312,12 @@ export function nativePayloads(platform: NativePlatform, page: Readonly<PageStat
   };
 }
 
+/** WKNavigationType as the library names it (I/RNCWebViewImpl.m, navigationTypes). */
+function navigationTypeOf(origin: RequestOrigin): 'click' | 'other' | 'backforward' {
+  if (origin === 'tap') return 'click';
+  return origin === 'history' ? 'backforward' : 'other';
+}
+
 /** A Fabric component event as the library's handlers receive it. */
 class ComponentEvent<T> {
   private prevented = false;
@@ -334,6 +343,9 @@ export class NativeWebView {
   readonly prevented: string[] = [];
   private locks = 0;
   private readonly seen = new Set<ReactTestInstance>();
+  /** The view's back-forward list and the entry shown, once `follow` has started one. */
+  private history: string[] = [];
+  private at = -1;
 
   /** The native view now mounted. */
   host(): ReactTestInstance {
@@ -373,7 +385,7 @@ export class NativeWebView {
         ...this.payloads().iosBase(),
         url,
         lockIdentifier,
-        navigationType: origin === 'tap' ? 'click' : 'other',
+        navigationType: navigationTypeOf(origin),
         mainDocumentURL: top ? url : this.page.url,
         isTopFrame: top,
       });
@@ -385,12 +397,45 @@ export class NativeWebView {
     if (!answer[0]) return 'blocked';
     // iOS reports the start of an allowed top-frame load at once, with the target's address.
     if (!this.android && origin !== 'frame') {
-      this.fire(
-        'loadingStart',
-        this.payloads().loadingStart(url, origin === 'tap' ? 'click' : 'other'),
-      );
+      this.fire('loadingStart', this.payloads().loadingStart(url, navigationTypeOf(origin)));
     }
     return 'loaded';
+  }
+
+  /**
+   * A tap on a link of the top page to `url`, which loads: the request, the commit and the
+   * finish, with the view's history growing by the page at the commit. So Android's commit
+   * already says the view can go back; iOS's load start, sent before the request, still tells
+   * of the page before.
+   */
+  follow(url: string): void {
+    if (this.history.length === 0) {
+      this.history = [this.page.url];
+      this.at = 0;
+    }
+    if (this.shouldStart(url, 'tap') !== 'loaded') throw new Error(`${url} was not loaded`);
+    this.history.splice(this.at + 1, Infinity, url);
+    this.moveTo(this.at + 1);
+  }
+
+  /** The view goes back a page of its history, as after a goBack command. */
+  goneBack(): void {
+    if (this.at <= 0) throw new Error('The view has no page to go back to');
+    const url = this.history[this.at - 1]!;
+    // Android lets a step through its history pass without asking shouldOverrideUrlLoading;
+    // WKWebView asks decidePolicyForNavigationAction, of type backForward.
+    if (!this.android) this.shouldStart(url, 'history');
+    this.moveTo(this.at - 1);
+  }
+
+  private moveTo(at: number): void {
+    this.at = at;
+    const url = this.history[at]!;
+    this.page.canGoBack = at > 0;
+    this.page.canGoForward = at < this.history.length - 1;
+    this.commit(url);
+    this.progress(1);
+    this.finish(url);
   }
 
   /** The top frame has committed to `url` (Android reports that; iOS reported it earlier). */
