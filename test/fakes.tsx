@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { View, type KeyboardEvent } from 'react-native';
 
 import type { ConnectivityResult } from '../src/platform/connectivity';
 import type { Cookie } from '@preeternal/react-native-cookie-manager';
@@ -11,6 +11,7 @@ import {
   type CookiePlatform,
 } from '../src/platform/cookies/libraryStore';
 import type { DownloadRequest } from '../src/platform/downloads';
+import { keyboardWatchOf, type KeyboardEvents } from '../src/platform/keyboard/keyboard.native';
 import type { FileShare, LinkShare } from '../src/platform/share';
 import { systemBack } from '../src/platform/systemBack/backHandler.native';
 import {
@@ -533,6 +534,59 @@ export class FakeHttp implements HttpClient {
   }
 }
 
+/** A phone's window in dp, and the parts of it the system keeps: a Pixel-sized one. */
+const phoneWindow = { width: 411.43, height: 914.29, statusBar: 52, navigationBar: 24 };
+
+/**
+ * React Native's Keyboard events as Android sends them (ReactRootView.java,
+ * CustomGlobalLayoutListener `checkForKeyboardEvents` and `createKeyboardEventPayload`): one
+ * `keyboardDidShow` when the keyboard comes and one `keyboardDidHide` when it goes, each with
+ * `endCoordinates` in dp (the keyboard's height less the system bars' inset, the visible area's
+ * bottom as screenY, its left and width), `easing` "keyboard" and `duration` 0.
+ */
+export class FakeKeyboard implements KeyboardEvents {
+  private readonly listeners = new Map<string, Set<(event: KeyboardEvent) => void>>();
+
+  addListener(event: 'keyboardDidShow' | 'keyboardDidHide', listener: (e: KeyboardEvent) => void) {
+    const set = this.listeners.get(event) ?? new Set();
+    this.listeners.set(event, set);
+    set.add(listener);
+    return { remove: () => void set.delete(listener) };
+  }
+
+  /** How many listeners are subscribed now. */
+  get listening(): number {
+    return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
+  }
+
+  /** The keyboard comes up, `height` dp above the navigation bar. */
+  show(height: number): void {
+    const visibleBottom = phoneWindow.height - phoneWindow.navigationBar - height;
+    this.emit('keyboardDidShow', {
+      height,
+      screenX: 0,
+      width: phoneWindow.width,
+      screenY: visibleBottom,
+    });
+  }
+
+  hide(): void {
+    const visibleHeight = phoneWindow.height - phoneWindow.statusBar - phoneWindow.navigationBar;
+    this.emit('keyboardDidHide', {
+      height: 0,
+      screenX: 0,
+      width: phoneWindow.width,
+      screenY: visibleHeight,
+    });
+  }
+
+  private emit(event: string, endCoordinates: KeyboardEvent['endCoordinates']): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      listener({ endCoordinates, easing: 'keyboard', duration: 0 });
+    }
+  }
+}
+
 export class FakePlayer implements VideoPlayer {
   looping: boolean | undefined;
   plays = 0;
@@ -580,6 +634,8 @@ function FakeVideoView({ style }: VideoViewProps) {
 export interface Fakes {
   platform: AppPlatform;
   webView: FakeWebView;
+  /** Android's keyboard events, which the platform's keyboard (Android's adapter) hears. */
+  keyboard: FakeKeyboard;
   cookies: FakeCookieStore;
   http: FakeHttp;
   /** Each connectivity check, answered when the test resolves it. */
@@ -617,6 +673,7 @@ export interface Fakes {
 
 export function createFakes(): Fakes {
   const webView = new FakeWebView();
+  const keyboard = new FakeKeyboard();
   const cookies = new FakeCookieStore();
   const http = new FakeHttp();
   // NetInfo's JavaScript side (src/internal/state.ts of @react-native-community/netinfo) keeps
@@ -631,6 +688,7 @@ export function createFakes(): Fakes {
   };
   const fakes: Fakes = {
     webView,
+    keyboard,
     cookies,
     http,
     connectivity: [],
@@ -719,6 +777,7 @@ export function createFakes(): Fakes {
     },
     // React Native's own, which a test that presses back replaces (test/systemBack.ts).
     systemBack,
+    keyboard: keyboardWatchOf('android', keyboard),
     links: {
       initialUrl: async () => fakes.initialLink,
       subscribe: (listener) => {

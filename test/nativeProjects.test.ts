@@ -112,6 +112,15 @@ describe('Android', () => {
     expect(actions).toContain('android.media.action.IMAGE_CAPTURE');
   });
 
+  // The portal screen makes room for the keyboard itself because nothing else does: edge to
+  // edge, adjustResize no longer shrinks the window (src/platform/keyboard/keyboard.native.ts).
+  test('the app runs edge to edge, and its window is not panned for the keyboard', async () => {
+    const properties = readFileSync(join(android, 'android/gradle.properties'), 'utf8');
+    expect(properties).toMatch(/^edgeToEdgeEnabled=true$/m);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await manifest());
+    expect(attributes(activity)['android:windowSoftInputMode']).toBe('adjustResize');
+  });
+
   test("neither a backup nor a move to a new phone carries the web view's cookie store", async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest());
     expect(attributes(application)).toMatchObject({

@@ -28,6 +28,12 @@ interface ScreenFrameProps {
    * that decides what Android's back does; without it the open menu closes on back by itself.
    */
   onMenuShown?(close: (() => void) | null): void;
+  /**
+   * How far the phone's keyboard reaches up past the system's bottom bar, where the screen has
+   * to make room for it itself (0 while it is down): the body then ends at the keyboard's top,
+   * and the bottom bar stays where it was, under the keyboard.
+   */
+  keyboardHeight?: number;
   children: ReactNode;
 }
 
@@ -47,12 +53,14 @@ export function ScreenFrame({
   sheet = null,
   onCloseSheet,
   onMenuShown,
+  keyboardHeight = 0,
   children,
 }: ScreenFrameProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
   const [sheetHeight, setSheetHeight] = useState(0);
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
   const hasMenu = sideMenu !== null;
   // A menu that goes away forgets that it was open: when it comes back, it comes back closed.
   if (!hasMenu && menuOpen) setMenuOpen(false);
@@ -74,6 +82,11 @@ export function ScreenFrame({
 
   // A back step while the sheet is open closes the sheet and keeps the screen.
   usePreventRemove(sheet !== null, () => onCloseSheet?.());
+
+  // The frame fills the window, so the keyboard's top lies its height and the system's bottom
+  // bar above the frame's bottom edge; what the body lacks of that, it gives up.
+  const keyboardReach = keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0;
+  const bodyLift = Math.max(0, keyboardReach - (bottomBar ? bottomBarHeight : 0));
 
   return (
     <Drawer
@@ -133,7 +146,7 @@ export function ScreenFrame({
           />
           {actions}
         </Appbar.Header>
-        <View style={styles.body}>
+        <View testID="screen-body" style={[styles.body, { marginBottom: bodyLift }]}>
           {children}
           {sheet && (
             <Surface
@@ -153,9 +166,14 @@ export function ScreenFrame({
           )}
         </View>
         {bottomBar && (
-          <Surface style={[styles.bottomBar, { paddingBottom: insets.bottom }]} elevation={4}>
-            {bottomBar}
-          </Surface>
+          <View
+            testID="bottom-bar"
+            onLayout={(event) => setBottomBarHeight(event.nativeEvent.layout.height)}
+          >
+            <Surface style={[styles.bottomBar, { paddingBottom: insets.bottom }]} elevation={4}>
+              {bottomBar}
+            </Surface>
+          </View>
         )}
       </View>
     </Drawer>

@@ -19,6 +19,7 @@ import { PendingLink } from './pendingLink';
 import { loadStopped, newWebView, progressed, progressOf, type WebViewFields } from './pageStatus';
 import { ScreenBack } from './screenBack';
 import { ScreenDownloads } from './screenDownloads';
+import { ScreenKeyboard } from './screenKeyboard';
 import { ScreenLogin } from './screenLogin';
 import { ScreenState } from './ScreenState';
 import { hostBesideTitle } from './titleHost';
@@ -81,6 +82,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   readonly back = new ScreenBack(this);
   readonly downloads: ScreenDownloads;
   readonly login: ScreenLogin;
+  readonly keyboard: ScreenKeyboard;
   readonly #connection: ConnectionWatch;
   readonly #pendingLink = new PendingLink();
 
@@ -100,6 +102,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     this.sharing = new PageShare(this, platform);
     this.appLinkQuestion = new AppLinkQuestion(this, platform.otherApps);
     this.downloads = new ScreenDownloads(this, platform);
+    this.keyboard = new ScreenKeyboard(this, platform.keyboard);
     this.webViewHandlers = {
       onCreated: this.onWebViewCreated,
       onLoadStop: this.onLoadStop,
@@ -120,6 +123,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     this.currentUrl = this.widget.startUrl;
     this.start(this.loadCookiesAndLoginStatus());
     this.startMonitoringLoginStatus();
+    this.keyboard.start();
   }
 
   /** Login checks still out are aborted; other operations still running finish unseen. */
@@ -131,6 +135,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     this.start(this.downloads.close());
     this.#connection.stop();
     this.sharing.dispose();
+    this.keyboard.stop();
   }
 
   /** Offline from the first redraw after a definite "no connection", until it is back. */

@@ -107,6 +107,7 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
       }
       onCloseSheet={state.sharing.close}
       onMenuShown={state.back.menuShown}
+      keyboardHeight={state.keyboard.height}
       title={state.pageTitle}
       titleHost={state.pageHost}
       actions={

@@ -13,6 +13,7 @@ import { linking } from '../otherApps/linking';
 import { ReactNativeWebView } from '../webView/ReactNativeWebView.native';
 import { shareSheet } from '../share/shareSheet.native';
 import { systemBack } from '../systemBack/backHandler.native';
+import { keyboardWatch } from '../keyboard/keyboard.native';
 import { systemTimers } from '../timers';
 
 export const appPlatform: AppPlatform = {
@@ -26,6 +27,7 @@ export const appPlatform: AppPlatform = {
   connectivity: netInfo,
   links: reactNativeLinking,
   systemBack,
+  keyboard: keyboardWatch,
   timers: systemTimers,
   console: systemConsole,
   errors: errorReporter,

@@ -12,6 +12,7 @@ import { memoryFiles } from '../files/memoryFiles.web';
 import type { AppPlatform } from './platformInterface';
 import { noLinks } from '../links/noLinks.web';
 import { noSystemBack } from '../systemBack/noBack.web';
+import { noKeyboardWatch } from '../keyboard/noKeyboard.web';
 import { linking } from '../otherApps/linking';
 import { systemTimers } from '../timers';
 
@@ -55,6 +56,7 @@ export const appPlatform: AppPlatform = {
   connectivity: browserConnectivity,
   links: noLinks,
   systemBack: noSystemBack,
+  keyboard: noKeyboardWatch,
   timers: systemTimers,
   console: systemConsole,
   errors: errorReporter,

@@ -4,6 +4,7 @@ import type { ErrorReporter } from '../errors';
 import type { FileStore } from '../files';
 import type { HttpClient } from '../http';
 import type { IncomingLinks } from '../links';
+import type { KeyboardWatch } from '../keyboard';
 import type { LogConsole } from '../console';
 import type { OtherApps } from '../otherApps';
 import type { ShareFacility } from '../share';
@@ -24,6 +25,7 @@ export interface AppPlatform {
   connectivity: Connectivity;
   links: IncomingLinks;
   systemBack: SystemBack;
+  keyboard: KeyboardWatch;
   timers: Timers;
   console: LogConsole;
   errors: ErrorReporter;
