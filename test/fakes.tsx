@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { View, type KeyboardEvent } from 'react-native';
+import { View, type AppStateStatus, type KeyboardEvent } from 'react-native';
 
 import type { ConnectivityResult } from '../src/platform/connectivity';
 import type { Cookie } from '@preeternal/react-native-cookie-manager';
@@ -11,6 +11,7 @@ import {
   type CookiePlatform,
 } from '../src/platform/cookies/libraryStore';
 import type { DownloadRequest } from '../src/platform/downloads';
+import { appForegroundOf, type AppStateEvents } from '../src/platform/foreground/appState.native';
 import { keyboardWatchOf, type KeyboardEvents } from '../src/platform/keyboard/keyboard.native';
 import type { FileShare, LinkShare } from '../src/platform/share';
 import { systemBack } from '../src/platform/systemBack/backHandler.native';
@@ -27,6 +28,8 @@ import type {
   AppLink,
   LoadFailure,
   PortalWebViewProps,
+  PrintRequest,
+  SignOfLife,
   WebViewController,
 } from '../src/platform/webView';
 import {
@@ -77,6 +80,10 @@ export class FakeWebView {
   html: string | null | Deferred<string | null> = '<html><body>page</body></html>';
   /** The mounted view's props, read when an event happens; null while none is mounted. */
   props: PortalWebViewProps | null = null;
+  /** What the page answers the next sign-of-life check; a Deferred lets the test answer later. */
+  signOfLife: SignOfLife | Deferred<SignOfLife> = 'alive';
+  /** What the next print answers (the dialog is up, or the view cannot be printed). */
+  printAnswer: () => Promise<void> = async () => {};
 
   readonly controller: WebViewController = {
     loadUrl: async (url) => void this.requests.push(['load', url]),
@@ -87,6 +94,15 @@ export class FakeWebView {
       this.requests.push(['html']);
       const html = this.html;
       return html !== null && typeof html === 'object' ? html.promise : html;
+    },
+    askSignOfLife: async () => {
+      this.requests.push(['life']);
+      const life = this.signOfLife;
+      return typeof life === 'object' ? life.promise : life;
+    },
+    print: (title) => {
+      this.requests.push(['print', title]);
+      return this.printAnswer();
     },
   };
 
@@ -118,6 +134,11 @@ export class FakeWebView {
   /** The view has a page to go back to now, or no longer has one. */
   history(canGoBack: boolean): void {
     this.live.handlers.onHistory(canGoBack);
+  }
+
+  /** The top frame's page called window.print(). */
+  printRequested(request: PrintRequest): void {
+    this.live.handlers.onPrint(request);
   }
 
   /** The top frame shows `url` (a commit, or a progress report with the address). */
@@ -587,6 +608,46 @@ export class FakeKeyboard implements KeyboardEvents {
   }
 }
 
+/**
+ * React Native's AppState as the phones report it, with a clock the test moves. Android reports
+ * "background" and "active" (AppStateModule.kt, `onHostPause`, `onHostResume`); iOS "inactive"
+ * before the app leaves the foreground, "background" once it has, and "active" when it is back
+ * (RCTAppState.mm, `handleAppStateDidChange`, which sends only changes).
+ */
+export class FakeAppState implements AppStateEvents {
+  /** The clock the foreground adapter reads, in ms. */
+  now = 0;
+  private readonly listeners = new Set<(state: AppStateStatus) => void>();
+
+  addEventListener(_event: 'change', listener: (state: AppStateStatus) => void) {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  /** The user puts the app in the background for `ms`, then comes back to it. */
+  away(ms: number, platform: 'android' | 'ios' = 'android'): void {
+    if (platform === 'ios') this.emit('inactive');
+    this.emit('background');
+    this.now += ms;
+    this.emit('active');
+  }
+
+  /** iOS: the app switcher or the control centre for `ms`; the app never left the foreground. */
+  glance(ms: number): void {
+    this.emit('inactive');
+    this.now += ms;
+    this.emit('active');
+  }
+
+  private emit(state: AppStateStatus): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
 export class FakePlayer implements VideoPlayer {
   looping: boolean | undefined;
   plays = 0;
@@ -636,6 +697,8 @@ export interface Fakes {
   webView: FakeWebView;
   /** Android's keyboard events, which the platform's keyboard (Android's adapter) hears. */
   keyboard: FakeKeyboard;
+  /** The app's foreground and background, which the platform's foreground adapter hears. */
+  appState: FakeAppState;
   cookies: FakeCookieStore;
   http: FakeHttp;
   /** Each connectivity check, answered when the test resolves it. */
@@ -674,6 +737,7 @@ export interface Fakes {
 export function createFakes(): Fakes {
   const webView = new FakeWebView();
   const keyboard = new FakeKeyboard();
+  const appState = new FakeAppState();
   const cookies = new FakeCookieStore();
   const http = new FakeHttp();
   // NetInfo's JavaScript side (src/internal/state.ts of @react-native-community/netinfo) keeps
@@ -689,6 +753,7 @@ export function createFakes(): Fakes {
   const fakes: Fakes = {
     webView,
     keyboard,
+    appState,
     cookies,
     http,
     connectivity: [],
@@ -778,6 +843,7 @@ export function createFakes(): Fakes {
     // React Native's own, which a test that presses back replaces (test/systemBack.ts).
     systemBack,
     keyboard: keyboardWatchOf('android', keyboard),
+    foreground: appForegroundOf(appState, () => appState.now),
     links: {
       initialUrl: async () => fakes.initialLink,
       subscribe: (listener) => {

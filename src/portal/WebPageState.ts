@@ -16,11 +16,13 @@ import { Late } from './Late';
 import { PageNotices } from './pageNotices';
 import { PageShare } from './pageShare';
 import { PendingLink } from './pendingLink';
+import { ReturnCheck } from './returnCheck';
 import { loadStopped, newWebView, progressed, progressOf, type WebViewFields } from './pageStatus';
 import { ScreenBack } from './screenBack';
 import { ScreenDownloads } from './screenDownloads';
 import { ScreenKeyboard } from './screenKeyboard';
 import { ScreenLogin } from './screenLogin';
+import { ScreenPrint } from './screenPrint';
 import { ScreenState } from './ScreenState';
 import { hostBesideTitle } from './titleHost';
 
@@ -83,6 +85,8 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   readonly downloads: ScreenDownloads;
   readonly login: ScreenLogin;
   readonly keyboard: ScreenKeyboard;
+  readonly #returns: ReturnCheck;
+  readonly #print = new ScreenPrint(this);
   readonly #connection: ConnectionWatch;
   readonly #pendingLink = new PendingLink();
 
@@ -103,12 +107,14 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     this.appLinkQuestion = new AppLinkQuestion(this, platform.otherApps);
     this.downloads = new ScreenDownloads(this, platform);
     this.keyboard = new ScreenKeyboard(this, platform.keyboard);
+    this.#returns = new ReturnCheck(this, platform.foreground);
     this.webViewHandlers = {
       onCreated: this.onWebViewCreated,
       onLoadStop: this.onLoadStop,
       onProgress: this.onProgressChanged,
       onPageUrl: this.onPageUrl,
       onHistory: (canGoBack) => (this.canGoBack = canGoBack),
+      onPrint: this.#print.request,
       onAppLink: this.appLinkQuestion.request,
       onProcessGone: this.reported(() => this.notices.processGone()),
       onLoadFailed: (failure) => this.notices.loadFailed(failure),
@@ -124,6 +130,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     this.start(this.loadCookiesAndLoginStatus());
     this.startMonitoringLoginStatus();
     this.keyboard.start();
+    this.#returns.start();
   }
 
   /** Login checks still out are aborted; other operations still running finish unseen. */
@@ -136,6 +143,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     this.#connection.stop();
     this.sharing.dispose();
     this.keyboard.stop();
+    this.#returns.stop();
   }
 
   /** Offline from the first redraw after a definite "no connection", until it is back. */

@@ -15,12 +15,16 @@ import type {
   LoadFailure,
   PortalWebViewComponent,
   PortalWebViewProps,
+  PrintRequest,
+  SignOfLife,
   WebViewController,
 } from '../../src/platform/webView';
 import { isWebUrl } from '../../src/config/url';
 import { randomToken } from '../../src/platform/webView/channel';
 import { DownloadCapture } from '../../src/platform/webView/downloadCapture';
 import { HtmlCapture } from '../../src/platform/webView/htmlCapture';
+import { LifeCheck } from '../../src/platform/webView/lifeCheck';
+import { PrintCatch } from '../../src/platform/webView/printCatch';
 import { downloadCatcherScript } from '../../src/platform/webView/pageScripts/downloadCatcher';
 import {
   androidFailureKind,
@@ -51,7 +55,8 @@ type EngineEvent =
   | { kind: 'appLink'; link: AppLink }
   | { kind: 'loadFailed'; failure: LoadFailure }
   | { kind: 'window'; url: string }
-  | { kind: 'download'; request: DownloadRequest };
+  | { kind: 'download'; request: DownloadRequest }
+  | { kind: 'print'; request: PrintRequest };
 
 /**
  * Which phone's cookie library the store plays, from the library's source (test/cookieLibrary.ts):
@@ -111,18 +116,33 @@ class EngineView {
   private readonly downloads = new DownloadCapture(randomToken(), (request) =>
     this.report({ kind: 'download', request }),
   );
-  private readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
   private readonly capture = new HtmlCapture();
+  private readonly lifeChecks = new LifeCheck();
+  private readonly printCatch = new PrintCatch((title) => {
+    const page = this.currentPage;
+    if (page !== null) this.report({ kind: 'print', request: { pageUrl: page.url(), title } });
+  });
+  /** What the phone's adapter injects into the top frame of every page (WebViewSession). */
+  private readonly injectedScript = [
+    downloadCatcherScript(this.downloads.token, maxDownloadBytes),
+    this.printCatch.script,
+  ].join('\n');
   private cdp: CDPSession | null = null;
   private canGoBack = false;
+  /** The page's renderer died; Playwright takes no more steps on it. */
+  private crashed = false;
 
   readonly controller: WebViewController = {
     loadUrl: async (url) => {
       if (!isWebUrl(url)) throw new Error(`Only http and https pages are loaded; ${url} was not`);
+      if (this.crashed) return this.revive(url);
       return this.navigate((page) => page.goto(url, { waitUntil: 'commit' }));
     },
     goBack: () => this.navigate((page) => page.goBack({ waitUntil: 'commit' })),
-    reload: () => this.navigate((page) => page.reload({ waitUntil: 'commit' })),
+    reload: () => {
+      if (this.crashed && this.page) return this.revive(this.page.url());
+      return this.navigate((page) => page.reload({ waitUntil: 'commit' }));
+    },
     goForward: () => this.navigate((page) => page.goForward({ waitUntil: 'commit' })),
     // As the phone's adapter does: the capture script in the top frame, answering over the
     // channel (see `bridgeMessage`).
@@ -141,6 +161,26 @@ class EngineView {
         );
       return request.result;
     },
+    // As the phone's adapter does: the check's script in the top frame, answering over the
+    // channel. A page whose renderer is gone runs nothing, and the check hears nothing.
+    askSignOfLife: async () => {
+      const page = this.livePage('the sign of life check');
+      const check = this.lifeChecks.begin();
+      page
+        .mainFrame()
+        .evaluate(check.script)
+        .catch(() => undefined);
+      const life = await check.result;
+      this.session.signsOfLife.push(life);
+      return life;
+    },
+    // Chromium's own printing of the page as it has rendered it, for print media, as a phone's
+    // print dialog does with the view's print adapter; the PDF is what "Save as PDF" would keep.
+    print: async (title) => {
+      const page = this.livePage('print');
+      this.session.printJobs.push(title);
+      this.session.prints.push({ title, pdf: await page.pdf() });
+    },
   };
 
   constructor(
@@ -155,14 +195,30 @@ class EngineView {
 
   async open(initialUrl: string): Promise<void> {
     await this.session.bridge();
+    if (!(await this.startPage())) return;
+    this.report({ kind: 'created' });
+    this.controller.loadUrl(initialUrl).catch(() => undefined);
+  }
+
+  /**
+   * A page of the context for the view, with everything the view hears of it; false when the
+   * view was closed meanwhile.
+   */
+  private async startPage(): Promise<boolean> {
     const page = await this.session.context.newPage();
     if (this.closed) {
       const closing = page.close().catch(() => undefined);
       this.session.pageClosing(closing);
       await closing;
-      return;
+      return false;
     }
     this.page = page;
+    this.crashed = false;
+    this.navigating = false;
+    this.canGoBack = false;
+    page.on('crash', () => {
+      if (page === this.page) this.crashed = true;
+    });
     page.on('request', (request) => {
       if (!request.isNavigationRequest()) return;
       const url = request.url();
@@ -180,6 +236,7 @@ class EngineView {
         new Error('A new page load started before the page handed over its HTML'),
       );
       this.downloads.reset();
+      this.lifeChecks.goneAll();
       this.report({ kind: 'progress', percent: 0 });
     });
     // Load failures as Android reports them: the main frame's only (RNCWebViewClient.java
@@ -218,7 +275,7 @@ class EngineView {
       cdp.on('Page.windowOpen', ({ url }) => this.openWindow(url));
     } catch (error) {
       // Taken down meanwhile, as the app may do at once (an offline answer): nothing to report.
-      if (this.closed) return;
+      if (this.closed) return false;
       throw error;
     }
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
@@ -238,7 +295,7 @@ class EngineView {
       // (RNCWebViewClient.java, callInjectedJavaScript, then emitFinishEvent).
       page
         .mainFrame()
-        .evaluate(this.downloadScript)
+        .evaluate(this.injectedScript)
         .catch(() => undefined)
         .then(() => {
           this.report({ kind: 'progress', percent: 100 });
@@ -248,8 +305,21 @@ class EngineView {
           this.report({ kind: 'loadStop', url: page.url() });
         });
     });
-    this.report({ kind: 'created' });
-    this.controller.loadUrl(initialUrl).catch(() => undefined);
+    return true;
+  }
+
+  /**
+   * A reload or a load of a page whose renderer died without a word: WKWebView starts a new
+   * content process for it in the same view. Playwright refuses every step on a crashed page,
+   * so a new page of the context stands in for the same view, at the dead page's address; it
+   * starts without the dead page's history, as a view Android makes anew does.
+   */
+  private async revive(url: string): Promise<void> {
+    const dead = this.page;
+    this.page = null;
+    if (dead) this.session.pageClosing(dead.close().catch(() => undefined));
+    if (!(await this.startPage())) return;
+    await this.navigate((page) => page.goto(url, { waitUntil: 'commit' }));
   }
 
   /**
@@ -273,7 +343,8 @@ class EngineView {
     if (page === null) return;
     const from = originOf(frameUrl);
     if (from === null || from !== originOf(page.url())) return;
-    if (this.capture.receive(data)) return;
+    if (this.capture.receive(data) || this.lifeChecks.receive(data)) return;
+    if (this.printCatch.receive(data)) return;
     this.downloads.receive(data, page.url());
   }
 
@@ -283,6 +354,7 @@ class EngineView {
       new Error('The web view was closed before the page handed over its HTML'),
     );
     this.downloads.reset();
+    this.lifeChecks.goneAll();
     const closing = this.page?.close().catch(() => undefined);
     if (closing) this.session.pageClosing(closing);
   }
@@ -337,6 +409,7 @@ class EngineView {
       else if (event.kind === 'appLink') handlers.onAppLink(event.link);
       else if (event.kind === 'loadFailed') handlers.onLoadFailed(event.failure);
       else if (event.kind === 'download') handlers.onDownload(event.request);
+      else if (event.kind === 'print') handlers.onPrint(event.request);
     } catch (error) {
       this.session.handlerErrors.push(error);
     }
@@ -381,6 +454,12 @@ export class EngineSession {
   cookieMode: CookieMode = 'android-detailed';
   /** The phone's file picker, for every web view: the test picks what the user would. */
   readonly filePicker = new FilePicker();
+  /** The answer of every sign-of-life check, in order. */
+  readonly signsOfLife: SignOfLife[] = [];
+  /** The title of every print the app asked for, as it asked. */
+  readonly printJobs: string[] = [];
+  /** Every page printed, in order: the job's title and the PDF Chromium made of the page. */
+  readonly prints: { title: string; pdf: Buffer }[] = [];
 
   private readonly views: EngineView[] = [];
   private probe: Promise<Page> | null = null;
@@ -402,6 +481,19 @@ export class EngineSession {
     const page = this.views.at(-1)?.currentPage ?? null;
     if (page === null) throw new Error('No web view page is open');
     return page;
+  }
+
+  /**
+   * The renderer of the page mounted last dies, and the view is told nothing: what a phone does
+   * when it frees a page's memory in the background and the library sends no event.
+   */
+  async crashSilently(): Promise<void> {
+    const page = this.page;
+    const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+    const cdp = await this.context.newCDPSession(page);
+    // Chromium never answers the command of a renderer it has just ended.
+    cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
   }
 
   /** The URLs of every load stop reported, in order. */

@@ -14,6 +14,7 @@ import { ReactNativeWebView } from '../webView/ReactNativeWebView.native';
 import { shareSheet } from '../share/shareSheet.native';
 import { systemBack } from '../systemBack/backHandler.native';
 import { keyboardWatch } from '../keyboard/keyboard.native';
+import { appForeground } from '../foreground/appState.native';
 import { systemTimers } from '../timers';
 
 export const appPlatform: AppPlatform = {
@@ -28,6 +29,7 @@ export const appPlatform: AppPlatform = {
   links: reactNativeLinking,
   systemBack,
   keyboard: keyboardWatch,
+  foreground: appForeground,
   timers: systemTimers,
   console: systemConsole,
   errors: errorReporter,

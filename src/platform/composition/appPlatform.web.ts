@@ -13,6 +13,7 @@ import type { AppPlatform } from './platformInterface';
 import { noLinks } from '../links/noLinks.web';
 import { noSystemBack } from '../systemBack/noBack.web';
 import { noKeyboardWatch } from '../keyboard/noKeyboard.web';
+import { noReturns } from '../foreground/noReturns.web';
 import { linking } from '../otherApps/linking';
 import { systemTimers } from '../timers';
 
@@ -57,6 +58,7 @@ export const appPlatform: AppPlatform = {
   links: noLinks,
   systemBack: noSystemBack,
   keyboard: noKeyboardWatch,
+  foreground: noReturns,
   timers: systemTimers,
   console: systemConsole,
   errors: errorReporter,

@@ -2,6 +2,7 @@ import type { Connectivity } from '../connectivity';
 import type { CookieStore } from '../cookies';
 import type { ErrorReporter } from '../errors';
 import type { FileStore } from '../files';
+import type { AppForeground } from '../foreground';
 import type { HttpClient } from '../http';
 import type { IncomingLinks } from '../links';
 import type { KeyboardWatch } from '../keyboard';
@@ -26,6 +27,7 @@ export interface AppPlatform {
   links: IncomingLinks;
   systemBack: SystemBack;
   keyboard: KeyboardWatch;
+  foreground: AppForeground;
   timers: Timers;
   console: LogConsole;
   errors: ErrorReporter;

@@ -1,4 +1,5 @@
 // The session behind the phone's portal web view (ReactNativeWebView.native.tsx).
+import type { View } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -18,9 +19,12 @@ import { randomToken } from './channel';
 import { DownloadCapture } from './downloadCapture';
 import { HtmlCapture } from './htmlCapture';
 import type { WebViewController, WebViewHandlers } from './index';
+import { LifeCheck } from './lifeCheck';
 import { nativeEvents, type NativeEvents, type NativePlatform } from './nativeEvents';
 import { downloadCatcherScript } from './pageScripts/downloadCatcher';
+import { PrintCatch } from './printCatch';
 import { navigationOriginOf, navigationVerdict, newWindowVerdict } from './rules';
+import { printViewIn } from './viewPrint.native';
 
 /**
  * The native view that shows the portal: which one (a new one after Android lost the page's
@@ -39,6 +43,8 @@ interface NativeView {
  */
 export class WebViewSession {
   private view: WebView | null = null;
+  /** The native view around the library's, which the print module looks into. */
+  private host: View | null = null;
   private mounted = false;
   private createdReported = false;
   private handlers: WebViewHandlers | null = null;
@@ -49,6 +55,12 @@ export class WebViewSession {
   );
   /** Injected into the top frame of every page (the library's injectedJavaScript). */
   readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
+  private readonly lifeChecks = new LifeCheck();
+  private readonly printCatch = new PrintCatch((title) => {
+    if (this.pageUrl !== null) this.handlers?.onPrint({ pageUrl: this.pageUrl, title });
+  });
+  /** Every script the top frame of every page gets, in one (the library takes one). */
+  readonly injectedScript = [this.downloadScript, this.printCatch.script].join('\n');
   private readonly listeners = new Set<() => void>();
   private native: NativeView;
   /** The address the top frame shows, as the last event told. */
@@ -86,6 +98,21 @@ export class WebViewSession {
       }
       return request.result;
     },
+    askSignOfLife: () => {
+      const view = this.liveView();
+      if (!view) return Promise.reject(this.notReady('the sign of life check'));
+      const check = this.lifeChecks.begin();
+      try {
+        view.injectJavaScript(check.script);
+      } catch {
+        this.lifeChecks.unsent(check.token);
+      }
+      return check.result;
+    },
+    print: (title) => {
+      if (!this.liveView()) return Promise.reject(this.notReady('print'));
+      return printViewIn(this.host, title);
+    },
   };
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -103,6 +130,10 @@ export class WebViewSession {
     this.view = view;
   };
 
+  attachHost = (host: View | null): void => {
+    this.host = host;
+  };
+
   mount(): void {
     this.mounted = true;
     if (!this.createdReported && this.view) {
@@ -117,6 +148,7 @@ export class WebViewSession {
       new Error('The web view was closed before the page handed over its HTML'),
     );
     this.downloads.reset();
+    this.lifeChecks.goneAll();
   }
 
   onLoadStart = (event: WebViewNavigationEvent): void => {
@@ -124,6 +156,7 @@ export class WebViewSession {
       new Error('A new page load started before the page handed over its HTML'),
     );
     this.downloads.reset();
+    this.lifeChecks.goneAll();
     const { shown, target } = this.events.loadStart(event.nativeEvent);
     this.loadingUrl = target;
     this.notePage(shown);
@@ -150,7 +183,8 @@ export class WebViewSession {
   onMessage = (event: WebViewMessageEvent): void => {
     const { origin, data } = this.events.message(event.nativeEvent);
     if (origin === null || origin !== webOriginOf(this.pageUrl)) return;
-    if (this.capture.receive(data)) return;
+    if (this.capture.receive(data) || this.lifeChecks.receive(data)) return;
+    if (this.printCatch.receive(data)) return;
     this.downloads.receive(data, this.pageUrl);
   };
 
@@ -213,6 +247,7 @@ export class WebViewSession {
   private processGone(): void {
     this.capture.abandonAll(new Error('The web page stopped before it handed over its HTML'));
     this.downloads.reset();
+    this.lifeChecks.goneAll();
     this.handlers?.onProcessGone();
   }
 
