@@ -1,10 +1,11 @@
-import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors } from '../config/theme';
+import { usePlatform } from '../platform/composition';
 import { Drawer } from '../ui/Drawer';
 import type { FrameKey } from './FrameKey';
 
@@ -23,6 +24,12 @@ interface ScreenFrameProps {
   sheet?: { key: number; content: ReactNode } | null;
   /** A back step while the sheet is open: closes it and keeps the screen. */
   onCloseSheet?(): void;
+  /**
+   * What Android's back does on this screen, while it is the one on top: true when it took the
+   * press, false to let the screen close. A screen that gives it also hears of the side menu
+   * (`onMenuShown`), which then leaves the back press to it.
+   */
+  onBack?(): boolean;
   /**
    * Told whenever the side menu opens (with the way to close it) or closes (null), by a screen
    * that decides what Android's back does; without it the open menu closes on back by itself.
@@ -52,11 +59,13 @@ export function ScreenFrame({
   bottomBar,
   sheet = null,
   onCloseSheet,
+  onBack,
   onMenuShown,
   keyboardHeight = 0,
   children,
 }: ScreenFrameProps) {
   const navigation = useNavigation();
+  const { systemBack } = usePlatform();
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
   const [sheetHeight, setSheetHeight] = useState(0);
@@ -82,6 +91,12 @@ export function ScreenFrame({
 
   // A back step while the sheet is open closes the sheet and keeps the screen.
   usePreventRemove(sheet !== null, () => onCloseSheet?.());
+
+  // Only the screen on top hears the back press: one under it (a portal screen that an app link
+  // covered) must not go back in its own history instead of letting the top one close.
+  useFocusEffect(
+    useCallback(() => (onBack ? systemBack.subscribe(onBack) : undefined), [systemBack, onBack]),
+  );
 
   // The frame fills the window, so the keyboard's top lies its height and the system's bottom
   // bar above the frame's bottom edge; what the body lacks of that, it gives up.

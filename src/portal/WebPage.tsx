@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { isLoggedIn } from '../login';
 import { usePlatform } from '../platform/composition';
@@ -18,12 +17,6 @@ export function WebPage({ startUrl, linkUrl }: WebPageProps) {
   // A layout effect, so that the state is initialised before the web view (a child, whose
   // passive effects run first) can report its creation.
   useLayoutEffect(() => state.mount(), [state]);
-
-  // Only the screen on top hears the back action: one under it (a portal screen that an app
-  // link covered) must not go back in its own history instead of letting the top one close.
-  useFocusEffect(
-    useCallback(() => platform.systemBack.subscribe(state.back.press), [platform, state]),
-  );
 
   const Layout = state.showsOfflineLayout ? OfflineLayout : OnlineLayout;
   return (

@@ -114,7 +114,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
       onProgress: this.onProgressChanged,
       onPageUrl: this.onPageUrl,
       onHistory: (canGoBack) => (this.canGoBack = canGoBack),
-      onPrint: this.#print.request,
+      onPrint: this.reported(this.#print.request),
       onAppLink: this.appLinkQuestion.request,
       onProcessGone: this.reported(() => this.notices.processGone()),
       onLoadFailed: (failure) => this.notices.loadFailed(failure),

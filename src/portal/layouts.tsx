@@ -106,6 +106,7 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
         }
       }
       onCloseSheet={state.sharing.close}
+      onBack={state.back.press}
       onMenuShown={state.back.menuShown}
       keyboardHeight={state.keyboard.height}
       title={state.pageTitle}
@@ -184,6 +185,7 @@ export function OfflineLayout({ state, loggedIn }: LayoutProps) {
     <ScreenFrame
       title={state.pageTitle}
       sideMenu={sideMenuOf(state, loggedIn)}
+      onBack={state.back.press}
       onMenuShown={state.back.menuShown}
     >
       <View style={styles.offline}>

@@ -22,8 +22,9 @@ export class ScreenPrint {
   readonly request = ({ pageUrl, title }: PrintRequest): void => {
     const origin = webOriginOf(pageUrl);
     if (this.#printing || origin === null || origin !== webOriginOf(this.screen.currentUrl)) return;
+    const controller = this.screen._webViewController;
     this.#printing = true;
-    const printed = this.screen._webViewController.print(title || this.screen.pageTitle);
+    const printed = controller.print(title || this.screen.pageTitle);
     this.screen.start(printed.finally(() => (this.#printing = false)));
   };
 }

@@ -40,6 +40,10 @@ function browserLimits(origin: string): string[] {
       "frame's sandbox keeps it from saving one.",
     'Connectivity: the browser says only online (reported as "other") or offline ("none").',
     'App links: a browser opens a link in a tab of its own and never hands one to the preview.',
+    "Printing: a page's print() in the frame is blocked by the frame's sandbox (no allow-modals); " +
+      "the browser's own print prints the preview.",
+    'The return check: a browser keeps a hidden tab in memory (or reloads the whole preview), so ' +
+      'no page is asked for a sign of life.',
     typeof navigator.share === 'function'
       ? "Sharing goes through the browser's share sheet."
       : 'No share sheet in this browser: a shared link is copied, a shared PDF downloaded.',

@@ -107,8 +107,8 @@ export function clearNativeRecords(): void {
   nativeModule().shouldStartLoadWithLockIdentifier.mockClear();
 }
 
-/** Where a navigation that the page starts comes from; 'history' is a step back or forward. */
-export type RequestOrigin = 'tap' | 'script' | 'frame' | 'history';
+/** Where a navigation that the page starts comes from. */
+export type RequestOrigin = 'tap' | 'script' | 'frame';
 
 /** What the native side did with a navigation request. */
 type Decision = 'loaded' | 'blocked' | 'no answer';
@@ -217,10 +217,7 @@ export function nativePayloads(platform: NativePlatform, page: Readonly<PageStat
      * for `url` (I/RNCWebViewImpl.m decidePolicyForNavigationAction, baseEvent with the
      * request's URL and navigationType; the struct adds lockIdentifier 0 and mainDocumentURL "").
      */
-    loadingStart(
-      url: string,
-      navigationType: 'click' | 'other' | 'backforward' = 'other',
-    ): Payload {
+    loadingStart(url: string, navigationType: 'click' | 'other' = 'other'): Payload {
       if (android) return { ...androidBase(url), loading: true };
       return { ...iosBase(), url, lockIdentifier: 0, navigationType, mainDocumentURL: '' };
     },
@@ -312,12 +309,6 @@ export function nativePayloads(platform: NativePlatform, page: Readonly<PageStat
   };
 }
 
-/** WKNavigationType as the library names it (I/RNCWebViewImpl.m, navigationTypes). */
-function navigationTypeOf(origin: RequestOrigin): 'click' | 'other' | 'backforward' {
-  if (origin === 'tap') return 'click';
-  return origin === 'history' ? 'backforward' : 'other';
-}
-
 /** A Fabric component event as the library's handlers receive it. */
 class ComponentEvent<T> {
   private prevented = false;
@@ -385,7 +376,7 @@ export class NativeWebView {
         ...this.payloads().iosBase(),
         url,
         lockIdentifier,
-        navigationType: navigationTypeOf(origin),
+        navigationType: origin === 'tap' ? 'click' : 'other',
         mainDocumentURL: top ? url : this.page.url,
         isTopFrame: top,
       });
@@ -397,7 +388,10 @@ export class NativeWebView {
     if (!answer[0]) return 'blocked';
     // iOS reports the start of an allowed top-frame load at once, with the target's address.
     if (!this.android && origin !== 'frame') {
-      this.fire('loadingStart', this.payloads().loadingStart(url, navigationTypeOf(origin)));
+      this.fire(
+        'loadingStart',
+        this.payloads().loadingStart(url, origin === 'tap' ? 'click' : 'other'),
+      );
     }
     return 'loaded';
   }
@@ -422,9 +416,11 @@ export class NativeWebView {
   goneBack(): void {
     if (this.at <= 0) throw new Error('The view has no page to go back to');
     const url = this.history[this.at - 1]!;
-    // Android lets a step through its history pass without asking shouldOverrideUrlLoading;
-    // WKWebView asks decidePolicyForNavigationAction, of type backForward.
-    if (!this.android) this.shouldStart(url, 'history');
+    // Android lets a step through its history pass without asking shouldOverrideUrlLoading.
+    // WKWebView asks decidePolicyForNavigationAction, of type backForward, which the library
+    // names "backforward"; it is sent as a script's here, a type the app reads the same way for
+    // a web page.
+    if (!this.android) this.shouldStart(url, 'script');
     this.moveTo(this.at - 1);
   }
 
