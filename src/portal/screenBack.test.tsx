@@ -3,7 +3,7 @@ import { openPortal, press, resetLoginFlag, screen, step } from '../../test/rend
 import { pressSystemBack } from '../../test/systemBack';
 import { settled, TestScreen } from '../../test/testScreen';
 import { branchUrls } from '../config/tables';
-import type { WebViewController } from '../platform/webView';
+import type { AppLink, WebViewController } from '../platform/webView';
 import { ScreenBack } from './screenBack';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -12,7 +12,15 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 
 beforeEach(() => resetLoginFlag());
 
-const question = 'Open this link in another app?';
+// The question before a link opens another app, known by its two buttons.
+const questionIsOpen = () => screen.queryByRole('button', { name: 'Open' }) !== null;
+// A link no tap proved, which asks before it opens the dialler.
+const dialLink = {
+  url: 'tel:+15550100',
+  appUrl: 'tel:+15550100',
+  fallbackUrl: null,
+  tapped: false,
+} as AppLink;
 const menuIsOpen = () => screen.queryByRole('button', { name: 'Profile' }) !== null;
 // Under an open menu the screen is out of the screen reader's reach, the sheet with it.
 const sheetIsOpen = () =>
@@ -63,16 +71,10 @@ test('closes what lies over the page, topmost first, then goes back, then closes
 test('the dialogs close first, with nothing chosen or opened', async () => {
   const fakes = await openWithHistory(true);
   await press(screen.getByRole('button', { name: 'Open navigation menu' }));
-  await step(() =>
-    fakes.webView.appLink({
-      url: 'tel:+15550100',
-      appUrl: 'tel:+15550100',
-      fallbackUrl: null,
-      tapped: false,
-    }),
-  );
+  await step(() => fakes.webView.appLink(dialLink));
+  expect(questionIsOpen()).toBe(true);
   expect(await back()).toBe(true);
-  expect(screen.queryByText(question)).toBeNull();
+  expect(questionIsOpen()).toBe(false);
   expect(menuIsOpen()).toBe(true);
   expect(await back()).toBe(true);
   expect(menuIsOpen()).toBe(false);
