@@ -92,8 +92,8 @@ export function ScreenFrame({
   // A back step while the sheet is open closes the sheet and keeps the screen.
   usePreventRemove(sheet !== null, () => onCloseSheet?.());
 
-  // Only the screen on top hears the back press: one under it (a portal screen that an app link
-  // covered) must not go back in its own history instead of letting the top one close.
+  // Only the screen on top hears the back press: one beneath it must not go back in its own
+  // history in place of the top one closing.
   useFocusEffect(
     useCallback(() => (onBack ? systemBack.subscribe(onBack) : undefined), [systemBack, onBack]),
   );

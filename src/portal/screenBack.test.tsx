@@ -1,10 +1,24 @@
 import { createFakes, type Fakes } from '../../test/fakes';
-import { openPortal, press, resetLoginFlag, screen, step } from '../../test/render';
+import {
+  openPortal,
+  press,
+  renderInProviders,
+  resetLoginFlag,
+  screen,
+  step,
+} from '../../test/render';
 import { pressSystemBack } from '../../test/systemBack';
+import { useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+
 import { settled, TestScreen } from '../../test/testScreen';
 import { branchUrls } from '../config/tables';
 import type { AppLink, WebViewController } from '../platform/webView';
 import { ScreenBack } from './screenBack';
+import { WebPage } from './WebPage';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('../../test/systemBack').systemBackModule(),
@@ -109,19 +123,39 @@ test('a new web view, after the screen came back online, has no history of the o
   expect(backs(fakes)).toBe(0);
 });
 
-test('only the screen on top hears it: a portal screen under an app link keeps its page', async () => {
-  const fakes = await openWithHistory();
-  await step(() => fakes.openLink(`${branchUrls[5]}/index.php?q=timetable`));
+test('only the screen on top hears it: a portal screen beneath keeps its page', async () => {
+  const fakes = createFakes();
+  // Two portal screens over a first screen, as a stack the app could build.
+  let push: ((name: 'beneath' | 'top') => void) | null = null;
+  function First() {
+    const navigation = useNavigation<NativeStackNavigationProp<Record<string, undefined>>>();
+    push = (name) => navigation.push(name);
+    return null;
+  }
+  const Stack = createNativeStackNavigator();
+  renderInProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="first" component={First} />
+      <Stack.Screen name="beneath">{() => <WebPage startUrl={branchUrls[3]!} />}</Stack.Screen>
+      <Stack.Screen name="top">{() => <WebPage startUrl={branchUrls[5]!} />}</Stack.Screen>
+    </Stack.Navigator>,
+    fakes,
+  );
+  await step(() => push!('beneath'));
+  await step(() => fakes.webView.created());
+  await step(() => fakes.webView.history(true));
+  await step(() => push!('top'));
   await step(() => fakes.webView.created());
   expect(screen.getByText('Quessa')).toBeOnTheScreen();
 
   await back();
+  expect(screen.queryByText('Quessa')).toBeNull();
   expect(screen.getByText('Secondary')).toBeOnTheScreen();
   expect(backs(fakes)).toBe(0);
   // The screen beneath hears back again once it is on top, and goes back in its own history.
   await back();
   expect(backs(fakes)).toBe(1);
-  expect(onChooser()).toBe(false);
+  expect(screen.getByText('Secondary')).toBeOnTheScreen();
 });
 
 describe('the order, whatever else hears the press first', () => {
