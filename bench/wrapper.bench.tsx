@@ -76,6 +76,8 @@ const bareHandlers: WebViewHandlers = {
   onProcessGone: ignore,
   onLoadFailed: ignore,
   onDownload: ignore,
+  onHistory: ignore,
+  onPrint: ignore,
 };
 
 /** One run: the tap on the branch in the app, or a bare engine view on the same address. */

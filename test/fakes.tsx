@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { View, type AppStateStatus, type KeyboardEvent } from 'react-native';
 
 import type { ConnectivityResult } from '../src/platform/connectivity';
 import type { Cookie } from '@preeternal/react-native-cookie-manager';
@@ -12,7 +12,10 @@ import {
   type CookiePlatform,
 } from '../src/platform/cookies/libraryStore';
 import type { DownloadRequest } from '../src/platform/downloads';
+import { appForegroundOf, type AppStateEvents } from '../src/platform/foreground/appState.native';
+import { keyboardWatchOf, type KeyboardEvents } from '../src/platform/keyboard/keyboard.native';
 import type { FileShare, LinkShare } from '../src/platform/share';
+import { systemBack } from '../src/platform/systemBack/backHandler.native';
 import {
   BodyTooLargeError,
   type HttpClient,
@@ -27,6 +30,8 @@ import type {
   AppLink,
   LoadFailure,
   PortalWebViewProps,
+  PrintRequest,
+  SignOfLife,
   WebViewController,
 } from '../src/platform/webView';
 import {
@@ -79,6 +84,10 @@ export class FakeWebView {
   html: string | null | Deferred<string | null> = '<html><body>page</body></html>';
   /** The mounted view's props, read when an event happens; null while none is mounted. */
   props: PortalWebViewProps | null = null;
+  /** What the page answers the next sign-of-life check; a Deferred lets the test answer later. */
+  signOfLife: SignOfLife | Deferred<SignOfLife> = 'alive';
+  /** What the next print answers (the dialog is up, or the view cannot be printed). */
+  printAnswer: () => Promise<void> = async () => {};
 
   readonly controller: WebViewController = {
     loadUrl: async (url) => void this.requests.push(['load', url]),
@@ -89,6 +98,15 @@ export class FakeWebView {
       this.requests.push(['html']);
       const html = this.html;
       return html !== null && typeof html === 'object' ? html.promise : html;
+    },
+    askSignOfLife: async () => {
+      this.requests.push(['life']);
+      const life = this.signOfLife;
+      return typeof life === 'object' ? life.promise : life;
+    },
+    print: (title) => {
+      this.requests.push(['print', title]);
+      return this.printAnswer();
     },
   };
 
@@ -115,6 +133,16 @@ export class FakeWebView {
   loadStop(url: string | null): void {
     if (url !== null) this.live.handlers.onPageUrl(url);
     this.live.handlers.onLoadStop(this.controller, url);
+  }
+
+  /** The view has a page to go back to now, or no longer has one. */
+  history(canGoBack: boolean): void {
+    this.live.handlers.onHistory(canGoBack);
+  }
+
+  /** The top frame's page called window.print(). */
+  printRequested(request: PrintRequest): void {
+    this.live.handlers.onPrint(request);
   }
 
   /** The top frame shows `url` (a commit, or a progress report with the address). */
@@ -506,6 +534,99 @@ export class FakeHttp implements HttpClient {
   }
 }
 
+/** A phone's window in dp, and the parts of it the system keeps: a Pixel-sized one. */
+const phoneWindow = { width: 411.43, height: 914.29, statusBar: 52, navigationBar: 24 };
+
+/**
+ * React Native's Keyboard events as Android sends them (ReactRootView.java,
+ * CustomGlobalLayoutListener `checkForKeyboardEvents` and `createKeyboardEventPayload`): one
+ * `keyboardDidShow` when the keyboard comes and one `keyboardDidHide` when it goes, each with
+ * `endCoordinates` in dp (the keyboard's height less the system bars' inset, the visible area's
+ * bottom as screenY, its left and width), `easing` "keyboard" and `duration` 0.
+ */
+export class FakeKeyboard implements KeyboardEvents {
+  private readonly listeners = new Map<string, Set<(event: KeyboardEvent) => void>>();
+
+  addListener(event: 'keyboardDidShow' | 'keyboardDidHide', listener: (e: KeyboardEvent) => void) {
+    const set = this.listeners.get(event) ?? new Set();
+    this.listeners.set(event, set);
+    set.add(listener);
+    return { remove: () => void set.delete(listener) };
+  }
+
+  /** How many listeners are subscribed now. */
+  get listening(): number {
+    return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
+  }
+
+  /** The keyboard comes up, `height` dp above the navigation bar. */
+  show(height: number): void {
+    const visibleBottom = phoneWindow.height - phoneWindow.navigationBar - height;
+    this.emit('keyboardDidShow', {
+      height,
+      screenX: 0,
+      width: phoneWindow.width,
+      screenY: visibleBottom,
+    });
+  }
+
+  hide(): void {
+    const visibleHeight = phoneWindow.height - phoneWindow.statusBar - phoneWindow.navigationBar;
+    this.emit('keyboardDidHide', {
+      height: 0,
+      screenX: 0,
+      width: phoneWindow.width,
+      screenY: visibleHeight,
+    });
+  }
+
+  private emit(event: string, endCoordinates: KeyboardEvent['endCoordinates']): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      listener({ endCoordinates, easing: 'keyboard', duration: 0 });
+    }
+  }
+}
+
+/**
+ * React Native's AppState as the phones report it, with a clock the test moves. Android reports
+ * "background" and "active" (AppStateModule.kt, `onHostPause`, `onHostResume`); iOS "inactive"
+ * before the app leaves the foreground, "background" once it has, and "active" when it is back
+ * (RCTAppState.mm, `handleAppStateDidChange`, which sends only changes).
+ */
+export class FakeAppState implements AppStateEvents {
+  /** The clock the foreground adapter reads, in ms. */
+  now = 0;
+  private readonly listeners = new Set<(state: AppStateStatus) => void>();
+
+  addEventListener(_event: 'change', listener: (state: AppStateStatus) => void) {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  /** The user puts the app in the background for `ms`, then comes back to it. */
+  away(ms: number, platform: 'android' | 'ios' = 'android'): void {
+    if (platform === 'ios') this.emit('inactive');
+    this.emit('background');
+    this.now += ms;
+    this.emit('active');
+  }
+
+  /** iOS: the app switcher or the control centre for `ms`; the app never left the foreground. */
+  glance(ms: number): void {
+    this.emit('inactive');
+    this.now += ms;
+    this.emit('active');
+  }
+
+  private emit(state: AppStateStatus): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
 export class FakePlayer implements VideoPlayer {
   looping: boolean | undefined;
   plays = 0;
@@ -553,6 +674,10 @@ function FakeVideoView({ style }: VideoViewProps) {
 export interface Fakes {
   platform: AppPlatform;
   webView: FakeWebView;
+  /** Android's keyboard events, which the platform's keyboard (Android's adapter) hears. */
+  keyboard: FakeKeyboard;
+  /** The app's foreground and background, which the platform's foreground adapter hears. */
+  appState: FakeAppState;
   cookies: FakeCookieStore;
   http: FakeHttp;
   /** Each connectivity check, answered when the test resolves it. */
@@ -592,6 +717,8 @@ export interface Fakes {
 
 export function createFakes(): Fakes {
   const webView = new FakeWebView();
+  const keyboard = new FakeKeyboard();
+  const appState = new FakeAppState();
   const cookies = new FakeCookieStore();
   cookies.console = { log: (line) => void fakes.logLines.push(line) };
   const http = new FakeHttp();
@@ -607,6 +734,8 @@ export function createFakes(): Fakes {
   };
   const fakes: Fakes = {
     webView,
+    keyboard,
+    appState,
     cookies,
     http,
     connectivity: [],
@@ -694,6 +823,10 @@ export function createFakes(): Fakes {
         return () => void fakes.connectivityListeners.delete(listener);
       },
     },
+    // React Native's own, which a test that presses back replaces (test/systemBack.ts).
+    systemBack,
+    keyboard: keyboardWatchOf('android', keyboard),
+    foreground: appForegroundOf(appState, () => appState.now),
     links: {
       initialUrl: async () => fakes.initialLink,
       subscribe: (listener) => {

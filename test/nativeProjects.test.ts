@@ -112,6 +112,15 @@ describe('Android', () => {
     expect(actions).toContain('android.media.action.IMAGE_CAPTURE');
   });
 
+  // The portal screen makes room for the keyboard itself because nothing else does: edge to
+  // edge, adjustResize no longer shrinks the window (src/platform/keyboard/keyboard.native.ts).
+  test('the app runs edge to edge, where adjustResize makes no room for the keyboard', async () => {
+    const properties = readFileSync(join(android, 'android/gradle.properties'), 'utf8');
+    expect(properties).toMatch(/^edgeToEdgeEnabled=true$/m);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await manifest());
+    expect(attributes(activity)['android:windowSoftInputMode']).toBe('adjustResize');
+  });
+
   test("neither a backup nor a move to a new phone carries the web view's cookie store", async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest());
     expect(attributes(application)).toMatchObject({
@@ -295,4 +304,37 @@ test('the patch of react-native-webview is applied to the installed version', as
       cwd: root,
     }),
   ).resolves.toBeDefined();
+});
+
+// The app's own print module (modules/page-print) is found by Expo's autolinking, which both
+// builds run (the Podfile's use_expo_modules!, settings.gradle's useExpoModules).
+interface LinkedModule {
+  packageName: string;
+  projects?: { sourceDir: string; modules: { classifier: string }[] }[];
+  pods?: { podspecDir: string }[];
+  modules?: { class: string }[];
+}
+
+test.each([
+  [
+    'android',
+    (module: LinkedModule) =>
+      module.projects?.map(({ sourceDir, modules }) => [sourceDir, modules[0]?.classifier]),
+    [[join(root, 'modules/page-print/android'), 'expo.modules.pageprint.PagePrintModule']],
+  ],
+  [
+    'apple',
+    (module: LinkedModule) =>
+      module.pods?.map(({ podspecDir }, index) => [podspecDir, module.modules?.[index]?.class]),
+    [[join(root, 'modules/page-print/ios'), 'PagePrintModule']],
+  ],
+] as const)('the print module is linked into the %s build', async (platform, linkOf, expected) => {
+  const { stdout } = await promisify(execFile)(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
+    { cwd: root, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+  );
+  const linked = (JSON.parse(stdout) as { modules: LinkedModule[] }).modules;
+  const module = linked.find((candidate) => candidate.packageName === 'page-print');
+  expect(module && linkOf(module)).toEqual(expected);
 });

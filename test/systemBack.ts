@@ -1,6 +1,7 @@
 /**
- * Android's back button for tests. The iOS preset's BackHandler ignores listeners, so a test that
- * presses back replaces it:
+ * Android's back button for tests, as React Native's BackHandler.android.js runs it: newest
+ * listener first until one returns true, a function that listens already not added twice. The
+ * iOS preset's BackHandler ignores listeners, so a test that presses back replaces it:
  *   jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
  *     jest.requireActual('../../test/systemBack').systemBackModule());
  */
@@ -15,10 +16,10 @@ export function systemBackModule() {
     default: {
       exitApp: () => {},
       addEventListener(_event: string, handler: Handler) {
-        handlers.push(handler);
+        if (!handlers.includes(handler)) handlers.push(handler);
         return {
           remove: () => {
-            const index = handlers.lastIndexOf(handler);
+            const index = handlers.indexOf(handler);
             if (index >= 0) handlers.splice(index, 1);
           },
         };

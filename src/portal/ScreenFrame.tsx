@@ -1,10 +1,11 @@
-import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors } from '../config/theme';
+import { usePlatform } from '../platform/composition';
 import { Drawer } from '../ui/Drawer';
 import type { FrameKey } from './FrameKey';
 
@@ -23,6 +24,23 @@ interface ScreenFrameProps {
   sheet?: { key: number; content: ReactNode } | null;
   /** A back step while the sheet is open: closes it and keeps the screen. */
   onCloseSheet?(): void;
+  /**
+   * What Android's back does on this screen, while it is the one on top: true when it took the
+   * press, false to let the screen close. A screen that gives it also hears of the side menu
+   * (`onMenuShown`), which then leaves the back press to it.
+   */
+  onBack?(): boolean;
+  /**
+   * Told whenever the side menu opens (with the way to close it) or closes (null), by a screen
+   * that decides what Android's back does; without it the open menu closes on back by itself.
+   */
+  onMenuShown?(close: (() => void) | null): void;
+  /**
+   * How far the phone's keyboard reaches up past the system's bottom bar, where the screen has
+   * to make room for it itself (0 while it is down): the body then ends at the keyboard's top,
+   * and the bottom bar stays where it was, under the keyboard.
+   */
+  keyboardHeight?: number;
   children: ReactNode;
 }
 
@@ -41,17 +59,29 @@ export function ScreenFrame({
   bottomBar,
   sheet = null,
   onCloseSheet,
+  onBack,
+  onMenuShown,
+  keyboardHeight = 0,
   children,
 }: ScreenFrameProps) {
   const navigation = useNavigation();
+  const { systemBack } = usePlatform();
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
   const [sheetHeight, setSheetHeight] = useState(0);
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
   const hasMenu = sideMenu !== null;
   // A menu that goes away forgets that it was open: when it comes back, it comes back closed.
   if (!hasMenu && menuOpen) setMenuOpen(false);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const menuShown = hasMenu && menuOpen;
+
+  useLayoutEffect(() => {
+    if (!onMenuShown || !menuShown) return undefined;
+    onMenuShown(closeMenu);
+    return () => onMenuShown(null);
+  }, [onMenuShown, menuShown, closeMenu]);
 
   useLayoutEffect(() => {
     if (!frameKey) return undefined;
@@ -62,6 +92,17 @@ export function ScreenFrame({
   // A back step while the sheet is open closes the sheet and keeps the screen.
   usePreventRemove(sheet !== null, () => onCloseSheet?.());
 
+  // Only the screen on top hears the back press: one beneath it must not go back in its own
+  // history in place of the top one closing.
+  useFocusEffect(
+    useCallback(() => (onBack ? systemBack.subscribe(onBack) : undefined), [systemBack, onBack]),
+  );
+
+  // The frame fills the window, so the keyboard's top lies its height and the system's bottom
+  // bar above the frame's bottom edge; what the body lacks of that, it gives up.
+  const keyboardReach = keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0;
+  const bodyLift = Math.max(0, keyboardReach - (bottomBar ? bottomBarHeight : 0));
+
   return (
     <Drawer
       enabled={hasMenu}
@@ -69,6 +110,7 @@ export function ScreenFrame({
       onOpen={() => setMenuOpen(true)}
       onClose={closeMenu}
       closeLabel="Close navigation menu"
+      closesOnBack={onMenuShown === undefined}
       drawerStyle={styles.drawer}
       renderDrawerContent={() =>
         hasMenu ? (
@@ -119,7 +161,7 @@ export function ScreenFrame({
           />
           {actions}
         </Appbar.Header>
-        <View style={styles.body}>
+        <View testID="screen-body" style={[styles.body, { marginBottom: bodyLift }]}>
           {children}
           {sheet && (
             <Surface
@@ -139,9 +181,14 @@ export function ScreenFrame({
           )}
         </View>
         {bottomBar && (
-          <Surface style={[styles.bottomBar, { paddingBottom: insets.bottom }]} elevation={4}>
-            {bottomBar}
-          </Surface>
+          <View
+            testID="bottom-bar"
+            onLayout={(event) => setBottomBarHeight(event.nativeEvent.layout.height)}
+          >
+            <Surface style={[styles.bottomBar, { paddingBottom: insets.bottom }]} elevation={4}>
+              {bottomBar}
+            </Surface>
+          </View>
         )}
       </View>
     </Drawer>

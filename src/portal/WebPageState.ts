@@ -16,9 +16,13 @@ import { Late } from './Late';
 import { PageNotices } from './pageNotices';
 import { PageShare } from './pageShare';
 import { PendingLink } from './pendingLink';
+import { ReturnCheck } from './returnCheck';
 import { loadStopped, newWebView, progressed, progressOf, type WebViewFields } from './pageStatus';
+import { ScreenBack } from './screenBack';
 import { ScreenDownloads } from './screenDownloads';
+import { ScreenKeyboard } from './screenKeyboard';
 import { ScreenLogin } from './screenLogin';
+import { ScreenPrint } from './screenPrint';
 import { ScreenState } from './ScreenState';
 import { hostBesideTitle } from './titleHost';
 
@@ -67,6 +71,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   /** Shown beside the title while the page is on no branch's origin; null on branch pages. */
   pageHost = newWebView.pageHost;
   shareSheet = newWebView.shareSheet;
+  canGoBack = newWebView.canGoBack;
   /** Names the online layout's web view; a new value makes a new web view on `startUrl`. */
   webViewGeneration = 0;
   /** The online layout's web view reports to these, for the state's whole life. */
@@ -75,8 +80,13 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   readonly sharing: PageShare;
   readonly appLinkQuestion: AppLinkQuestion;
   readonly branchDialog = new BranchDialog(this);
+  /** What the phone's back action closes, or where it goes back to. */
+  readonly back = new ScreenBack(this);
   readonly downloads: ScreenDownloads;
   readonly login: ScreenLogin;
+  readonly keyboard: ScreenKeyboard;
+  readonly #returns: ReturnCheck;
+  readonly #print = new ScreenPrint(this);
   readonly #connection: ConnectionWatch;
   readonly #pendingLink: PendingLink;
 
@@ -97,11 +107,15 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     this.sharing = new PageShare(this, platform);
     this.appLinkQuestion = new AppLinkQuestion(this, platform.otherApps);
     this.downloads = new ScreenDownloads(this, platform);
+    this.keyboard = new ScreenKeyboard(this, platform.keyboard);
+    this.#returns = new ReturnCheck(this, platform.foreground);
     this.webViewHandlers = {
       onCreated: this.onWebViewCreated,
       onLoadStop: this.onLoadStop,
       onProgress: this.onProgressChanged,
       onPageUrl: this.onPageUrl,
+      onHistory: (canGoBack) => (this.canGoBack = canGoBack),
+      onPrint: this.reported(this.#print.request),
       onAppLink: this.appLinkQuestion.request,
       onProcessGone: this.reported(() => this.notices.processGone()),
       onLoadFailed: (failure) => this.notices.loadFailed(failure),
@@ -116,6 +130,8 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     this.currentUrl = this.widget.startUrl;
     this.start(this.loadCookiesAndLoginStatus());
     this.startMonitoringLoginStatus();
+    this.keyboard.start();
+    this.#returns.start();
   }
 
   /** Login checks still out are aborted; other operations still running finish unseen. */
@@ -127,6 +143,8 @@ export class _WebPageState extends ScreenState implements WebViewFields {
     this.start(this.downloads.close());
     this.#connection.stop();
     this.sharing.dispose();
+    this.keyboard.stop();
+    this.#returns.stop();
   }
 
   /** Offline from the first redraw after a definite "no connection", until it is back. */

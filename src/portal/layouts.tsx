@@ -107,6 +107,9 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
         }
       }
       onCloseSheet={state.sharing.close}
+      onBack={state.back.press}
+      onMenuShown={state.back.menuShown}
+      keyboardHeight={state.keyboard.height}
       title={state.pageTitle}
       titleHost={state.pageHost}
       actions={
@@ -186,7 +189,12 @@ export function OfflineLayout({ state, loggedIn }: LayoutProps) {
   const { video } = usePlatform();
   const player = state.offlineVideo;
   return (
-    <ScreenFrame title={state.pageTitle} sideMenu={sideMenuOf(state, loggedIn)}>
+    <ScreenFrame
+      title={state.pageTitle}
+      sideMenu={sideMenuOf(state, loggedIn)}
+      onBack={state.back.press}
+      onMenuShown={state.back.menuShown}
+    >
       <View style={styles.offline}>
         <Text>No internet connection</Text>
         <View style={styles.gap} />

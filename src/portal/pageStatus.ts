@@ -29,6 +29,8 @@ export interface WebViewFields {
   pageStatus: PageStatus;
   pageHost: string | null;
   shareSheet: OpenShareSheet | null;
+  /** The web view has a page to go back to (it shows nothing of it: no redraw). */
+  canGoBack: boolean;
 }
 
 /**
@@ -41,6 +43,7 @@ export const newWebView: Readonly<WebViewFields> = {
   pageStatus: { kind: 'loading', progress: 0 },
   pageHost: null,
   shareSheet: null,
+  canGoBack: false,
 };
 
 /** Loading below 1.0; anything else (1.0, more, or not a number) is loaded. */

@@ -55,6 +55,11 @@ interface DrawerProps {
   onClose(): void;
   /** The name of the backdrop, a button that closes the drawer. */
   closeLabel: string;
+  /**
+   * Whether the open drawer closes on Android's back button by itself (the default); off where
+   * the screen decides what back does, and closes the drawer through `onClose`.
+   */
+  closesOnBack?: boolean;
   drawerStyle?: StyleProp<ViewStyle>;
   renderDrawerContent(): ReactNode;
   children: ReactNode;
@@ -146,6 +151,7 @@ export function Drawer({
   onOpen,
   onClose,
   closeLabel,
+  closesOnBack = true,
   drawerStyle,
   renderDrawerContent,
   children,
@@ -168,13 +174,13 @@ export function Drawer({
 
   // Android's back button closes the open drawer and goes no further.
   useEffect(() => {
-    if (!shown) return undefined;
+    if (!shown || !closesOnBack) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
       return true;
     });
     return () => subscription.remove();
-  }, [shown, onClose]);
+  }, [shown, closesOnBack, onClose]);
 
   const pan = useMemo(
     () =>

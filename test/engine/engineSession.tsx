@@ -16,12 +16,16 @@ import type {
   LoadFailure,
   PortalWebViewComponent,
   PortalWebViewProps,
+  PrintRequest,
+  SignOfLife,
   WebViewController,
 } from '../../src/platform/webView';
 import { isWebUrl } from '../../src/config/url';
 import { randomToken } from '../../src/platform/webView/channel';
 import { DownloadCapture } from '../../src/platform/webView/downloadCapture';
 import { HtmlCapture } from '../../src/platform/webView/htmlCapture';
+import { LifeCheck } from '../../src/platform/webView/lifeCheck';
+import { PrintCatch } from '../../src/platform/webView/printCatch';
 import { downloadCatcherScript } from '../../src/platform/webView/pageScripts/downloadCatcher';
 import {
   androidFailureKind,
@@ -48,11 +52,13 @@ type EngineEvent =
   | { kind: 'created' }
   | { kind: 'progress'; percent: number }
   | { kind: 'pageUrl'; url: string }
+  | { kind: 'history'; canGoBack: boolean }
   | { kind: 'loadStop'; url: string }
   | { kind: 'appLink'; link: AppLink }
   | { kind: 'loadFailed'; failure: LoadFailure }
   | { kind: 'window'; url: string }
-  | { kind: 'download'; request: DownloadRequest };
+  | { kind: 'download'; request: DownloadRequest }
+  | { kind: 'print'; request: PrintRequest };
 
 /**
  * Which phone's cookie library the store plays, from the library's source (test/cookieLibrary.ts):
@@ -112,16 +118,33 @@ class EngineView {
   private readonly downloads = new DownloadCapture(randomToken(), (request) =>
     this.report({ kind: 'download', request }),
   );
-  private readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
   private readonly capture = new HtmlCapture();
+  private readonly lifeChecks = new LifeCheck();
+  private readonly printCatch = new PrintCatch((title) => {
+    const page = this.currentPage;
+    if (page !== null) this.report({ kind: 'print', request: { pageUrl: page.url(), title } });
+  });
+  /** What the phone's adapter injects into the top frame of every page (WebViewSession). */
+  private readonly injectedScript = [
+    downloadCatcherScript(this.downloads.token, maxDownloadBytes),
+    this.printCatch.script,
+  ].join('\n');
+  private cdp: CDPSession | null = null;
+  private canGoBack = false;
+  /** The page's renderer died; Playwright takes no more steps on it. */
+  private crashed = false;
 
   readonly controller: WebViewController = {
     loadUrl: async (url) => {
       if (!isWebUrl(url)) throw new Error(`Only http and https pages are loaded; ${url} was not`);
+      if (this.crashed) return this.revive(url);
       return this.navigate((page) => page.goto(url, { waitUntil: 'commit' }));
     },
     goBack: () => this.navigate((page) => page.goBack({ waitUntil: 'commit' })),
-    reload: () => this.navigate((page) => page.reload({ waitUntil: 'commit' })),
+    reload: () => {
+      if (this.crashed && this.page) return this.revive(this.page.url());
+      return this.navigate((page) => page.reload({ waitUntil: 'commit' }));
+    },
     goForward: () => this.navigate((page) => page.goForward({ waitUntil: 'commit' })),
     // As the phone's adapter does: the capture script in the top frame, answering over the
     // channel (see `bridgeMessage`).
@@ -140,6 +163,26 @@ class EngineView {
         );
       return request.result;
     },
+    // As the phone's adapter does: the check's script in the top frame, answering over the
+    // channel. A page whose renderer is gone runs nothing, and the check hears nothing.
+    askSignOfLife: async () => {
+      const page = this.livePage('the sign of life check');
+      const check = this.lifeChecks.begin();
+      page
+        .mainFrame()
+        .evaluate(check.script)
+        .catch(() => undefined);
+      const life = await check.result;
+      this.session.signsOfLife.push(life);
+      return life;
+    },
+    // Chromium's own printing of the page as it has rendered it, for print media, as a phone's
+    // print dialog does with the view's print adapter; the PDF is what "Save as PDF" would keep.
+    print: async (title) => {
+      const page = this.livePage('print');
+      this.session.printJobs.push(title);
+      this.session.prints.push({ title, pdf: await page.pdf() });
+    },
   };
 
   constructor(
@@ -154,14 +197,32 @@ class EngineView {
 
   async open(initialUrl: string): Promise<void> {
     await this.session.bridge();
+    if (!(await this.startPage())) return;
+    // A phone's view loads its initial request natively as it is created, while the adapter
+    // reports the creation from its mount effect: the load waits for nothing the app does then.
+    this.controller.loadUrl(initialUrl).catch(() => undefined);
+    this.report({ kind: 'created' });
+  }
+
+  /**
+   * A page of the context for the view, with everything the view hears of it; false when the
+   * view was closed meanwhile.
+   */
+  private async startPage(): Promise<boolean> {
     const page = await this.session.context.newPage();
     if (this.closed) {
       const closing = page.close().catch(() => undefined);
       this.session.pageClosing(closing);
       await closing;
-      return;
+      return false;
     }
     this.page = page;
+    this.crashed = false;
+    this.navigating = false;
+    this.canGoBack = false;
+    page.on('crash', () => {
+      if (page === this.page) this.crashed = true;
+    });
     page.on('request', (request) => {
       if (!request.isNavigationRequest()) return;
       const url = request.url();
@@ -179,6 +240,7 @@ class EngineView {
         new Error('A new page load started before the page handed over its HTML'),
       );
       this.downloads.reset();
+      this.lifeChecks.goneAll();
       this.report({ kind: 'progress', percent: 0 });
     });
     // Load failures as Android reports them: the main frame's only (RNCWebViewClient.java
@@ -203,19 +265,21 @@ class EngineView {
     });
     page.on('framenavigated', (frame) => {
       // The engine's error page commits at the failed address, which is reported already.
-      if (frame === page.mainFrame() && this.navigating && !isErrorPage(frame.url())) {
-        this.report({ kind: 'pageUrl', url: frame.url() });
-      }
+      if (frame !== page.mainFrame() || !this.navigating) return;
+      if (!isErrorPage(frame.url())) this.report({ kind: 'pageUrl', url: frame.url() });
+      // Android's doUpdateVisitedHistory, which names the view's canGoBack with the commit.
+      this.noteHistory();
     });
     // New windows as Android's onOpenWindow reports them: the address only. The window a
     // browser opened meanwhile is closed, as the library's orphan view never shows.
     try {
       const cdp = await this.session.context.newCDPSession(page);
+      this.cdp = cdp;
       await cdp.send('Page.enable');
       cdp.on('Page.windowOpen', ({ url }) => this.openWindow(url));
     } catch (error) {
       // Taken down meanwhile, as the app may do at once (an offline answer): nothing to report.
-      if (this.closed) return;
+      if (this.closed) return false;
       throw error;
     }
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
@@ -235,7 +299,7 @@ class EngineView {
       // (RNCWebViewClient.java, callInjectedJavaScript, then emitFinishEvent).
       page
         .mainFrame()
-        .evaluate(this.downloadScript)
+        .evaluate(this.injectedScript)
         .catch(() => undefined)
         .then(() => {
           this.report({ kind: 'progress', percent: 100 });
@@ -245,10 +309,21 @@ class EngineView {
           this.report({ kind: 'loadStop', url: page.url() });
         });
     });
-    // A phone's view loads its initial request natively as it is created, while the adapter
-    // reports the creation from its mount effect: the load waits for nothing the app does then.
-    this.controller.loadUrl(initialUrl).catch(() => undefined);
-    this.report({ kind: 'created' });
+    return true;
+  }
+
+  /**
+   * A reload or a load of a page whose renderer died without a word: WKWebView starts a new
+   * content process for it in the same view. Playwright refuses every step on a crashed page,
+   * so a new page of the context stands in for the same view, at the dead page's address; it
+   * starts without the dead page's history, as a view Android makes anew does.
+   */
+  private async revive(url: string): Promise<void> {
+    const dead = this.page;
+    this.page = null;
+    if (dead) this.session.pageClosing(dead.close().catch(() => undefined));
+    if (!(await this.startPage())) return;
+    await this.navigate((page) => page.goto(url, { waitUntil: 'commit' }));
   }
 
   /**
@@ -272,7 +347,8 @@ class EngineView {
     if (page === null) return;
     const from = originOf(frameUrl);
     if (from === null || from !== originOf(page.url())) return;
-    if (this.capture.receive(data)) return;
+    if (this.capture.receive(data) || this.lifeChecks.receive(data)) return;
+    if (this.printCatch.receive(data)) return;
     this.downloads.receive(data, page.url());
   }
 
@@ -282,6 +358,7 @@ class EngineView {
       new Error('The web view was closed before the page handed over its HTML'),
     );
     this.downloads.reset();
+    this.lifeChecks.goneAll();
     const closing = this.page?.close().catch(() => undefined);
     if (closing) this.session.pageClosing(closing);
   }
@@ -296,6 +373,24 @@ class EngineView {
     const kind = androidFailureKind(androidErrorCodeOf(netError), netError);
     if (kind !== null) this.report({ kind: 'loadFailed', failure: { url, kind } });
     this.report({ kind: 'loadStop', url });
+  }
+
+  /**
+   * Whether the view can go back, from Chromium's own history of the page, reported when it
+   * changes (WebViewSession's rule). A new page of Chromium keeps the blank document it starts
+   * on as its history's first entry; a phone's view has nothing before its first page.
+   */
+  private noteHistory(): void {
+    this.cdp?.send('Page.getNavigationHistory').then(
+      ({ currentIndex, entries }) => {
+        const first = entries[0]?.url === 'about:blank' ? 1 : 0;
+        const canGoBack = currentIndex > first;
+        if (canGoBack === this.canGoBack) return;
+        this.canGoBack = canGoBack;
+        this.report({ kind: 'history', canGoBack });
+      },
+      () => undefined,
+    );
   }
 
   private openWindow(url: string): void {
@@ -313,10 +408,12 @@ class EngineView {
       if (event.kind === 'created') handlers.onCreated(this.controller);
       else if (event.kind === 'progress') handlers.onProgress(this.controller, event.percent);
       else if (event.kind === 'pageUrl') handlers.onPageUrl(event.url);
+      else if (event.kind === 'history') handlers.onHistory(event.canGoBack);
       else if (event.kind === 'loadStop') handlers.onLoadStop(this.controller, event.url);
       else if (event.kind === 'appLink') handlers.onAppLink(event.link);
       else if (event.kind === 'loadFailed') handlers.onLoadFailed(event.failure);
       else if (event.kind === 'download') handlers.onDownload(event.request);
+      else if (event.kind === 'print') handlers.onPrint(event.request);
     } catch (error) {
       this.session.handlerErrors.push(error);
     }
@@ -361,6 +458,12 @@ export class EngineSession {
   cookieMode: CookieMode = 'android-detailed';
   /** The phone's file picker, for every web view: the test picks what the user would. */
   readonly filePicker = new FilePicker();
+  /** The answer of every sign-of-life check, in order. */
+  readonly signsOfLife: SignOfLife[] = [];
+  /** The title of every print the app asked for, as it asked. */
+  readonly printJobs: string[] = [];
+  /** Every page printed, in order: the job's title and the PDF Chromium made of the page. */
+  readonly prints: { title: string; pdf: Buffer }[] = [];
 
   private readonly views: EngineView[] = [];
   private probe: Promise<Page> | null = null;
@@ -382,6 +485,19 @@ export class EngineSession {
     const page = this.views.at(-1)?.currentPage ?? null;
     if (page === null) throw new Error('No web view page is open');
     return page;
+  }
+
+  /**
+   * The renderer of the page mounted last dies, and the view is told nothing: what a phone does
+   * when it frees a page's memory in the background and the library sends no event.
+   */
+  async crashSilently(): Promise<void> {
+    const page = this.page;
+    const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+    const cdp = await this.context.newCDPSession(page);
+    // Chromium never answers the command of a renderer it has just ended.
+    cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
   }
 
   /** The URLs of every load stop reported, in order. */

@@ -3,6 +3,7 @@ import type * as http from 'node:http';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { page } from './pages';
+import { reportPaths } from './report';
 
 /**
  * The files a branch portal offers, as a real one does: a report card and a homework sheet that
@@ -50,6 +51,7 @@ function reportsPage(branch: string): string {
 <li><a href="${downloadPaths.receipt}">Fee receipt</a></li>
 <li><a href="${downloadPaths.archive}">Timetable archive (60 MB)</a></li>
 <li><a href="${downloadPaths.photos}" download>Class photos (8 MB)</a></li>
+<li><a href="${reportPaths.page}">Term report (to print)</a></li>
 </ul>`,
   );
 }

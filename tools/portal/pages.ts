@@ -80,6 +80,7 @@ export function outsidePage(path: string): string | null {
       return page(
         'An outside site',
         `<p>Nothing of the school here.</p>
+<p><button type="button" onclick="window.print()">Print this page</button></p>
 <ul>
 <li><a href="/dialler.html">Call us</a></li>
 <li><a href="/windows.html">Windows</a></li>

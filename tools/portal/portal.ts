@@ -3,6 +3,7 @@ import * as http from 'node:http';
 
 import { serveDownloads } from './downloads';
 import { serveHomework, type HandedIn } from './homework';
+import { serveReport } from './report';
 import { closeServer, listen } from './testServer';
 import {
   cookieNamesPage,
@@ -235,6 +236,7 @@ function handler(
     }
 
     const downloads = { branch: branch.name, user, target, readForm: () => readForm(request) };
+    if (serveReport(path, { branch: branch.name, user, target }, response)) return;
     if (await serveDownloads(path, request.method ?? 'GET', downloads, response)) return;
     const homework = { branch: branch.name, user, handedIn };
     if (await serveHomework(path, request, homework, response)) return;

@@ -12,6 +12,9 @@ import { reactNativeLinking } from '../links/reactNativeLinking.native';
 import { linking } from '../otherApps/linking';
 import { ReactNativeWebView } from '../webView/ReactNativeWebView.native';
 import { shareSheet } from '../share/shareSheet.native';
+import { systemBack } from '../systemBack/backHandler.native';
+import { keyboardWatch } from '../keyboard/keyboard.native';
+import { appForeground } from '../foreground/appState.native';
 import { systemTimers } from '../timers';
 
 export const appPlatform: AppPlatform = {
@@ -24,6 +27,9 @@ export const appPlatform: AppPlatform = {
   video: expoVideo,
   connectivity: netInfo,
   links: reactNativeLinking,
+  systemBack,
+  keyboard: keyboardWatch,
+  foreground: appForeground,
   timers: systemTimers,
   console: systemConsole,
   errors: errorReporter,

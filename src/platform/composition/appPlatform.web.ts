@@ -11,6 +11,9 @@ import { systemConsole } from '../console';
 import { memoryFiles } from '../files/memoryFiles.web';
 import type { AppPlatform } from './platformInterface';
 import { noLinks } from '../links/noLinks.web';
+import { noSystemBack } from '../systemBack/noBack.web';
+import { noKeyboardWatch } from '../keyboard/noKeyboard.web';
+import { noReturns } from '../foreground/noReturns.web';
 import { linking } from '../otherApps/linking';
 import { systemTimers } from '../timers';
 
@@ -37,6 +40,10 @@ function browserLimits(origin: string): string[] {
       "frame's sandbox keeps it from saving one.",
     'Connectivity: the browser says only online (reported as "other") or offline ("none").',
     'App links: a browser opens a link in a tab of its own and never hands one to the preview.',
+    "Printing: a page's print() in the frame is blocked by the frame's sandbox (no allow-modals); " +
+      "the browser's own print prints the preview.",
+    'The return check: a browser keeps a hidden tab in memory (or reloads the whole preview), so ' +
+      'no page is asked for a sign of life.',
     typeof navigator.share === 'function'
       ? "Sharing goes through the browser's share sheet."
       : 'No share sheet in this browser: a shared link is copied, a shared PDF downloaded.',
@@ -53,6 +60,9 @@ export const appPlatform: AppPlatform = {
   video: htmlVideo,
   connectivity: browserConnectivity,
   links: noLinks,
+  systemBack: noSystemBack,
+  keyboard: noKeyboardWatch,
+  foreground: noReturns,
   timers: systemTimers,
   console: systemConsole,
   errors: errorReporter,

@@ -83,6 +83,20 @@ export class PdfScratch {
     return lines.sort((a, b) => a.yMin - b.yMin);
   }
 
+  /** poppler's list of the images the document draws, with each one's size in pixels. */
+  async images(bytes: Uint8Array): Promise<{ width: number; height: number }[]> {
+    const { stdout } = await run('pdfimages', ['-list', this.file(bytes)]);
+    // Two lines of headings, then one line per image: page, num, type, width, height, ...
+    return stdout
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim() !== '')
+      .map((line) => {
+        const fields = line.trim().split(/\s+/);
+        return { width: Number(fields[3]), height: Number(fields[4]) };
+      });
+  }
+
   /** poppler's plain text of the page. */
   async text(bytes: Uint8Array): Promise<string> {
     const { stdout } = await run('pdftotext', ['-layout', this.file(bytes), '-']);

@@ -106,6 +106,14 @@ class FrameSession {
         }
         return request.result;
       }),
+    // The preview asks no page for a sign of life (foreground/noReturns.web.ts reports no
+    // return), and a sandboxed frame without allow-modals may not open a print dialog.
+    askSignOfLife: () =>
+      Promise.reject(new Error('The preview does not ask its pages for a sign of life')),
+    print: () =>
+      Promise.reject(
+        new Error("The preview cannot print the frame's page; the browser's menu can"),
+      ),
   };
 
   setHandlers(handlers: EventHandlers): void {

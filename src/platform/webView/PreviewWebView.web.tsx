@@ -27,6 +27,10 @@ function noticeController(): WebViewController {
     goForward: async () => undefined,
     reload: async () => undefined,
     getHtml: async () => null,
+    // No page, so nothing to revive on a return.
+    askSignOfLife: async () => 'alive',
+    print: () =>
+      Promise.reject(new Error('The preview shows a notice, which has no page to print')),
   };
 }
 

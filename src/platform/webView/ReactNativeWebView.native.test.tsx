@@ -5,11 +5,19 @@ import { ActivityIndicator, Platform } from 'react-native';
 import { branchUrls } from '../../config/tables';
 import { createFakes } from '../../../test/fakes';
 import { settle } from '../../../test/interactions';
-import { openPortal, press, resetLoginFlag } from '../../../test/render';
+import { openPortal, press, resetLoginFlag, step } from '../../../test/render';
+import { pressSystemBack } from '../../../test/systemBack';
 import { ReactNativeWebView } from './ReactNativeWebView.native';
+import { printViewIn } from './viewPrint.native';
 import type { ConnectivityResult } from '../connectivity';
 import type { DownloadRequest } from '../downloads';
-import type { AppLink, LoadFailure, WebViewController, WebViewHandlers } from './index';
+import type {
+  AppLink,
+  LoadFailure,
+  PrintRequest,
+  WebViewController,
+  WebViewHandlers,
+} from './index';
 import {
   clearNativeRecords,
   nativeCommands,
@@ -25,6 +33,11 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 );
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
   jest.requireActual('./nativeWebView.testing').nativeComponentMock(),
+);
+// The app's print module is native code: what reaches it is recorded.
+jest.mock('./viewPrint.native', () => ({ printViewIn: jest.fn(async () => {}) }));
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('../../../test/systemBack').systemBackModule(),
 );
 
 const android = Platform.OS === 'android';
@@ -46,6 +59,8 @@ function renderView(initialUrl = base) {
     onLoadStop: jest.fn<void, [WebViewController, string | null]>(),
     onProgress: jest.fn<void, [WebViewController, number]>(),
     onPageUrl: jest.fn<void, [string]>(),
+    onHistory: jest.fn<void, [boolean]>(),
+    onPrint: jest.fn<void, [PrintRequest]>(),
     onAppLink: jest.fn<void, [AppLink]>(),
     onProcessGone: jest.fn<void, []>(),
     onLoadFailed: jest.fn<void, [LoadFailure]>(),
@@ -397,6 +412,133 @@ onIos('a new window', () => {
   test('is left to the library, which asks onShouldStartLoadWithRequest first', () => {
     const { native } = renderView();
     expect(native.host().props.hasOnOpenWindowEvent).toBe(false);
+  });
+});
+
+describe('the back action', () => {
+  test('goes back a page while the view has one, then closes the screen', async () => {
+    const fakes = createFakes();
+    fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+    await openPortal('Secondary', fakes);
+    const native = new NativeWebView();
+    native.finish(`${base}/`);
+    native.follow(homework);
+    native.follow(`${homework}&week=2`);
+
+    // Each press is one step back in the view's own history; the app loads nothing itself.
+    for (const pressed of [1, 2]) {
+      await step(() => expect(pressSystemBack()).toBe(true));
+      expect(Commands.goBack).toHaveBeenCalledTimes(pressed);
+      native.goneBack();
+    }
+    expect(sourceOf(native)).toEqual({ uri: base });
+    expect(screen.getByText('Secondary')).toBeOnTheScreen();
+
+    await step(() => pressSystemBack());
+    expect(screen.getByText('KOLVANE SCHOOLS')).toBeOnTheScreen();
+    expect(Commands.goBack).toHaveBeenCalledTimes(2);
+  });
+
+  (android ? test : test.skip)(
+    'a view made anew after its process died has no history: back closes the screen',
+    async () => {
+      const fakes = createFakes();
+      fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+      await openPortal('Secondary', fakes);
+      const native = new NativeWebView();
+      native.finish(`${base}/`);
+      native.follow(homework);
+      native.processGone();
+      await settle();
+      await step(() => pressSystemBack());
+      expect(screen.getByText('KOLVANE SCHOOLS')).toBeOnTheScreen();
+      expect(Commands.goBack).not.toHaveBeenCalled();
+    },
+  );
+
+  test("a page that only started to load is not the page's history yet", async () => {
+    const fakes = createFakes();
+    fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+    await openPortal('Secondary', fakes);
+    const native = new NativeWebView();
+    native.finish(`${base}/`);
+    // iOS tells of the request before it is sent; Android has nothing to say until the commit.
+    expect(native.shouldStart(homework, 'tap')).toBe('loaded');
+    await step(() => pressSystemBack());
+    expect(screen.getByText('KOLVANE SCHOOLS')).toBeOnTheScreen();
+    expect(Commands.goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('printing', () => {
+  /** Runs the scripts injected into every page in a page titled `title`, and calls its print(). */
+  function printInPage(native: NativeWebView, title: string, frameUrl?: string) {
+    const posted: string[] = [];
+    const page = {
+      window: {
+        ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+        addEventListener: () => {},
+        print: () => {
+          throw new Error("The web view's own print ran");
+        },
+      },
+      document: { title, addEventListener: () => {} },
+      HTMLAnchorElement: { prototype: {} },
+      HTMLFormElement: { prototype: {} },
+    };
+    runInNewContext(String(native.host().props.injectedJavaScript), page);
+    page.window.print();
+    posted.forEach((data) => native.message(data, frameUrl));
+  }
+
+  test("the top page's print() reaches the app with its title, and prints the view", async () => {
+    const { props, controller, native } = renderView();
+    native.finish(homework);
+    printInPage(native, 'Homework\n– week 2');
+    expect(props.onPrint.mock.calls).toEqual([[{ pageUrl: homework, title: 'Homework – week 2' }]]);
+
+    await act(() => controller().print('Homework – week 2'));
+    expect(jest.mocked(printViewIn).mock.calls).toEqual([[expect.anything(), 'Homework – week 2']]);
+  });
+
+  test('a message from a frame of another origin prints nothing', () => {
+    const { props, native } = renderView();
+    native.finish(homework);
+    printInPage(native, 'Win a prize', 'https://ads.example/frame.html');
+    expect(props.onPrint).not.toHaveBeenCalled();
+  });
+});
+
+describe('a sign of life', () => {
+  /** Runs the last injected script in a page whose body is `body`, answering from the top. */
+  function answerCheck(native: NativeWebView, body: object | null) {
+    const posted: string[] = [];
+    runInNewContext(String(injected().at(-1)), {
+      window: { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } },
+      document: { body },
+    });
+    posted.forEach((data) => native.message(data));
+  }
+
+  test('is asked of the page and answered over the channel', async () => {
+    const { controller, native } = renderView();
+    native.finish(homework);
+    const alive = controller().askSignOfLife();
+    answerCheck(native, { children: [{}], textContent: 'Homework' });
+    await expect(alive).resolves.toBe('alive');
+
+    const empty = controller().askSignOfLife();
+    answerCheck(native, { children: [], textContent: '' });
+    await expect(empty).resolves.toBe('empty');
+  });
+
+  test('a check the page has not answered when a new page starts is gone', async () => {
+    const { controller, native } = renderView();
+    native.finish(homework);
+    const check = controller().askSignOfLife();
+    if (android) native.commit(base);
+    else native.shouldStart(base, 'tap');
+    await expect(check).resolves.toBe('gone');
   });
 });
 

@@ -47,45 +47,54 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
   }, [session]);
 
   const attach = useCallback((view: WebView | null) => session.attach(view), [session]);
+  const attachHost = useCallback((host: View | null) => session.attachHost(host), [session]);
 
-  if (native.source === null) return <View style={styles.view} />;
+  const source = native.source;
+  // One native view around the library's, the same whatever is in it, for the print module to
+  // find the web view in (not flattened away).
   return (
-    <WebView
-      key={native.generation}
-      ref={attach}
-      source={native.source}
-      style={styles.view}
-      originWhitelist={everyOrigin}
-      onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
-      onLoadStart={session.onLoadStart}
-      onLoadEnd={session.onLoadEnd}
-      onLoadProgress={session.onLoadProgress}
-      onMessage={session.onMessage}
-      injectedJavaScript={session.downloadScript}
-      onFileDownload={session.onFileDownload}
-      onError={session.onError}
-      onHttpError={session.onHttpError}
-      renderLoading={renderNothing}
-      // iOS opens new-window requests in this view on its own, with their whole request, after
-      // asking onShouldStartLoadWithRequest.
-      onOpenWindow={platform === 'android' ? session.onOpenWindow : undefined}
-      onContentProcessDidTerminate={session.onContentProcessDidTerminate}
-      onRenderProcessGone={session.onRenderProcessGone}
-      // iOS: a UIRefreshControl on the page's own scroll view, which reloads natively; the
-      // reload reports its load events as any other. Android's manager ignores the prop
-      // (RNCWebViewManager.java, setPullToRefreshEnabled is empty), and a RefreshControl around
-      // the view would judge "at the top" by a wrapper that never scrolls, not by the page.
-      pullToRefreshEnabled={platform === 'ios'}
-      // Cookies stay in the stores that the cookie adapter reads: the default persistent
-      // WKWebsiteDataStore on iOS (not incognito; cacheEnabled keeps it persistent), the default
-      // CookieManager on Android.
-      incognito={false}
-      cacheEnabled
-      sharedCookiesEnabled={false}
-      thirdPartyCookiesEnabled
-      domStorageEnabled
-      javaScriptEnabled
-    />
+    <View ref={attachHost} collapsable={false} style={styles.view}>
+      {source === null ? (
+        <View style={styles.view} />
+      ) : (
+        <WebView
+          key={native.generation}
+          ref={attach}
+          source={source}
+          style={styles.view}
+          originWhitelist={everyOrigin}
+          onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
+          onLoadStart={session.onLoadStart}
+          onLoadEnd={session.onLoadEnd}
+          onLoadProgress={session.onLoadProgress}
+          onMessage={session.onMessage}
+          injectedJavaScript={session.injectedScript}
+          onFileDownload={session.onFileDownload}
+          onError={session.onError}
+          onHttpError={session.onHttpError}
+          renderLoading={renderNothing}
+          // iOS opens new-window requests in this view on its own, with their whole request, after
+          // asking onShouldStartLoadWithRequest.
+          onOpenWindow={platform === 'android' ? session.onOpenWindow : undefined}
+          onContentProcessDidTerminate={session.onContentProcessDidTerminate}
+          onRenderProcessGone={session.onRenderProcessGone}
+          // iOS: a UIRefreshControl on the page's own scroll view, which reloads natively; the
+          // reload reports its load events as any other. Android's manager ignores the prop
+          // (RNCWebViewManager.java, setPullToRefreshEnabled is empty), and a RefreshControl around
+          // the view would judge "at the top" by a wrapper that never scrolls, not by the page.
+          pullToRefreshEnabled={platform === 'ios'}
+          // Cookies stay in the stores that the cookie adapter reads: the default persistent
+          // WKWebsiteDataStore on iOS (not incognito; cacheEnabled keeps it persistent), the default
+          // CookieManager on Android.
+          incognito={false}
+          cacheEnabled
+          sharedCookiesEnabled={false}
+          thirdPartyCookiesEnabled
+          domStorageEnabled
+          javaScriptEnabled
+        />
+      )}
+    </View>
   );
 };
 

@@ -1,4 +1,5 @@
 // The session behind the phone's portal web view (ReactNativeWebView.native.tsx).
+import type { View } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -18,9 +19,12 @@ import { randomToken } from './channel';
 import { DownloadCapture } from './downloadCapture';
 import { HtmlCapture } from './htmlCapture';
 import type { WebViewController, WebViewHandlers } from './index';
+import { LifeCheck } from './lifeCheck';
 import { nativeEvents, type NativeEvents, type NativePlatform } from './nativeEvents';
 import { downloadCatcherScript } from './pageScripts/downloadCatcher';
+import { PrintCatch } from './printCatch';
 import { navigationOriginOf, navigationVerdict, newWindowVerdict } from './rules';
+import { printViewIn } from './viewPrint.native';
 
 /**
  * The native view that shows the portal: which one (a new one after Android lost the page's
@@ -39,6 +43,8 @@ interface NativeView {
  */
 export class WebViewSession {
   private view: WebView | null = null;
+  /** The native view around the library's, which the print module looks into. */
+  private host: View | null = null;
   private mounted = false;
   private createdReported = false;
   private handlers: WebViewHandlers | null = null;
@@ -49,6 +55,12 @@ export class WebViewSession {
   );
   /** Injected into the top frame of every page (the library's injectedJavaScript). */
   readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
+  private readonly lifeChecks = new LifeCheck();
+  private readonly printCatch = new PrintCatch((title) => {
+    if (this.pageUrl !== null) this.handlers?.onPrint({ pageUrl: this.pageUrl, title });
+  });
+  /** Every script the top frame of every page gets, in one (the library takes one). */
+  readonly injectedScript = [this.downloadScript, this.printCatch.script].join('\n');
   private readonly listeners = new Set<() => void>();
   private native: NativeView;
   /** The address the top frame shows, as the last event told. */
@@ -57,6 +69,8 @@ export class WebViewSession {
   private lastUrl: string | null = null;
   /** Where the top frame's load under way goes, where the platform tells at its start. */
   private loadingUrl: string | null = null;
+  /** Whether the view has a page to go back to, as its last event told. */
+  private canGoBack = false;
 
   constructor(
     private readonly initialUrl: string,
@@ -84,6 +98,21 @@ export class WebViewSession {
       }
       return request.result;
     },
+    askSignOfLife: () => {
+      const view = this.liveView();
+      if (!view) return Promise.reject(this.notReady('the sign of life check'));
+      const check = this.lifeChecks.begin();
+      try {
+        view.injectJavaScript(check.script);
+      } catch {
+        this.lifeChecks.unsent(check.token);
+      }
+      return check.result;
+    },
+    print: (title) => {
+      if (!this.liveView()) return Promise.reject(this.notReady('print'));
+      return printViewIn(this.host, title);
+    },
   };
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -101,6 +130,10 @@ export class WebViewSession {
     this.view = view;
   };
 
+  attachHost = (host: View | null): void => {
+    this.host = host;
+  };
+
   mount(): void {
     this.mounted = true;
     if (!this.createdReported && this.view) {
@@ -115,6 +148,7 @@ export class WebViewSession {
       new Error('The web view was closed before the page handed over its HTML'),
     );
     this.downloads.reset();
+    this.lifeChecks.goneAll();
   }
 
   onLoadStart = (event: WebViewNavigationEvent): void => {
@@ -122,9 +156,11 @@ export class WebViewSession {
       new Error('A new page load started before the page handed over its HTML'),
     );
     this.downloads.reset();
+    this.lifeChecks.goneAll();
     const { shown, target } = this.events.loadStart(event.nativeEvent);
     this.loadingUrl = target;
     this.notePage(shown);
+    this.noteHistory(this.events.canGoBack(event.nativeEvent));
   };
 
   onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
@@ -132,12 +168,14 @@ export class WebViewSession {
     const { url, page } = this.events.loadEnd(event.nativeEvent);
     if (page !== null) this.lastUrl = page;
     this.notePage(page);
+    this.noteHistory(this.events.canGoBack(event.nativeEvent));
     this.handlers?.onLoadStop(this.controller, url);
   };
 
   onLoadProgress = (event: WebViewProgressEvent): void => {
     const { page, percent } = this.events.progress(event.nativeEvent);
     this.notePage(page);
+    this.noteHistory(this.events.canGoBack(event.nativeEvent));
     if (percent !== null) this.handlers?.onProgress(this.controller, percent);
   };
 
@@ -145,7 +183,8 @@ export class WebViewSession {
   onMessage = (event: WebViewMessageEvent): void => {
     const { origin, data } = this.events.message(event.nativeEvent);
     if (origin === null || origin !== webOriginOf(this.pageUrl)) return;
-    if (this.capture.receive(data)) return;
+    if (this.capture.receive(data) || this.lifeChecks.receive(data)) return;
+    if (this.printCatch.receive(data)) return;
     this.downloads.receive(data, this.pageUrl);
   };
 
@@ -200,12 +239,15 @@ export class WebViewSession {
    */
   onRenderProcessGone = (): void => {
     this.setNative({ generation: this.native.generation, source: null });
+    // The view that replaces it starts without a history.
+    this.noteHistory(false);
     this.processGone();
   };
 
   private processGone(): void {
     this.capture.abandonAll(new Error('The web page stopped before it handed over its HTML'));
     this.downloads.reset();
+    this.lifeChecks.goneAll();
     this.handlers?.onProcessGone();
   }
 
@@ -213,6 +255,12 @@ export class WebViewSession {
     if (page === null || page === this.pageUrl) return;
     this.pageUrl = page;
     this.handlers?.onPageUrl(page);
+  }
+
+  private noteHistory(canGoBack: boolean | null): void {
+    if (canGoBack === null || canGoBack === this.canGoBack) return;
+    this.canGoBack = canGoBack;
+    this.handlers?.onHistory(canGoBack);
   }
 
   private load(url: string): Promise<void> {

@@ -14,10 +14,29 @@ export interface WebViewController {
    * `htmlCaptureTimeoutMs`, or has more than the app takes for a share.
    */
   getHtml(): Promise<string | null>;
+  /** Asks the page now shown for a sign of life; see `SignOfLife`. */
+  askSignOfLife(): Promise<SignOfLife>;
+  /**
+   * Opens the phone's print dialog (where "Save as PDF" is) for the page as the view shows it,
+   * with its styles and the images it loaded, as a job named `title`; rejects where the view
+   * cannot be printed.
+   */
+  print(title: string): Promise<void>;
 }
 
 /** How long the page's HTML is waited for: by the share, and by the view, which then lets go. */
 export const htmlCaptureTimeoutMs = 10_000;
+
+/**
+ * The page's answer to a sign-of-life check: it answered, and its document shows something; it
+ * answered, and its document is empty; it said nothing within `signOfLifeTimeoutMs` (its
+ * process is gone, or the page is stuck); or it went first (a new page load, the end of its
+ * process, a closed view), which the view's own events tell of.
+ */
+export type SignOfLife = 'alive' | 'empty' | 'silent' | 'gone';
+
+/** How long a page has to answer a sign-of-life check. */
+export const signOfLifeTimeoutMs = 2_000;
 
 /**
  * A link that belongs to another app (tel:, mailto:, a store, an intent: link, ...), which a page
@@ -43,6 +62,12 @@ export type LoadFailure =
   | { url: string; kind: 'offline' | 'not-found' | 'no-answer' | 'insecure' }
   | { url: string; kind: 'server-error'; status: number };
 
+/** A page's `window.print()`: the page's address, and its title as the page gave it. */
+export interface PrintRequest {
+  pageUrl: string;
+  title: string;
+}
+
 /** Where a portal web view reports what happens in it, one handler per event. */
 export interface WebViewHandlers {
   /** The native view exists and can take requests. Reported once per view. */
@@ -57,6 +82,13 @@ export interface WebViewHandlers {
    * stop of that page.
    */
   onPageUrl(url: string): void;
+  /**
+   * Whether the view has a page to go back to, whenever that changes. A new view has none, and
+   * says so only once it has one.
+   */
+  onHistory(canGoBack: boolean): void;
+  /** The top frame's page called `window.print()`. */
+  onPrint(request: PrintRequest): void;
   /** A page asked for a link of another app; the view stayed where it was. */
   onAppLink(link: AppLink): void;
   /**

@@ -136,6 +136,37 @@ describe('a message', () => {
   });
 });
 
+describe('whether the view can go back', () => {
+  const shapes = (platform: NativePlatform, canGoBack: boolean) => {
+    const made = nativePayloads(platform, {
+      url: shown,
+      title: '',
+      canGoBack,
+      canGoForward: false,
+    });
+    return [
+      ['a load start', made.loadingStart(next)],
+      ['a load stop', made.loadingFinish(next)],
+      ['progress', made.loadingProgress(0.5)],
+      ['a load error', made.loadingError(next, 'refused')],
+    ] as const;
+  };
+  test.each(
+    platforms.flatMap((platform) =>
+      [true, false].flatMap((canGoBack) =>
+        shapes(platform, canGoBack).map(([what, event]) => [platform, what, canGoBack, event]),
+      ),
+    ),
+  )('on %s, %s says %p', (platform, _what, canGoBack, event) => {
+    expect(nativeEvents(platform as NativePlatform).canGoBack(event as object)).toBe(canGoBack);
+  });
+
+  test('an event without it (a download, a new window) says nothing', () => {
+    expect(nativeEvents('android').canGoBack(sent('android').fileDownload(shown))).toBeNull();
+    expect(nativeEvents('android').canGoBack(sent('android').openWindow(shown))).toBeNull();
+  });
+});
+
 describe('a file download and a new window', () => {
   test.each(
     platforms.flatMap((platform) => [

@@ -30,6 +30,7 @@ export interface NativeEventFields {
   data?: unknown;
   downloadUrl?: unknown;
   targetUrl?: unknown;
+  canGoBack?: unknown;
 }
 
 /** What a load start tells of the top frame. */
@@ -58,6 +59,11 @@ export interface NativeEvents {
   fileDownload(event: NativeEventFields): string | null;
   /** The address a new window was asked for. */
   openWindow(event: NativeEventFields): string | null;
+  /**
+   * Whether the view had a page to go back to when it sent a load start, a load stop or a
+   * progress event (null when the event does not say).
+   */
+  canGoBack(event: NativeEventFields): boolean | null;
 }
 
 /** Addresses of documents the top frame can show; a blocked tel: link is none of them. */
@@ -103,6 +109,18 @@ const common: Omit<NativeEvents, 'loadStart' | 'loadError'> = {
   // A/RNCWebChromeClient.java onCreateWindow: targetUrl alone.
   openWindow(event) {
     return typeof event.targetUrl === 'string' ? event.targetUrl : null;
+  },
+  // The events whose fields the library's onNavigationStateChange hands on (src/WebViewShared.tsx,
+  // updateNavigationState: load starts and finishes), and progress, all carry the view's
+  // canGoBack as it was when the event was made. A/RNCWebViewClient.java createWebViewEvent
+  // (doUpdateVisitedHistory once the page has committed, onPageFinished, onReceivedError) and
+  // A/RNCWebChromeClient.java onProgressChanged put webView.canGoBack(). I/RNCWebViewImpl.m
+  // baseEvent puts _webView.canGoBack into every event, and the structs of I/RNCWebView.mm keep
+  // it as a bool (false where it was missing); a load start there comes before its request is
+  // sent, so it tells of the page before, which still shows. The history shim of
+  // I/RNCWebViewImpl.m (pushState, replaceState, popstate) reports a finish with it too.
+  canGoBack(event) {
+    return typeof event.canGoBack === 'boolean' ? event.canGoBack : null;
   },
 };
 

@@ -352,6 +352,9 @@ export class NativeWebView {
   readonly prevented: string[] = [];
   private locks = 0;
   private readonly seen = new Set<ReactTestInstance>();
+  /** The view's back-forward list and the entry shown, once `follow` has started one. */
+  private history: string[] = [];
+  private at = -1;
 
   /** The native view now mounted. */
   host(): ReactTestInstance {
@@ -406,6 +409,44 @@ export class NativeWebView {
       this.fire('loadingStart', this.payloads().loadingStart(url, iosNavigationTypes[origin]));
     }
     return 'loaded';
+  }
+
+  /**
+   * A tap on a link of the top page to `url`, which loads: the request, the commit and the
+   * finish, with the view's history growing by the page at the commit. So Android's commit
+   * already says the view can go back; iOS's load start, sent before the request, still tells
+   * of the page before.
+   */
+  follow(url: string): void {
+    if (this.history.length === 0) {
+      this.history = [this.page.url];
+      this.at = 0;
+    }
+    if (this.shouldStart(url, 'tap') !== 'loaded') throw new Error(`${url} was not loaded`);
+    this.history.splice(this.at + 1, Infinity, url);
+    this.moveTo(this.at + 1);
+  }
+
+  /** The view goes back a page of its history, as after a goBack command. */
+  goneBack(): void {
+    if (this.at <= 0) throw new Error('The view has no page to go back to');
+    const url = this.history[this.at - 1]!;
+    // Android lets a step through its history pass without asking shouldOverrideUrlLoading.
+    // WKWebView asks decidePolicyForNavigationAction, of type backForward, which the library
+    // names "backforward"; it is sent as a script's here, a type the app reads the same way for
+    // a web page.
+    if (!this.android) this.shouldStart(url, 'script');
+    this.moveTo(this.at - 1);
+  }
+
+  private moveTo(at: number): void {
+    this.at = at;
+    const url = this.history[at]!;
+    this.page.canGoBack = at > 0;
+    this.page.canGoForward = at < this.history.length - 1;
+    this.commit(url);
+    this.progress(1);
+    this.finish(url);
   }
 
   /** The top frame has committed to `url` (Android reports that; iOS reported it earlier). */
