@@ -11,6 +11,7 @@ jest.setTimeout(30_000);
 const h = setUpEngineTests();
 
 // Back to the chooser by the system's back: with the side menu, the title bar has no way up.
+// Back walks the page history first, as on Android.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('../systemBack').systemBackModule(),
 );
@@ -37,6 +38,18 @@ async function loadStopAfter(url: string, action: () => Promise<unknown>): Promi
   await waitFor(() => expect(h.engine.loadStops().slice(before).at(-1)).toBe(url));
 }
 
+/** The portal screen is gone: its floating button with it. */
+const onChooser = () => screen.queryByLabelText('Switch branch') === null;
+
+/** Back to the chooser as Android's back takes the user there: a page at a time, then out. */
+async function backToChooser(): Promise<void> {
+  while (!onChooser()) {
+    const stops = h.engine.loadStops().length;
+    await step(() => expect(pressSystemBack()).toBe(true));
+    await waitFor(() => expect(onChooser() || h.engine.loadStops().length > stops).toBe(true));
+  }
+}
+
 /**
  * Opens `branch` from its card, does `onPortal` in its page, and goes back to the chooser.
  * Resolves with the branches that the chooser asked once back, when their cards show a state.
@@ -49,7 +62,7 @@ async function visit(
   await loadStopAfter(home(branch), () => press(card));
   await onPortal(branch);
   const before = h.portal.requests.length;
-  await step(() => expect(pressSystemBack()).toBe(true));
+  await backToChooser();
   await waitFor(() => expect(cardNames().every((name) => name.includes(', '))).toBe(true));
   return [...new Set(statusBranches(before))];
 }
