@@ -168,7 +168,9 @@ async function main(): Promise<void> {
     const failing = await context.newPage();
     await openPreview(failing, base, collectErrors(failing));
     await failing.getByText('Kindergarten', { exact: true }).click();
-    await failing.getByText("Kindergarten's server reported an error (503)").waitFor();
+    await failing
+      .getByText("Kindergarten's server has a problem right now. Try again in a few minutes.")
+      .waitFor();
     await shoot(failing, 'load-failure');
     portal.setPageFault(0, null);
 

@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { schemeOf } from '../config/url';
 import type { AppLink } from '../platform/webView';
+import { ModalDialog } from '../ui/ModalDialog';
 
 /** The scheme and the target of what Open would hand over, as a user can read them. */
 function describeAppLink(link: AppLink): { scheme: string; target: string } {
@@ -28,21 +29,18 @@ interface AppLinkDialogProps {
 export function AppLinkDialog({ link, onOpen, onCancel }: AppLinkDialogProps) {
   const { scheme, target } = describeAppLink(link);
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel}>
-        <Dialog.Title>Open this link in another app?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="titleMedium">{scheme}</Text>
-          <Text variant="bodyMedium" numberOfLines={6} style={styles.target}>
-            {target}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button onPress={onOpen}>Open</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog title="Open this link in another app?" onDismiss={onCancel}>
+      <Dialog.Content>
+        <Text variant="titleMedium">{scheme}</Text>
+        <Text variant="bodyMedium" numberOfLines={6} style={styles.target}>
+          {target}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel}>Cancel</Button>
+        <Button onPress={onOpen}>Open</Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 

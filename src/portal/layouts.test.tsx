@@ -13,7 +13,9 @@ import { LateInitializationError } from './Late';
 
 beforeEach(() => resetLoginFlag());
 
-const onlineShown = () => screen.queryByTestId('portal-web-view') !== null;
+// The web view is in the layout even while a notice hides it from the screen reader.
+const onlineShown = () =>
+  screen.queryByTestId('portal-web-view', { includeHiddenElements: true }) !== null;
 const failureNotice = () => screen.queryByTestId('load-failure-notice');
 
 test('answer none: the offline layout at once, the video once it is ready', async () => {
@@ -165,11 +167,11 @@ describe('back from the offline notice', () => {
     const { fakes } = await openPortal('Secondary');
     await step(() => fakes.webView.created());
     await step(() => fakes.webView.pageUrl('https://elsewhere.example/'));
-    expect(screen.getByText('elsewhere.example')).toBeOnTheScreen();
+    expect(screen.getByLabelText('elsewhere.example')).toBeOnTheScreen();
     await step(() => fakes.connectivity[0]!.resolve('none'));
     await step(() => fakes.connectionChanges('wifi'));
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
-    expect(screen.queryByText('elsewhere.example')).toBeNull();
+    expect(screen.queryByLabelText('elsewhere.example')).toBeNull();
   });
 
   test('the web view made when the connection is back has the failure notice too, afresh', async () => {
@@ -186,7 +188,9 @@ describe('back from the offline notice', () => {
     await step(() => fakes.webView.loadStop(home));
     await step(() => fakes.webView.loadFailed({ url: home, kind: 'server-error', status: 502 }));
     expect(
-      within(failureNotice()!).getByText("Secondary's server reported an error (502)"),
+      within(failureNotice()!).getByText(
+        "Secondary's server has a problem right now. Try again in a few minutes.",
+      ),
     ).toBeOnTheScreen();
     await press(screen.getByRole('button', { name: 'Try again' }));
     expect(fakes.webView.loads()).toEqual([home]);
@@ -223,19 +227,19 @@ describe('the title bar beside the title', () => {
     await step(() => fakes.webView.created());
     await step(() => fakes.webView.loadStop(url));
     expect(screen.getByText('Secondary')).toBeOnTheScreen();
-    expect(screen.getByText(host)).toBeOnTheScreen();
+    expect(screen.getByLabelText(host)).toBeOnTheScreen();
   });
 
   test('shows nothing on branch pages, and the host goes when the page comes back', async () => {
     const { fakes } = await openPortal('Secondary');
     await step(() => fakes.webView.created());
-    const header = () => screen.getByTestId('appbar-content');
+    const header = () => screen.getByTestId('appbar-header-root-layer');
     const branchOnly = within(header())
       .getAllByText(/./)
       .map((text) => text.props.children);
 
     await step(() => fakes.webView.pageUrl('https://elsewhere.example/'));
-    expect(within(header()).getByText('elsewhere.example')).toBeOnTheScreen();
+    expect(within(header()).getByLabelText('elsewhere.example')).toBeOnTheScreen();
     for (const url of [`${branchUrls[3]}/index.php?q=x`, `blob:${branchUrls[3]}/1`]) {
       await step(() => fakes.webView.loadStop(url));
       expect(
@@ -309,7 +313,13 @@ describe('a page of a branch that did not load', () => {
     await step(() => fakes.webView.loadFailed(down));
     const notice = within(failureNotice()!);
     expect(notice.getByText('The page of Lower Primary could not be loaded')).toBeOnTheScreen();
-    expect(notice.getByText("Lower Primary's server reported an error (503)")).toBeOnTheScreen();
+    expect(
+      notice.getByText(
+        "Lower Primary's server has a problem right now. Try again in a few minutes.",
+      ),
+    ).toBeOnTheScreen();
+    // The status stays, for whoever phones the school, beneath the words for everyone else.
+    expect(notice.getByText('Error code 503')).toHaveStyle({ fontSize: 12 });
     expect(screen.queryByRole('progressbar')).toBeNull();
 
     await press(screen.getByRole('button', { name: 'Back' }));
@@ -347,7 +357,9 @@ describe('a page of a branch that did not load', () => {
     await step(() => fakes.webView.loadFailed(silent));
     await step(() => fakes.connectivityRefreshes[1]!.reject(new Error('NetInfo is gone')));
     expect(
-      within(failureNotice()!).getByText("Lower Primary's server is not answering"),
+      within(failureNotice()!).getByText(
+        "Lower Primary's server is not answering. Try again in a few minutes.",
+      ),
     ).toBeOnTheScreen();
     expect(fakes.reportedErrors).toEqual([new Error('NetInfo is gone')]);
     // The screen's own layout never follows these answers.

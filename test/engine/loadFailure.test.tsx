@@ -30,8 +30,16 @@ async function recovers(): Promise<void> {
 }
 
 test.each<[string, PageFault, string]>([
-  ['answers 503', { kind: 'status', status: 503 }, "Secondary's server reported an error (503)"],
-  ['closes the connection', { kind: 'close' }, "Secondary's server is not answering"],
+  [
+    'answers 503',
+    { kind: 'status', status: 503 },
+    "Secondary's server has a problem right now. Try again in a few minutes.",
+  ],
+  [
+    'closes the connection',
+    { kind: 'close' },
+    "Secondary's server is not answering. Try again in a few minutes.",
+  ],
 ])(
   'a portal that %s gets the notice; once it is back, Try again loads the page',
   async (_, fault, reason) => {

@@ -280,7 +280,9 @@ test("a page of the preview's own origin that comes with 503 gets the notice; Tr
   try {
     await openPreview(page, portal.urls[0]!, errors);
     await openBranch('Kindergarten');
-    await page.getByText("Kindergarten's server reported an error (503)").waitFor();
+    await page
+      .getByText("Kindergarten's server has a problem right now. Try again in a few minutes.")
+      .waitFor();
     await expect(
       page.getByText('The page of Kindergarten could not be loaded').count(),
     ).resolves.toBe(1);
