@@ -4,6 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { schemeOf } from '../config/url';
 import type { AppLink } from '../platform/webView';
 import { ModalDialog } from '../ui/ModalDialog';
+import { touchTargets } from '../ui/touchTarget';
 
 /** The scheme and the target of what Open would hand over, as a user can read them. */
 function describeAppLink(link: AppLink): { scheme: string; target: string } {
@@ -37,8 +38,12 @@ export function AppLinkDialog({ link, onOpen, onCancel }: AppLinkDialogProps) {
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onCancel}>Cancel</Button>
-        <Button onPress={onOpen}>Open</Button>
+        <Button contentStyle={touchTargets.textButton} onPress={onCancel}>
+          Cancel
+        </Button>
+        <Button contentStyle={touchTargets.textButton} onPress={onOpen}>
+          Open
+        </Button>
       </Dialog.Actions>
     </ModalDialog>
   );

@@ -6,6 +6,7 @@ import { branches, type Branch } from '../config/tables';
 import { CardButton } from '../ui/CardButton';
 import { ModalDialog } from '../ui/ModalDialog';
 import type { FocusTarget } from '../ui/ModalFrame';
+import { minTouchSize } from '../ui/touchTarget';
 
 const title = 'Switch to another Branch';
 
@@ -46,6 +47,7 @@ export function BranchSwitchDialog({
                 onPress={() => onChoose(branch)}
               >
                 <List.Item
+                  style={styles.row}
                   title={({ color, fontSize }) => (
                     // No line limit: a long name at a large text size wraps, whole.
                     <Text style={{ color, fontSize }}>{branch.name}</Text>
@@ -64,4 +66,6 @@ export function BranchSwitchDialog({
 const styles = StyleSheet.create({
   dialog: { marginHorizontal: 40, marginVertical: 24, maxHeight: '100%' },
   scrollArea: { flexShrink: 1, paddingHorizontal: 8, paddingBottom: 8 },
+  // Paper's row is a little under 48 high with one line of text.
+  row: { minHeight: minTouchSize, justifyContent: 'center' },
 });

@@ -1,7 +1,17 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-/** The end of a text that always shows: at most half of it, and 16 characters at most. */
+/**
+ * The end of a text that always shows: from a dot or colon in its second half within its last 20
+ * characters (a host's domain, or its port), or else its last 16 characters at most.
+ */
 function tailOf(text: string): string {
+  for (
+    let start = Math.max(Math.ceil(text.length / 2), text.length - 20);
+    start < text.length;
+    start++
+  ) {
+    if (text[start - 1] === '.' || text[start - 1] === ':') return text.slice(start);
+  }
   return text.slice(text.length - Math.min(Math.ceil(text.length / 2), 16));
 }
 
