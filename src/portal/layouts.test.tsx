@@ -1,3 +1,5 @@
+import { AccessibilityInfo } from 'react-native';
+
 import {
   openPortal,
   press,
@@ -365,4 +367,34 @@ describe('a page of a branch that did not load', () => {
     // The screen's own layout never follows these answers.
     expect(onlineShown()).toBe(true);
   });
+});
+
+test('a failure notice is read out as it appears, and the page behind it is out of reach', async () => {
+  const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+  announce.mockClear();
+  const { fakes } = await openPortal('Secondary');
+  await step(() => fakes.webView.created());
+  const page = `${branchUrls[3]}/`;
+  await step(() => fakes.webView.loadFailed({ url: page, kind: 'no-answer' }));
+  // An alert to Android and the web, a live region; iOS has none and is told in words.
+  expect(failureNotice()).toHaveProp('role', 'alert');
+  expect(failureNotice()).toHaveProp('aria-live', 'assertive');
+  expect(announce.mock.calls).toEqual([['The page of Secondary could not be loaded']]);
+  await step(() => fakes.connectivityRefreshes[0]!.resolve('wifi'));
+  expect(announce.mock.calls.at(-1)).toEqual([
+    "The page of Secondary could not be loaded. Secondary's server is not answering. Try again in a few minutes.",
+  ]);
+  const webView = screen.getByTestId('portal-web-view', { includeHiddenElements: true });
+  expect(screen.queryByTestId('portal-web-view')).toBeNull();
+  let wrapper = webView.parent!;
+  while (!('importantForAccessibility' in wrapper.props)) wrapper = wrapper.parent!;
+  expect(wrapper.props).toMatchObject({
+    importantForAccessibility: 'no-hide-descendants',
+    accessibilityElementsHidden: true,
+  });
+
+  await step(() => fakes.webView.loadStop(page));
+  await step(() => fakes.webView.loadStop(page));
+  expect(failureNotice()).toBeNull();
+  expect(screen.getByTestId('portal-web-view')).toBeOnTheScreen();
 });
