@@ -32,7 +32,7 @@ export function textOf(node: ReactTestInstance | string): string {
  * React Native scales it: by the scale, capped by `maxFontSizeMultiplier` (1 or more), unless
  * `allowFontScaling` is false. React Native's own default size is 14.
  */
-export function drawnFontSize(text: ReactTestInstance): number {
+function drawnFontSize(text: ReactTestInstance): number {
   const style = (StyleSheet.flatten(text.props.style) ?? {}) as TextStyle;
   const size = style.fontSize ?? 14;
   if (text.props.allowFontScaling === false) return size;

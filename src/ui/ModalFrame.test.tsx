@@ -7,6 +7,7 @@ import {
   act,
   fireEvent,
   openPortal,
+  press,
   resetLoginFlag,
   screen,
   step,
@@ -32,10 +33,10 @@ const announced = () =>
     .mock.calls.map(([text]) => text);
 
 /** A press as the phone reports it: from the pressed control's own view. */
-const pressFrom = async (element: ReactTestInstance, control: string) =>
-  act(async () => {
-    fireEvent.press(element, { currentTarget: { props: { accessibilityLabel: control } } });
-  });
+const pressFrom = (element: ReactTestInstance, control: string) =>
+  step(() =>
+    fireEvent.press(element, { currentTarget: { props: { accessibilityLabel: control } } }),
+  );
 
 /** The view that is a dialog by role and by `name`; not an element a finger lands on itself. */
 const dialogNamed = (name: string) =>
@@ -88,7 +89,7 @@ describe('the branch dialog', () => {
     ]);
     const check = String.fromCodePoint(58826);
     expect(rows.map((row) => within(row).queryAllByText(check).length)).toEqual([0, 0, 0, 1, 0, 0]);
-    await act(async () => fireEvent.press(rows[3]!));
+    await press(rows[3]!);
     expect(fakes.webView.loads()).toEqual([branchUrls[3]]);
   });
 
