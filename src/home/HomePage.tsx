@@ -7,6 +7,7 @@ import { appTitle } from '../config/app';
 import type { RootParamList } from '../config/routes';
 import { branches } from '../config/tables';
 import { CardButton } from '../ui/CardButton';
+import { titleBarMaxFontScale } from '../ui/textScale';
 
 const logo: number = require('../../assets/logo.png');
 
@@ -24,7 +25,7 @@ export function HomePage() {
             accessibilityIgnoresInvertColors
           />
         </View>
-        <Appbar.Content title={appTitle} />
+        <Appbar.Content title={appTitle} titleMaxFontSizeMultiplier={titleBarMaxFontScale} />
       </Appbar.Header>
       <FlatList
         data={branches}

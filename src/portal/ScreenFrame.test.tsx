@@ -3,7 +3,15 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { contrastRatio } from '../../test/contrast';
 import { createFakes } from '../../test/fakes';
-import { openPortal, press, resetLoginFlag, screen, step, within } from '../../test/render';
+import {
+  openPortal,
+  press,
+  renderApp,
+  resetLoginFlag,
+  screen,
+  step,
+  within,
+} from '../../test/render';
 import { textOf, textWidth, truncation } from '../../test/textFit';
 import { touchSize } from '../../test/touchTargets';
 import { branchNames, branchUrls } from '../config/tables';
@@ -72,6 +80,14 @@ describe('at a text size of 200 %', () => {
       expect(textOf(title())).toBe(branchNames[index]);
     },
   );
+
+  test("the chooser's title bar keeps the app's name whole beside the logo", () => {
+    renderApp();
+    // Its padding, the logo's 56-dp slot, Paper's 8 before the title and 12 a side within it.
+    const width = 360 - 2 * 4 - 56 - 8 - 2 * 12;
+    expect(textOf(title())).toBe('KOLVANE SCHOOLS');
+    expect(truncation(title(), width)).toBeNull();
+  });
 
   test('without the cap the longest name would not fit', () => {
     expect(textWidth('Science Secondary', 20 * 2)).toBeGreaterThan(titleWidth);

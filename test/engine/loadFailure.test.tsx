@@ -71,8 +71,9 @@ test('a connection that drops later: the notice says so, and the page comes back
   await h.engine.setOffline(true);
   await press(screen.getByRole('button', { name: 'Reload' }));
   await noticeSays('Your phone has no internet connection');
-  // The screen keeps its online layout: only a first answer of none chooses the offline one.
-  expect(screen.getByTestId('portal-web-view')).toBeOnTheScreen();
+  // The screen keeps its online layout (only a first answer of none chooses the offline one),
+  // with the web view behind the notice, out of the screen reader's reach.
+  expect(screen.getByTestId('portal-web-view', { includeHiddenElements: true })).toBeOnTheScreen();
 
   await h.engine.setOffline(false);
   await recovers();
