@@ -138,8 +138,15 @@ async function main(): Promise<void> {
     await page.getByText('Not signed in', { exact: true }).waitFor();
     await shoot(page, 'chooser');
 
-    // A login made in the portal's own form brings the side menu to the same screen.
+    // The portal's own login form, inside the app; a login made in it brings the side menu to
+    // the same screen.
     await page.getByText('Kindergarten', { exact: true }).click();
+    await pageLoaded(page, 'Branch 0: home');
+    await page.frameLocator('iframe').getByRole('link', { name: 'Log in' }).click();
+    await pageLoaded(page, 'Branch 0: log in');
+    await page.mouse.move(0, 0);
+    await shoot(page, 'login-form');
+    await page.getByLabel('Back').click();
     await pageLoaded(page, 'Branch 0: home');
     await logInInFrame(page.frameLocator('iframe'), 'ada');
     await page.getByLabel('Open navigation menu').waitFor();
@@ -170,7 +177,9 @@ async function main(): Promise<void> {
     const failing = await context.newPage();
     await openPreview(failing, base, collectErrors(failing));
     await failing.getByText('Kindergarten', { exact: true }).click();
-    await failing.getByText("Kindergarten's server reported an error (503)").waitFor();
+    await failing
+      .getByText("Kindergarten's server has a problem right now. Try again in a few minutes.")
+      .waitFor();
     await shoot(failing, 'load-failure');
     portal.setPageFault(0, null);
 
@@ -199,6 +208,38 @@ async function main(): Promise<void> {
     await states.getByText('Signed in', { exact: true }).waitFor();
     await shoot(states, 'chooser-states');
     await states.close();
+    // A report card asked for while logged out: the portal sends its login page instead of the
+    // file, and the message says so above the floating button.
+    // A context of its own: the other pages' session would send the file.
+    const loggedOut = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2 });
+    const refused = await loggedOut.newPage();
+    await openPreview(refused, base, collectErrors(refused));
+    await refused.getByText('Kindergarten', { exact: true }).click();
+    await pageLoaded(refused, 'Branch 0: home');
+    await refused.frameLocator('iframe').getByRole('link', { name: 'Reports and files' }).click();
+    await pageLoaded(refused, 'Branch 0: reports and files');
+    await refused.frameLocator('iframe').getByText('Download report card').click();
+    await refused.getByRole('button', { name: 'OK' }).waitFor();
+    await refused.mouse.move(0, 0);
+    await shoot(refused, 'download-failure');
+    await loggedOut.close();
+
+    // A page of a site that is no branch's: the preview learns the address of a page of its own
+    // origin only, so it is served from a host that no branch has (localhost), and the frame
+    // goes to a page there.
+    const foreignHost = base.replace('127.0.0.1', 'localhost');
+    const foreign = await context.newPage();
+    await openPreview(foreign, foreignHost, collectErrors(foreign));
+    await foreign.getByText('Kindergarten', { exact: true }).click();
+    await pageLoaded(foreign, 'Branch 0: home');
+    await foreign
+      .frameLocator('iframe')
+      .locator('body')
+      .evaluate((_, to) => window.location.assign(to), `${foreignHost}/reports/`);
+    await foreign.getByLabel(new URL(foreignHost).host).waitFor();
+    await pageLoaded(foreign, 'Branch 0: reports and files');
+    await shoot(foreign, 'foreign-title');
+    await foreign.close();
 
     // Offline: the emulated network is down, the app's own files still come from disk.
     const offline = await context.newPage();

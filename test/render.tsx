@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react-native';
+import { cleanup, render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { isLoggedIn } from '../src/login';
@@ -14,15 +14,25 @@ export function renderInProviders(ui: ReactNode, fakes: Fakes) {
   return render(<AppProviders platform={fakes.platform}>{ui}</AppProviders>);
 }
 
-/** Renders the whole app over fakes of the platform. */
-export function renderApp(fakes: Fakes = createFakes()) {
-  const utils = render(<MyApp platform={fakes.platform} />);
+/**
+ * Renders the whole app over fakes of the platform. `createNodeMock` gives the refs of host
+ * views a value (the test renderer leaves them null), for what the app hands a screen reader.
+ */
+export function renderApp(
+  fakes: Fakes = createFakes(),
+  options: Pick<RenderOptions, 'createNodeMock'> = {},
+) {
+  const utils = render(<MyApp platform={fakes.platform} />, options);
   return { ...utils, fakes };
 }
 
 /** Renders the app and opens the portal screen of the branch named `branch`. */
-export async function openPortal(branch = 'Secondary', fakes: Fakes = createFakes()) {
-  const utils = renderApp(fakes);
+export async function openPortal(
+  branch = 'Secondary',
+  fakes: Fakes = createFakes(),
+  options: Pick<RenderOptions, 'createNodeMock'> = {},
+) {
+  const utils = renderApp(fakes, options);
   await press(screen.getByRole('button', { name: branch }));
   return utils;
 }

@@ -12,6 +12,8 @@ export const appColors = {
   progress: argbToCss(0xff2196f3),
   /** The side menu's background, a dark blue. */
   sideMenu: argbToCss(0xff1b1464),
+  /** The title bar's texts on its primary colour, as Paper gives a title bar on a dark colour. */
+  onTitleBar: argbToCss(0xffffffff),
   /** The side menu's icons and row texts. */
   onSideMenu: argbToCss(0xffffffff),
 } as const;

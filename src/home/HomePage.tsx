@@ -10,6 +10,7 @@ import { branches, branchUrls } from '../config/tables';
 import { usePlatform } from '../platform/composition';
 import { CardButton } from '../ui/CardButton';
 import { BranchStates, type BranchState } from './branchStates';
+import { titleBarMaxFontScale } from '../ui/textScale';
 
 const logo: number = require('../../assets/logo.png');
 
@@ -47,7 +48,7 @@ export function HomePage() {
             accessibilityIgnoresInvertColors
           />
         </View>
-        <Appbar.Content title={appTitle} />
+        <Appbar.Content title={appTitle} titleMaxFontSizeMultiplier={titleBarMaxFontScale} />
       </Appbar.Header>
       <FlatList
         data={branches}

@@ -1,7 +1,9 @@
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
 import type { AppLink } from '../platform/webView';
+import { ModalDialog } from '../ui/ModalDialog';
+import { touchTargets } from '../ui/touchTarget';
 import { appLinkWording } from './appLinkWording';
 
 interface AppLinkDialogProps {
@@ -19,36 +21,37 @@ export function AppLinkDialog({ link, onOpen, onCancel }: AppLinkDialogProps) {
   const { question, target, fallback } = appLinkWording(link);
   const { height } = useWindowDimensions();
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel}>
-        <Dialog.Title>{question}</Dialog.Title>
-        <Dialog.ScrollArea>
-          <ScrollView
-            testID="app-link-target"
-            style={{ maxHeight: height * 0.4 }}
-            contentContainerStyle={styles.target}
-          >
-            <Text variant="bodyMedium" selectable>
-              {target}
-            </Text>
-            {fallback !== null && (
-              <>
-                <Text variant="bodyMedium" style={styles.fallbackLead}>
-                  If no app opens it, this page opens here:
-                </Text>
-                <Text variant="bodyMedium" selectable>
-                  {fallback}
-                </Text>
-              </>
-            )}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button onPress={onOpen}>Open</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog title={question} onDismiss={onCancel}>
+      <Dialog.ScrollArea>
+        <ScrollView
+          testID="app-link-target"
+          style={{ maxHeight: height * 0.4 }}
+          contentContainerStyle={styles.target}
+        >
+          <Text variant="bodyMedium" selectable>
+            {target}
+          </Text>
+          {fallback !== null && (
+            <>
+              <Text variant="bodyMedium" style={styles.fallbackLead}>
+                If no app opens it, this page opens here:
+              </Text>
+              <Text variant="bodyMedium" selectable>
+                {fallback}
+              </Text>
+            </>
+          )}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button contentStyle={touchTargets.textButton} onPress={onCancel}>
+          Cancel
+        </Button>
+        <Button contentStyle={touchTargets.textButton} onPress={onOpen}>
+          Open
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 

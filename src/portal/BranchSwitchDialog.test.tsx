@@ -58,7 +58,8 @@ test('before the web view exists a tap raises and the dialog stays with nothing 
   await press(screen.getByRole('button', { name: 'Quessa' }));
   expect(fakes.reportedErrors).toEqual([expect.any(LateInitializationError)]);
   expect(screen.getByText(dialogTitle)).toBeOnTheScreen();
-  expect(screen.getByText('Loading...')).toBeOnTheScreen();
+  // Behind the dialog, out of the screen reader's reach.
+  expect(screen.getByText('Loading...', { includeHiddenElements: true })).toBeOnTheScreen();
   await step(() => fakes.webView.created());
   await press(screen.getByRole('button', { name: 'Quessa' }));
   expect(fakes.webView.loads()).toEqual([branchUrls[5]]);

@@ -1,7 +1,12 @@
+import { StyleSheet, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
 import { pressAndWait, settle } from '../../test/interactions';
 import { openPortal, press, resetLoginFlag, screen, step } from '../../test/render';
+import { touchSize } from '../../test/touchTargets';
 import { branchUrls } from '../config/tables';
 import type { UrlDownload } from '../platform/downloads';
+import { minTouchSize } from '../ui/touchTarget';
 
 beforeEach(() => resetLoginFlag());
 
@@ -93,4 +98,55 @@ test('a small file has its bar with Cancel from its start; a failure shows its m
   expect(screen.getByText("You don't have access to this file")).toBeOnTheScreen();
   await press(screen.getByRole('button', { name: 'OK' }));
   expect(screen.queryByText("You don't have access to this file")).not.toBeOnTheScreen();
+});
+
+describe('on the screen', () => {
+  /** How far `node` stands from the bottom of the body: the offsets of the layers it is in. */
+  const bottomOf = (node: ReactTestInstance): number => {
+    let bottom = 0;
+    for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+      const style = StyleSheet.flatten(at.props.style) as ViewStyle | undefined;
+      if (typeof at.type === 'string' && style?.position === 'absolute')
+        bottom += typeof style.bottom === 'number' ? style.bottom : 0;
+    }
+    return bottom;
+  };
+
+  test('the bar pushes the page down, and the message sits above the floating button', async () => {
+    const { fakes, request } = await downloadStarted();
+    const body = request.respondInParts(200, headers(4 * MB));
+    await settle();
+    // In the column under the title bar, before the page, and not laid over it.
+    const cancelButton = screen.getByRole('button', { name: /^Cancel the download/ });
+    let column = screen.getByTestId('appbar-header-root-layer').parent!;
+    while (typeof column.type !== 'string') column = column.parent!;
+    const holds = (child: ReactTestInstance | string, test: (node: ReactTestInstance) => boolean) =>
+      typeof child !== 'string' && (test(child) || child.findAll(test).length > 0);
+    const order = column.children.flatMap((child) =>
+      holds(child, (node) => node === cancelButton)
+        ? ['bar']
+        : holds(child, (node) => node.props.testID === 'portal-web-view')
+          ? ['page']
+          : [],
+    );
+    expect(order).toEqual(['bar', 'page']);
+    for (let at: ReactTestInstance | null = cancelButton; at && at !== column; at = at.parent) {
+      expect(StyleSheet.flatten(at.props.style) ?? {}).not.toHaveProperty('position', 'absolute');
+    }
+    const cancel = touchSize(cancelButton);
+    expect(Math.min(cancel.width, cancel.height)).toBeGreaterThanOrEqual(minTouchSize);
+    await step(() => {
+      body.send(new Uint8Array(4 * MB));
+      body.end();
+    });
+
+    await step(() => fakes.webView.download(report));
+    await step(() => fakes.http.requests.at(-1)!.respond(403, 'no', 'text/plain'));
+    const ok = screen.getByRole('button', { name: 'OK' });
+    const fab = screen.getByRole('button', { name: 'Switch branch' });
+    // The floating button: 56 high, 16 from the bottom; the message starts above it.
+    expect(bottomOf(ok)).toBeGreaterThanOrEqual(bottomOf(fab) + 56);
+    expect(touchSize(ok).height).toBeGreaterThanOrEqual(minTouchSize);
+    expect(fakes.reportedErrors).toEqual([]);
+  });
 });

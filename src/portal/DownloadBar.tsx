@@ -3,6 +3,7 @@ import { Button, ProgressBar, Snackbar, Surface, Text } from 'react-native-paper
 
 import { appColors } from '../config/theme';
 import type { DownloadProgress } from '../downloads';
+import { touchTargets } from '../ui/touchTarget';
 
 function percentOf({ received, total }: DownloadProgress): number | null {
   if (total === null || total === 0) return null;
@@ -14,8 +15,8 @@ function megabytes(bytes: number): string {
 }
 
 /**
- * The running download under the title bar: the file's name, the share done (or, without a
- * size, the megabytes so far) and Cancel.
+ * The running download, a band under the title bar that pushes the page down: the file's name,
+ * the share done (or, without a size, the megabytes so far) and Cancel.
  */
 export function DownloadBar({
   progress,
@@ -35,6 +36,7 @@ export function DownloadBar({
         <Text variant="bodyMedium">{done}</Text>
         <Button
           compact
+          contentStyle={touchTargets.textButton}
           onPress={onCancel}
           accessibilityLabel={`Cancel the download of ${progress.name}`}
         >
@@ -51,7 +53,7 @@ export function DownloadBar({
   );
 }
 
-/** What the last failed download says, at the bottom of the body, until it times out or is closed. */
+/** What the last failed download says, above the floating button, until it times out or is closed. */
 export function DownloadMessage({
   message,
   onDismiss,
@@ -65,7 +67,7 @@ export function DownloadMessage({
       key={message.id}
       visible
       onDismiss={onDismiss}
-      action={{ label: 'OK', onPress: onDismiss }}
+      action={{ label: 'OK', onPress: onDismiss, contentStyle: touchTargets.textButton }}
     >
       {message.text}
     </Snackbar>
@@ -73,7 +75,7 @@ export function DownloadMessage({
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 12, paddingTop: 4 },
+  bar: { paddingHorizontal: 12, paddingTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1 },
 });

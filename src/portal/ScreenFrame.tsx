@@ -1,12 +1,23 @@
 import { useFocusEffect, useNavigation, usePreventRemove } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Surface, Text } from 'react-native-paper';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Appbar, Surface, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors } from '../config/theme';
 import { usePlatform } from '../platform/composition';
 import { Drawer } from '../ui/Drawer';
+import { MiddleCutText } from '../ui/MiddleCutText';
+import { pressedControl, type FocusTarget } from '../ui/ModalFrame';
+import { titleBarMaxFontScale } from '../ui/textScale';
+import { touchTargets } from '../ui/touchTarget';
 import type { FrameKey } from './FrameKey';
 
 interface ScreenFrameProps {
@@ -16,8 +27,11 @@ interface ScreenFrameProps {
   /** The host of a page on no branch's origin, shown beside the title; absent on branch pages. */
   titleHost?: string | null;
   actions?: ReactNode;
-  /** The side menu's content, or null when the screen has none at this redraw. */
-  sideMenu: ((closeMenu: () => void) => ReactNode) | null;
+  /**
+   * The side menu's content, or null when the screen has none at this redraw; `firstRow` goes
+   * on its first row, which gets the screen reader's focus when the menu opens.
+   */
+  sideMenu: ((closeMenu: () => void, firstRow: RefObject<View | null>) => ReactNode) | null;
   floatingButton?: ReactNode;
   bottomBar?: ReactNode;
   /** The bottom sheet that is open, drawn without a barrier; its key names it. */
@@ -41,7 +55,44 @@ interface ScreenFrameProps {
    * and the bottom bar stays where it was, under the keyboard.
    */
   keyboardHeight?: number;
+  /** A band under the title bar (a running download); the body makes room for it. */
+  banner?: ReactNode;
+  /** A message at the bottom of the body, above the floating button (a Snackbar). */
+  message?: ReactNode;
+  /** A modal dialog is open over the frame: the frame is out of the screen reader's reach. */
+  behindModal?: boolean;
   children: ReactNode;
+}
+
+/** Paper's floating button's size (its default, "medium"), and its distance from the corner. */
+const fabSize = 56;
+const fabMargin = 16;
+
+/**
+ * The title of a page of no branch: the branch's name, with the page's host on a line of its own
+ * beneath it, cut in the middle when it is long. Paper gives its colour and title style only to
+ * a title that is a string, so the name is Paper's own title again, given the bar's colour.
+ */
+function TitleWithHost({ title, host, spaced }: { title: string; host: string; spaced: boolean }) {
+  const { fonts } = useTheme<MD2Theme>();
+  return (
+    <View style={[styles.titleBlock, spaced && styles.titleSpacing]}>
+      <Appbar.Content
+        title={title}
+        color={appColors.onTitleBar}
+        titleMaxFontSizeMultiplier={titleBarMaxFontScale}
+        style={styles.titleLine}
+      />
+      <View style={styles.hostLine}>
+        <MiddleCutText
+          style={[fonts.regular, styles.hostText]}
+          maxFontSizeMultiplier={titleBarMaxFontScale}
+        >
+          {host}
+        </MiddleCutText>
+      </View>
+    </View>
+  );
 }
 
 /**
@@ -62,6 +113,9 @@ export function ScreenFrame({
   onBack,
   onMenuShown,
   keyboardHeight = 0,
+  banner = null,
+  message = null,
+  behindModal = false,
   children,
 }: ScreenFrameProps) {
   const navigation = useNavigation();
@@ -82,6 +136,15 @@ export function ScreenFrame({
     onMenuShown(closeMenu);
     return () => onMenuShown(null);
   }, [onMenuShown, menuShown, closeMenu]);
+  // The control that opened the menu, for the screen reader's focus once it closes.
+  const menuOpener = useRef<FocusTarget | null>(null);
+  const firstRow = useRef<View>(null);
+  const openMenu = (event?: GestureResponderEvent) => {
+    menuOpener.current = pressedControl(event);
+    setMenuOpen(true);
+  };
+  const hasLeading = hasMenu || navigation.canGoBack();
+  const fabBottom = fabMargin + (sheet ? sheetHeight : 0);
 
   useLayoutEffect(() => {
     if (!frameKey) return undefined;
@@ -107,14 +170,23 @@ export function ScreenFrame({
     <Drawer
       enabled={hasMenu}
       open={menuOpen}
-      onOpen={() => setMenuOpen(true)}
+      onOpen={() => {
+        menuOpener.current = null;
+        setMenuOpen(true);
+      }}
       onClose={closeMenu}
       closeLabel="Close navigation menu"
       closesOnBack={onMenuShown === undefined}
+      label="Navigation menu"
+      returnFocus={menuOpener}
+      hidden={behindModal}
       drawerStyle={styles.drawer}
+      initialFocus={firstRow}
       renderDrawerContent={() =>
         hasMenu ? (
-          <View style={[styles.menu, { paddingTop: insets.top }]}>{sideMenu(closeMenu)}</View>
+          <View style={[styles.menu, { paddingTop: insets.top }]}>
+            {sideMenu(closeMenu, firstRow)}
+          </View>
         ) : null
       }
     >
@@ -126,7 +198,8 @@ export function ScreenFrame({
               containerColor="transparent"
               icon="menu"
               accessibilityLabel="Open navigation menu"
-              onPress={() => setMenuOpen(true)}
+              onPress={openMenu}
+              style={touchTargets.iconButton}
             />
           ) : (
             navigation.canGoBack() && (
@@ -135,32 +208,18 @@ export function ScreenFrame({
                 icon="arrow-back"
                 accessibilityLabel="Navigate up"
                 onPress={() => navigation.goBack()}
+                style={touchTargets.iconButton}
               />
             )
           )}
-          <Appbar.Content
-            title={
-              titleHost === null ? (
-                title
-              ) : (
-                <View style={styles.titleRow}>
-                  <Text
-                    variant="titleLarge"
-                    numberOfLines={1}
-                    accessibilityRole="header"
-                    style={styles.titleText}
-                  >
-                    {title}
-                  </Text>
-                  <Text variant="labelLarge" numberOfLines={1} style={styles.titleHost}>
-                    {titleHost}
-                  </Text>
-                </View>
-              )
-            }
-          />
+          {titleHost === null ? (
+            <Appbar.Content title={title} titleMaxFontSizeMultiplier={titleBarMaxFontScale} />
+          ) : (
+            <TitleWithHost title={title} host={titleHost} spaced={hasLeading} />
+          )}
           {actions}
         </Appbar.Header>
+        {banner}
         <View testID="screen-body" style={[styles.body, { marginBottom: bodyLift }]}>
           {children}
           {sheet && (
@@ -175,8 +234,14 @@ export function ScreenFrame({
           )}
           {floatingButton && (
             // The floating button rides above an open sheet rather than covering its rows.
-            <View style={[styles.fab, { bottom: 16 + (sheet ? sheetHeight : 0) }]}>
-              {floatingButton}
+            <View style={[styles.fab, { bottom: fabBottom }]}>{floatingButton}</View>
+          )}
+          {message && (
+            <View
+              style={[styles.message, { bottom: floatingButton ? fabBottom + fabSize : 0 }]}
+              pointerEvents="box-none"
+            >
+              {message}
             </View>
           )}
         </View>
@@ -197,13 +262,19 @@ export function ScreenFrame({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'baseline' },
-  titleText: { flexShrink: 1 },
-  titleHost: { flexShrink: 2, marginLeft: 8, opacity: 0.7 },
+  titleBlock: { flex: 1, justifyContent: 'center' },
+  // Paper's spacing before a title that follows a button.
+  titleSpacing: { marginLeft: 8 },
+  titleLine: { flex: 0 },
+  // Under the title, inside the same padding as Paper's title.
+  hostLine: { paddingHorizontal: 12 },
+  // Paper's subtitle colour: the title's white at 70 %, 5.7:1 on the bar's colour.
+  hostText: { fontSize: 14, color: 'rgba(255, 255, 255, 0.7)' },
   body: { flex: 1 },
   drawer: { backgroundColor: appColors.sideMenu },
   menu: { flex: 1, backgroundColor: appColors.sideMenu },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  fab: { position: 'absolute', right: 16 },
+  fab: { position: 'absolute', right: fabMargin },
+  message: { position: 'absolute', top: 0, left: 0, right: 0 },
   bottomBar: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type RefObject } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { List } from 'react-native-paper';
 
@@ -9,6 +9,8 @@ interface SideMenuProps {
   closeMenu(): void;
   /** A module row was tapped; the menu is closed first. */
   onOpenModule(module: PortalModule): void;
+  /** Goes on the first row, which gets the screen reader's focus when the menu opens. */
+  firstRow?: RefObject<View | null>;
 }
 
 /** The module rows, then null for the blank spacer at the bottom. */
@@ -18,11 +20,16 @@ const rows: readonly (PortalModule | null)[] = [...modules, null];
  * The portal modules, then a blank spacer at the bottom. Memoised with stable props, so that a
  * redraw of the screen (progress, title) does not rebuild the list.
  */
-export const SideMenu = memo(function SideMenu({ closeMenu, onOpenModule }: SideMenuProps) {
+export const SideMenu = memo(function SideMenu({
+  closeMenu,
+  onOpenModule,
+  firstRow,
+}: SideMenuProps) {
   const renderRow = useCallback<ListRenderItem<PortalModule | null>>(
-    ({ item: module }) =>
+    ({ item: module, index }) =>
       module !== null ? (
         <List.Item
+          ref={index === 0 ? firstRow : undefined}
           title={module.title}
           titleStyle={styles.title}
           left={(props) => <List.Icon {...props} icon={module.icon} color={appColors.onSideMenu} />}
@@ -36,7 +43,7 @@ export const SideMenu = memo(function SideMenu({ closeMenu, onOpenModule }: Side
       ) : (
         <View style={styles.spacer} testID="side-menu-spacer" />
       ),
-    [closeMenu, onOpenModule],
+    [closeMenu, onOpenModule, firstRow],
   );
   return (
     <FlatList

@@ -1,8 +1,10 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { GestureResponderEvent } from 'react-native';
 
 import type { RootParamList } from '../config/routes';
 import { isLoggedIn } from '../login';
 import { usePlatform } from '../platform/composition';
+import { pressedControl, type FocusTarget } from '../ui/ModalFrame';
 import { AppLinkDialog } from './AppLinkDialog';
 import { BranchSwitchDialog } from './BranchSwitchDialog';
 import { OfflineLayout, OnlineLayout } from './layouts';
@@ -27,12 +29,30 @@ export function WebPage({ startUrl, linkUrl, links }: WebPageProps & { links?: P
   // After the state's mount, which gives it its branch.
   useEffect(() => links?.listen((link) => state.takeLink(link)), [links, state]);
 
+  // The floating button that opened the branch dialog gets the focus back when it closes.
+  const switchButton = useRef<FocusTarget | null>(null);
+  const [onSwitchBranch] = useState(() => (event?: GestureResponderEvent) => {
+    switchButton.current = pressedControl(event);
+    state.showDomainSwitchDialog();
+  });
+
   const Layout = state.showsOfflineLayout ? OfflineLayout : OnlineLayout;
+  const dialogOpen = state.branchDialog.isOpen || state.appLinkQuestion.link !== null;
   return (
     <>
-      <Layout state={state} loggedIn={loggedIn} />
+      <Layout
+        state={state}
+        loggedIn={loggedIn}
+        behindModal={dialogOpen}
+        onSwitchBranch={onSwitchBranch}
+      />
       {state.branchDialog.isOpen && (
-        <BranchSwitchDialog onChoose={state.chooseBranch} onDismiss={state.branchDialog.close} />
+        <BranchSwitchDialog
+          openUrl={state.currentUrl}
+          onChoose={state.chooseBranch}
+          onDismiss={state.branchDialog.close}
+          returnFocus={switchButton}
+        />
       )}
       {state.appLinkQuestion.link && (
         <AppLinkDialog

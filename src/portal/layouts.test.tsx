@@ -1,3 +1,5 @@
+import { AccessibilityInfo } from 'react-native';
+
 import {
   openPortal,
   press,
@@ -13,7 +15,9 @@ import { LateInitializationError } from './Late';
 
 beforeEach(() => resetLoginFlag());
 
-const onlineShown = () => screen.queryByTestId('portal-web-view') !== null;
+// The web view is in the layout even while a notice hides it from the screen reader.
+const onlineShown = () =>
+  screen.queryByTestId('portal-web-view', { includeHiddenElements: true }) !== null;
 const failureNotice = () => screen.queryByTestId('load-failure-notice');
 
 test('answer none: the offline layout at once, the video once it is ready', async () => {
@@ -165,11 +169,11 @@ describe('back from the offline notice', () => {
     const { fakes } = await openPortal('Secondary');
     await step(() => fakes.webView.created());
     await step(() => fakes.webView.pageUrl('https://elsewhere.example/'));
-    expect(screen.getByText('elsewhere.example')).toBeOnTheScreen();
+    expect(screen.getByLabelText('elsewhere.example')).toBeOnTheScreen();
     await step(() => fakes.connectivity[0]!.resolve('none'));
     await step(() => fakes.connectionChanges('wifi'));
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
-    expect(screen.queryByText('elsewhere.example')).toBeNull();
+    expect(screen.queryByLabelText('elsewhere.example')).toBeNull();
   });
 
   test('the web view made when the connection is back has the failure notice too, afresh', async () => {
@@ -186,7 +190,9 @@ describe('back from the offline notice', () => {
     await step(() => fakes.webView.loadStop(home));
     await step(() => fakes.webView.loadFailed({ url: home, kind: 'server-error', status: 502 }));
     expect(
-      within(failureNotice()!).getByText("Secondary's server reported an error (502)"),
+      within(failureNotice()!).getByText(
+        "Secondary's server has a problem right now. Try again in a few minutes.",
+      ),
     ).toBeOnTheScreen();
     await press(screen.getByRole('button', { name: 'Try again' }));
     expect(fakes.webView.loads()).toEqual([home]);
@@ -224,19 +230,19 @@ describe('the title bar beside the title', () => {
     await step(() => fakes.webView.created());
     await step(() => fakes.webView.loadStop(url));
     expect(screen.getByText('Secondary')).toBeOnTheScreen();
-    expect(screen.getByText(host)).toBeOnTheScreen();
+    expect(screen.getByLabelText(host)).toBeOnTheScreen();
   });
 
   test('shows nothing on branch pages, and the host goes when the page comes back', async () => {
     const { fakes } = await openPortal('Secondary');
     await step(() => fakes.webView.created());
-    const header = () => screen.getByTestId('appbar-content');
+    const header = () => screen.getByTestId('appbar-header-root-layer');
     const branchOnly = within(header())
       .getAllByText(/./)
       .map((text) => text.props.children);
 
     await step(() => fakes.webView.pageUrl('https://elsewhere.example/'));
-    expect(within(header()).getByText('elsewhere.example')).toBeOnTheScreen();
+    expect(within(header()).getByLabelText('elsewhere.example')).toBeOnTheScreen();
     for (const url of [`${branchUrls[3]}/index.php?q=x`, `blob:${branchUrls[3]}/1`]) {
       await step(() => fakes.webView.loadStop(url));
       expect(
@@ -310,7 +316,13 @@ describe('a page of a branch that did not load', () => {
     await step(() => fakes.webView.loadFailed(down));
     const notice = within(failureNotice()!);
     expect(notice.getByText('The page of Lower Primary could not be loaded')).toBeOnTheScreen();
-    expect(notice.getByText("Lower Primary's server reported an error (503)")).toBeOnTheScreen();
+    expect(
+      notice.getByText(
+        "Lower Primary's server has a problem right now. Try again in a few minutes.",
+      ),
+    ).toBeOnTheScreen();
+    // The status stays, for whoever phones the school, beneath the words for everyone else.
+    expect(notice.getByText('Error code 503')).toHaveStyle({ fontSize: 12 });
     expect(screen.queryByRole('progressbar')).toBeNull();
 
     await press(screen.getByRole('button', { name: 'Back' }));
@@ -348,10 +360,42 @@ describe('a page of a branch that did not load', () => {
     await step(() => fakes.webView.loadFailed(silent));
     await step(() => fakes.connectivityRefreshes[1]!.reject(new Error('NetInfo is gone')));
     expect(
-      within(failureNotice()!).getByText("Lower Primary's server is not answering"),
+      within(failureNotice()!).getByText(
+        "Lower Primary's server is not answering. Try again in a few minutes.",
+      ),
     ).toBeOnTheScreen();
     expect(fakes.reportedErrors).toEqual([new Error('NetInfo is gone')]);
     // The screen's own layout never follows these answers.
     expect(onlineShown()).toBe(true);
   });
+});
+
+test('a failure notice is read out as it appears, and the page behind it is out of reach', async () => {
+  const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+  announce.mockClear();
+  const { fakes } = await openPortal('Secondary');
+  await step(() => fakes.webView.created());
+  const page = `${branchUrls[3]}/`;
+  await step(() => fakes.webView.loadFailed({ url: page, kind: 'no-answer' }));
+  // An alert to Android and the web, a live region; iOS has none and is told in words.
+  expect(failureNotice()).toHaveProp('role', 'alert');
+  expect(failureNotice()).toHaveProp('aria-live', 'assertive');
+  expect(announce.mock.calls).toEqual([['The page of Secondary could not be loaded']]);
+  await step(() => fakes.connectivityRefreshes[0]!.resolve('wifi'));
+  expect(announce.mock.calls.at(-1)).toEqual([
+    "The page of Secondary could not be loaded. Secondary's server is not answering. Try again in a few minutes.",
+  ]);
+  const webView = screen.getByTestId('portal-web-view', { includeHiddenElements: true });
+  expect(screen.queryByTestId('portal-web-view')).toBeNull();
+  let wrapper = webView.parent!;
+  while (!('importantForAccessibility' in wrapper.props)) wrapper = wrapper.parent!;
+  expect(wrapper.props).toMatchObject({
+    importantForAccessibility: 'no-hide-descendants',
+    accessibilityElementsHidden: true,
+  });
+
+  await step(() => fakes.webView.loadStop(page));
+  await step(() => fakes.webView.loadStop(page));
+  expect(failureNotice()).toBeNull();
+  expect(screen.getByTestId('portal-web-view')).toBeOnTheScreen();
 });

@@ -1,15 +1,18 @@
-import { memo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Appbar, Button, FAB, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { appColors } from '../config/theme';
 import { usePlatform } from '../platform/composition';
 import type { PortalWebViewComponent } from '../platform/webView';
+import { hiddenFromAccessibility } from '../ui/accessibility';
 import { CircularProgress } from '../ui/CircularProgress';
 import { AppLinkMessage } from './AppLinkDialog';
+import { LiveRegion } from '../ui/LiveRegion';
+import { touchTargets } from '../ui/touchTarget';
 import { DownloadBar, DownloadMessage } from './DownloadBar';
 import { ScreenFrame } from './ScreenFrame';
-import { loadFailureHeading } from './loadFailure';
+import { loadFailureDetail, loadFailureHeading } from './loadFailure';
 import { ShareSheet } from './ShareSheet';
 import { SideMenu } from './SideMenu';
 import type { _WebPageState } from './WebPageState';
@@ -17,12 +20,16 @@ import type { _WebPageState } from './WebPageState';
 interface LayoutProps {
   state: _WebPageState;
   loggedIn: boolean;
+  /** A dialog is open over the screen, which is then out of the screen reader's reach. */
+  behindModal?: boolean;
+  /** The floating button's press, which opens the branch dialog. */
+  onSwitchBranch?(event?: GestureResponderEvent): void;
 }
 
 function sideMenuOf(state: _WebPageState, loggedIn: boolean) {
   if (!loggedIn) return null;
-  return function renderSideMenu(closeMenu: () => void) {
-    return <SideMenu closeMenu={closeMenu} onOpenModule={state.openModule} />;
+  return function renderSideMenu(closeMenu: () => void, firstRow: RefObject<View | null>) {
+    return <SideMenu closeMenu={closeMenu} onOpenModule={state.openModule} firstRow={firstRow} />;
   };
 }
 
@@ -42,14 +49,27 @@ const PortalBody = memo(function PortalBody({
 
 /**
  * What stands in the web view's place when its page cannot be shown; the bars and the floating
- * button stay usable around it. It takes every touch, so the page beneath cannot be reached.
+ * button stay usable around it. It takes every touch, so the page beneath cannot be reached, and
+ * a screen reader reads it out as it appears.
  */
-function PageNotice({ testID, children }: { testID: string; children: ReactNode }) {
+function PageNotice({
+  testID,
+  announcement,
+  children,
+}: {
+  testID: string;
+  announcement: string;
+  children: ReactNode;
+}) {
   const { colors } = useTheme();
   return (
-    <View testID={testID} style={[styles.notice, { backgroundColor: colors.background }]}>
+    <LiveRegion
+      testID={testID}
+      announcement={announcement}
+      style={[styles.notice, { backgroundColor: colors.background }]}
+    >
       {children}
-    </View>
+    </LiveRegion>
   );
 }
 
@@ -58,10 +78,14 @@ function NoticeOf({ state }: { state: _WebPageState }) {
   const status = state.pageStatus;
   if (status.kind === 'crashed') {
     return (
-      <PageNotice testID="crash-notice">
+      <PageNotice testID="crash-notice" announcement="The page stopped working.">
         <Text>The page stopped working.</Text>
         <View style={styles.gap} />
-        <Button mode="contained" onPress={state.reloadAfterCrash}>
+        <Button
+          mode="contained"
+          contentStyle={touchTargets.textButton}
+          onPress={state.reloadAfterCrash}
+        >
           Reload
         </Button>
       </PageNotice>
@@ -69,14 +93,21 @@ function NoticeOf({ state }: { state: _WebPageState }) {
   }
   if (status.kind !== 'failed') return null;
   const failure = status.notice;
+  const heading = loadFailureHeading(failure.branchName);
+  const detail = loadFailureDetail(failure.failure);
   return (
-    <PageNotice testID="load-failure-notice">
-      <Text style={[styles.centred, styles.heading]}>{loadFailureHeading(failure.branchName)}</Text>
+    <PageNotice
+      testID="load-failure-notice"
+      announcement={[heading, failure.reason].filter((line) => line !== null).join('. ')}
+    >
+      <Text style={[styles.centred, styles.heading]}>{heading}</Text>
       <View style={styles.gap} />
       {failure.reason !== null && <Text style={styles.centred}>{failure.reason}</Text>}
+      {detail !== null && <Text style={[styles.centred, styles.detail]}>{detail}</Text>}
       <Button
         style={styles.tryAgain}
         mode="contained"
+        contentStyle={touchTargets.textButton}
         loading={failure.retrying}
         onPress={state.retryFailedLoad}
       >
@@ -87,14 +118,39 @@ function NoticeOf({ state }: { state: _WebPageState }) {
 }
 
 /** The portal in its web view, with the controls around it. */
-export function OnlineLayout({ state, loggedIn }: LayoutProps) {
+export function OnlineLayout({ state, loggedIn, behindModal, onSwitchBranch }: LayoutProps) {
   const { WebView } = usePlatform();
   // No ring over a notice: whatever loads beneath it shows once it has loaded.
   const loading = state.pageStatus.kind === 'loading';
+  const noticeShown = state.pageStatus.kind === 'failed' || state.pageStatus.kind === 'crashed';
   const sheet = state.shareSheet;
   return (
     <ScreenFrame
       frameKey={state.frameKey}
+      behindModal={behindModal}
+      banner={
+        state.downloads.progress && (
+          <DownloadBar progress={state.downloads.progress} onCancel={state.downloads.cancel} />
+        )
+      }
+      message={
+        // Mounted only with a message: an idle Snackbar still plays its hiding animation and
+        // redraws the screen once it has.
+        <>
+          {state.downloads.message && (
+            <DownloadMessage
+              message={state.downloads.message}
+              onDismiss={state.downloads.dismissMessage}
+            />
+          )}
+          {state.appLinkQuestion.message.current && (
+            <AppLinkMessage
+              message={state.appLinkQuestion.message.current}
+              onDismiss={state.appLinkQuestion.message.dismiss}
+            />
+          )}
+        </>
+      }
       sheet={
         sheet && {
           key: sheet.id,
@@ -118,6 +174,7 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
           icon="share"
           accessibilityLabel="Share"
           onPress={state.sharing.open}
+          style={touchTargets.iconButton}
         />
       }
       sideMenu={sideMenuOf(state, loggedIn)}
@@ -125,7 +182,7 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
         <FAB
           icon="switch-access-shortcut"
           accessibilityLabel="Switch branch"
-          onPress={state.showDomainSwitchDialog}
+          onPress={onSwitchBranch ?? state.showDomainSwitchDialog}
         />
       }
       bottomBar={
@@ -135,24 +192,30 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
             icon="arrow-back"
             accessibilityLabel="Back"
             onPress={state.goBack}
+            style={touchTargets.iconButton}
           />
           <IconButton
             containerColor="transparent"
             icon="refresh"
             accessibilityLabel="Reload"
             onPress={state.reload}
+            style={touchTargets.iconButton}
           />
           <IconButton
             containerColor="transparent"
             icon="arrow-forward"
             accessibilityLabel="Forward"
             onPress={state.goForward}
+            style={touchTargets.iconButton}
           />
         </>
       }
     >
-      {/* A new generation, after the screen came back online, is a new web view. */}
-      <PortalBody key={state.webViewGeneration} WebView={WebView} state={state} />
+      {/* Out of the screen reader's reach behind a notice, which stands in its place. */}
+      <View style={styles.page} {...hiddenFromAccessibility(noticeShown)}>
+        {/* A new generation, after the screen came back online, is a new web view. */}
+        <PortalBody key={state.webViewGeneration} WebView={WebView} state={state} />
+      </View>
       <NoticeOf state={state} />
       {/* While loaded, the layer is empty and lets every touch through to the page. */}
       <View style={styles.overlay} pointerEvents={loading ? 'box-none' : 'none'}>
@@ -160,23 +223,6 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
           <CircularProgress value={state.loadProgress} color={appColors.progress} strokeWidth={4} />
         )}
       </View>
-      {state.downloads.progress && (
-        <DownloadBar progress={state.downloads.progress} onCancel={state.downloads.cancel} />
-      )}
-      {/* Mounted only with a message: an idle Snackbar still plays its hiding animation and
-          redraws the screen once it has. */}
-      {state.downloads.message && (
-        <DownloadMessage
-          message={state.downloads.message}
-          onDismiss={state.downloads.dismissMessage}
-        />
-      )}
-      {state.appLinkQuestion.message.current && (
-        <AppLinkMessage
-          message={state.appLinkQuestion.message.current}
-          onDismiss={state.appLinkQuestion.message.dismiss}
-        />
-      )}
     </ScreenFrame>
   );
 }
@@ -185,7 +231,7 @@ export function OnlineLayout({ state, loggedIn }: LayoutProps) {
  * The notice shown instead of the web view when the device has no connection. The screen comes
  * back online by itself when the connection returns; Try again asks at once.
  */
-export function OfflineLayout({ state, loggedIn }: LayoutProps) {
+export function OfflineLayout({ state, loggedIn, behindModal }: LayoutProps) {
   const { video } = usePlatform();
   const player = state.offlineVideo;
   return (
@@ -194,6 +240,7 @@ export function OfflineLayout({ state, loggedIn }: LayoutProps) {
       sideMenu={sideMenuOf(state, loggedIn)}
       onBack={state.back.press}
       onMenuShown={state.back.menuShown}
+      behindModal={behindModal}
     >
       <View style={styles.offline}>
         <Text>No internet connection</Text>
@@ -203,7 +250,12 @@ export function OfflineLayout({ state, loggedIn }: LayoutProps) {
         ) : (
           <View testID="offline-video-placeholder" />
         )}
-        <Button style={styles.tryAgain} mode="contained" onPress={state.tryAgain}>
+        <Button
+          style={styles.tryAgain}
+          mode="contained"
+          contentStyle={touchTargets.textButton}
+          onPress={state.tryAgain}
+        >
           Try again
         </Button>
       </View>
@@ -221,6 +273,9 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   heading: { fontSize: 18, fontWeight: 'bold' },
+  // For whoever phones the school about it; the line above says it for everyone else.
+  detail: { fontSize: 12, marginTop: 8, opacity: 0.7 },
+  page: { flex: 1 },
   offline: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 10 },
   video: { width: '100%' },

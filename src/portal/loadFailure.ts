@@ -27,7 +27,15 @@ function dependsOnConnection(failure: LoadFailure): boolean {
 }
 
 /**
- * Why the page did not load, in one line. `connection` is the phone's own answer, asked when the
+ * The status code of a server's error answer, in smaller text beneath the reason: nothing a
+ * parent needs, but what the school's staff ask for when someone phones about it.
+ */
+export function loadFailureDetail(failure: LoadFailure): string | null {
+  return failure.kind === 'server-error' ? `Error code ${failure.status}` : null;
+}
+
+/**
+ * Why the page did not load, and what to do about it, in plain words. `connection` is the phone's own answer, asked when the
  * load failed, where the reason depends on it (null when it could not be had).
  */
 function loadFailureReason(
@@ -40,13 +48,14 @@ function loadFailureReason(
   }
   switch (failure.kind) {
     case 'not-found':
-      return `${branchName}'s server cannot be found`;
+      return `${branchName}'s server cannot be found right now. Try again in a few minutes.`;
     case 'no-answer':
-      return `${branchName}'s server is not answering`;
+      return `${branchName}'s server is not answering. Try again in a few minutes.`;
     case 'insecure':
-      return `The secure connection to ${branchName}'s server failed`;
+      // A handshake or certificate that failed: often a network that stands in the way.
+      return `${branchName}'s server could not be reached safely, so the page was not opened. Try again on another network, such as mobile data.`;
     case 'server-error':
-      return `${branchName}'s server reported an error (${failure.status})`;
+      return `${branchName}'s server has a problem right now. Try again in a few minutes.`;
   }
 }
 

@@ -52,7 +52,7 @@ describe('a load that failed', () => {
     [
       'the query fails',
       (answer) => answer.reject(new Error('gone')),
-      "Lower Primary's server cannot be found",
+      "Lower Primary's server cannot be found right now. Try again in a few minutes.",
     ],
   ])(
     'where the connection may be the cause, the reason waits for it: %s',

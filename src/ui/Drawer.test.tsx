@@ -38,6 +38,7 @@ function Screen({ enabled = true, startOpen = false }: { enabled?: boolean; star
         setOpen(false);
       }}
       closeLabel="Close menu"
+      label="Menu"
       renderDrawerContent={() => <Text>Menu row</Text>}
     >
       <Body />

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   BackHandler,
@@ -11,6 +19,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { hiddenFromAccessibility } from './accessibility';
+import { useModalFocus, type FocusTarget } from './ModalFrame';
 
 /** Width of the strip along the leading edge from which a swipe opens a closed drawer. */
 const EDGE_WIDTH = 32;
@@ -60,7 +71,15 @@ interface DrawerProps {
    * the screen decides what back does, and closes the drawer through `onClose`.
    */
   closesOnBack?: boolean;
+  /** The open drawer's name, announced with its role (a dialog). */
+  label: string;
+  /** The drawer and the screen are out of the screen reader's reach (a dialog is open over them). */
+  hidden?: boolean;
+  /** The control that opened the drawer, which gets the screen reader's focus back (phones). */
+  returnFocus?: RefObject<FocusTarget | null>;
   drawerStyle?: StyleProp<ViewStyle>;
+  /** The content's first element, which gets the screen reader's focus when it opens. */
+  initialFocus?: RefObject<FocusTarget | null>;
   renderDrawerContent(): ReactNode;
   children: ReactNode;
 }
@@ -143,7 +162,9 @@ class DrawerMotion {
  * A modal side drawer over `children`, from the left edge. It opens and closes with a spring on
  * the native animation driver, follows a horizontal swipe (from the edge strip while closed,
  * anywhere while open), closes on a tap of the backdrop and on Android's back button, and is a
- * modal region for screen readers while open.
+ * modal dialog for screen readers while open: focus moves in, Escape (web) and the escape
+ * gesture close it, and the screen beneath is out of reach. Closed, it is out of the screen
+ * reader's reach and of the Tab order.
  */
 export function Drawer({
   enabled,
@@ -152,6 +173,10 @@ export function Drawer({
   onClose,
   closeLabel,
   closesOnBack = true,
+  label,
+  returnFocus,
+  initialFocus,
+  hidden = false,
   drawerStyle,
   renderDrawerContent,
   children,
@@ -161,6 +186,8 @@ export function Drawer({
   const closedAt = -width;
   const [motion] = useState(() => new DrawerMotion({ shown, closedAt, onOpen, onClose }));
   const { position } = motion;
+  const panel = useRef<View>(null);
+  useModalFocus(shown, { label, onClose, frame: panel, initialFocus, returnFocus });
 
   useLayoutEffect(() => {
     motion.sync({ shown, closedAt, onOpen, onClose });
@@ -211,14 +238,20 @@ export function Drawer({
 
   return (
     <GestureDetector gesture={pan}>
-      <View style={styles.container}>
+      <View style={styles.container} {...hiddenFromAccessibility(hidden)}>
         {/* Out of the screen reader's reach while the drawer is open. */}
-        <View style={styles.fill} aria-hidden={shown}>
+        <View style={styles.fill} {...hiddenFromAccessibility(shown)}>
           {children}
         </View>
         <View
+          ref={panel}
           style={[StyleSheet.absoluteFill, styles.passThrough]}
-          aria-hidden={!shown}
+          {...hiddenFromAccessibility(!shown)}
+          role={shown ? 'dialog' : undefined}
+          aria-modal={shown}
+          aria-label={shown ? label : undefined}
+          // Focusable by script only, so that the web can move focus to the open drawer.
+          tabIndex={-1}
           accessibilityViewIsModal={shown}
           onAccessibilityEscape={shown ? onClose : undefined}
         >
@@ -250,7 +283,8 @@ export function Drawer({
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
-  passThrough: { pointerEvents: 'box-none' },
+  // No focus ring round the whole drawer once it has the focus.
+  passThrough: { pointerEvents: 'box-none', outlineWidth: 0 },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: 'white' },
 });

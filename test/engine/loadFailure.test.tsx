@@ -30,8 +30,16 @@ async function recovers(): Promise<void> {
 }
 
 test.each<[string, PageFault, string]>([
-  ['answers 503', { kind: 'status', status: 503 }, "Secondary's server reported an error (503)"],
-  ['closes the connection', { kind: 'close' }, "Secondary's server is not answering"],
+  [
+    'answers 503',
+    { kind: 'status', status: 503 },
+    "Secondary's server has a problem right now. Try again in a few minutes.",
+  ],
+  [
+    'closes the connection',
+    { kind: 'close' },
+    "Secondary's server is not answering. Try again in a few minutes.",
+  ],
 ])(
   'a portal that %s gets the notice; once it is back, Try again loads the page',
   async (_, fault, reason) => {
@@ -63,8 +71,9 @@ test('a connection that drops later: the notice says so, and the page comes back
   await h.engine.setOffline(true);
   await press(screen.getByRole('button', { name: 'Reload' }));
   await noticeSays('Your phone has no internet connection');
-  // The screen keeps its online layout: only a first answer of none chooses the offline one.
-  expect(screen.getByTestId('portal-web-view')).toBeOnTheScreen();
+  // The screen keeps its online layout (only a first answer of none chooses the offline one),
+  // with the web view behind the notice, out of the screen reader's reach.
+  expect(screen.getByTestId('portal-web-view', { includeHiddenElements: true })).toBeOnTheScreen();
 
   await h.engine.setOffline(false);
   await recovers();

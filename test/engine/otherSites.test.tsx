@@ -35,12 +35,13 @@ async function openOutside(link: string | null, path = '/'): Promise<void> {
 
 test("a page of another site shows its host beside the branch's title, until the portal is back", async () => {
   await openOutside(null);
-  const header = screen.getByTestId('appbar-content');
-  expect(within(header).getByText('Secondary')).toBeOnTheScreen();
-  expect(within(header).getByText(outsideHostText())).toBeOnTheScreen();
+  const header = () => screen.getByTestId('appbar-header-root-layer');
+  expect(within(header()).getByText('Secondary')).toBeOnTheScreen();
+  // Beneath the title, cut in its middle when long: one element to a screen reader.
+  expect(within(header()).getByLabelText(outsideHostText())).toBeOnTheScreen();
 
   await loadStopAfter(home(), () => press(screen.getByRole('button', { name: 'Back' })));
-  expect(within(screen.getByTestId('appbar-content')).queryByText(outsideHostText())).toBeNull();
+  expect(within(header()).queryByLabelText(outsideHostText())).toBeNull();
   expect(screen.getByText('Secondary')).toBeOnTheScreen();
 });
 

@@ -280,7 +280,9 @@ test("a page of the preview's own origin that comes with 503 gets the notice; Tr
   try {
     await openPreview(page, portal.urls[0]!, errors);
     await openBranch('Kindergarten');
-    await page.getByText("Kindergarten's server reported an error (503)").waitFor();
+    await page
+      .getByText("Kindergarten's server has a problem right now. Try again in a few minutes.")
+      .waitFor();
     await expect(
       page.getByText('The page of Kindergarten could not be loaded').count(),
     ).resolves.toBe(1);
@@ -294,3 +296,128 @@ test("a page of the preview's own origin that comes with 503 gets the notice; Tr
     portal.setPageFault(0, null);
   }
 }, 30_000);
+
+describe('for a screen reader and a keyboard', () => {
+  const activeLabel = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+  const focusInside = (name: string) =>
+    page.evaluate(
+      (label) => document.activeElement?.closest(`[role="dialog"][aria-label="${label}"]`) != null,
+      name,
+    );
+
+  test('the branch dialog is a dialog with the focus in it, Escape closes it and gives the focus back', async () => {
+    await openPreview(page, portal.urls[0]!, errors);
+    await openBranch('Kindergarten');
+    await frame().getByRole('heading', { name: 'Branch 0: home' }).waitFor();
+    await page.getByRole('button', { name: 'Switch branch' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Switch to another Branch' });
+    await dialog.waitFor();
+    expect(await focusInside('Switch to another Branch')).toBe(true);
+    const rows = await dialog.ariaSnapshot();
+    expect(rows.split('\n').map((line) => line.replace(/:.*$/, ''))).toEqual([
+      '- dialog "Switch to another Branch"',
+      '  - heading "Switch to another Branch" [level=1]',
+      '  - button "Kindergarten, open"',
+      '  - button "Lower Primary"',
+      '  - button "Upper Primary"',
+      '  - button "Secondary"',
+      '  - button "Science Secondary"',
+      '  - button "Quessa"',
+    ]);
+    // The screen behind is neither in the tree nor in the Tab order.
+    await expect(page.getByRole('button', { name: 'Share' }).count()).resolves.toBe(0);
+    // Tab goes round the dialog's rows and Paper's backdrop (a button that closes it); past its
+    // end the browser's own controls have a turn, and nothing of the screen behind.
+    const seen: string[] = [];
+    for (let tab = 0; tab < 9; tab++) {
+      await page.keyboard.press('Tab');
+      const inside = await focusInside('Switch to another Branch');
+      const at = await page.evaluate(() =>
+        document.activeElement === document.body
+          ? 'document'
+          : (document.activeElement?.getAttribute('aria-label') ??
+            document.activeElement?.tagName ??
+            ''),
+      );
+      seen.push(inside ? `dialog: ${at}` : at);
+    }
+    const outside = ['document', 'Close modal'];
+    expect(seen.filter((at) => !at.startsWith('dialog: ') && !outside.includes(at))).toEqual([]);
+    expect(seen.filter((at) => at.startsWith('dialog: ')).length).toBeGreaterThanOrEqual(6);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await activeLabel()).toBe('Switch branch');
+    expect(errors).toEqual([]);
+  }, 30_000);
+
+  test('the side menu is out of the tree and the Tab order until it opens as a dialog', async () => {
+    await openPreview(page, portal.urls[0]!, errors);
+    await openBranch('Kindergarten');
+    await logInInFrame(frame(), 'ada');
+    const opener = page.getByRole('button', { name: 'Open navigation menu' });
+    await opener.waitFor();
+    const snapshot = await page.locator('body').ariaSnapshot();
+    expect(snapshot).not.toContain('Profile');
+    expect(snapshot).not.toContain('Close navigation menu');
+    const reachable = await page.evaluate(
+      () => document.querySelector('[aria-label="Profile"]')?.closest('[inert]') == null,
+    );
+    expect(reachable).toBe(false);
+
+    await opener.click();
+    const menu = page.getByRole('dialog', { name: 'Navigation menu' });
+    await menu.getByRole('button', { name: 'Profile' }).waitFor();
+    expect(await focusInside('Navigation menu')).toBe(true);
+    await expect(page.getByRole('button', { name: 'Share' }).count()).resolves.toBe(0);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    expect(await activeLabel()).toBe('Open navigation menu');
+    expect(errors).toEqual([]);
+  }, 45_000);
+
+  test('the failure notice is an alert, in place of the page', async () => {
+    portal.setPageFault(0, { kind: 'status', status: 503 });
+    try {
+      await openPreview(page, portal.urls[0]!, errors);
+      await openBranch('Kindergarten');
+      const alert = page.getByRole('alert');
+      await alert.getByText('Error code 503').waitFor();
+      expect(await alert.ariaSnapshot()).toEqual(
+        [
+          '- alert:',
+          "  - text: The page of Kindergarten could not be loaded Kindergarten's server has a problem right now. Try again in a few minutes. Error code 503",
+          '  - button "Try again"',
+        ].join('\n'),
+      );
+      await expect(page.locator('iframe').count()).resolves.toBe(1);
+      expect(await page.locator('body').ariaSnapshot()).not.toContain('iframe');
+    } finally {
+      portal.setPageFault(0, null);
+    }
+  }, 30_000);
+
+  test('every control of the portal screen is at least 48 × 48 to touch', async () => {
+    await openPreview(page, portal.urls[0]!, errors);
+    await openBranch('Kindergarten');
+    await frame().getByRole('heading', { name: 'Branch 0: home' }).waitFor();
+    const buttons = page.getByRole('button');
+    const sizes = await buttons.evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const { width, height } = node.getBoundingClientRect();
+        return { name: node.getAttribute('aria-label'), width, height };
+      }),
+    );
+    expect(sizes.map(({ name }) => name)).toEqual(
+      expect.arrayContaining([
+        'Navigate up',
+        'Share',
+        'Switch branch',
+        'Back',
+        'Reload',
+        'Forward',
+      ]),
+    );
+    expect(sizes.filter(({ width, height }) => width < 48 || height < 48)).toEqual([]);
+  }, 30_000);
+});

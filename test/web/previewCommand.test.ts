@@ -86,8 +86,12 @@ test('it prints the preview to open, which shows a branch of the local portal', 
 }, 30_000);
 
 test.each([
-  ['Secondary', 'Branch 3', "Secondary's server reported an error (503)"],
-  ['Quessa', 'Branch 5', "Quessa's server is not answering"],
+  [
+    'Secondary',
+    'Branch 3',
+    "Secondary's server has a problem right now. Try again in a few minutes.",
+  ],
+  ['Quessa', 'Branch 5', "Quessa's server is not answering. Try again in a few minutes."],
 ])(
   "the command line's fault of %s gives its notice in the preview on that branch's host",
   async (branch, portalName, reason) => {
@@ -121,7 +125,9 @@ test("the slow branch's page comes after its delay, with the ring turning meanwh
 test("the control page turns Secondary's fault off, and Try again brings its page back", async () => {
   await openPreview(page, hostOf('Secondary'), errors);
   await page.getByText('Secondary', { exact: true }).click();
-  await page.getByText("Secondary's server reported an error (503)").waitFor();
+  await page
+    .getByText("Secondary's server has a problem right now. Try again in a few minutes.")
+    .waitFor();
 
   const control = await context.newPage();
   await control.goto(printed(/^Faults on and off: (\S+)$/m));
