@@ -1,1 +1,2 @@
+export { keptFilesOf, type KeptFile, type KeptFiles } from './keptFiles';
 export { PortalDownloads, type DownloadProgress } from './portalDownloads';
