@@ -255,7 +255,11 @@ export class KeptFiles {
       }
       for (const disk of onDisk.values()) kept.push(found(null, disk));
     }
-    if (text !== indexText(kept, branchFolders)) await this.#writeIndex(root, kept);
+    // Nothing kept needs no index; a torn one goes.
+    if (kept.length === 0 && text === null) {
+      await this.files.remove(`${root}/${nextIndexName}`);
+      await this.files.remove(`${root}/${indexName}`);
+    } else if (text !== indexText(kept, branchFolders)) await this.#writeIndex(root, kept);
     this.#root = root;
     this.#show(kept);
   }

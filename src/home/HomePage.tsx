@@ -48,6 +48,13 @@ export function HomePage() {
           />
         </View>
         <Appbar.Content title={appTitle} />
+        <Appbar.Action
+          containerColor="transparent"
+          icon="folder"
+          accessibilityLabel="Files"
+          onPress={() => navigation.navigate('Files')}
+          style={styles.files}
+        />
       </Appbar.Header>
       <FlatList
         data={branches}
@@ -84,4 +91,6 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 16 },
   name: { fontSize: 20, fontWeight: '500' },
   state: { fontSize: 14, lineHeight: 20, minHeight: 20, marginTop: 2 },
+  // 48 × 48, where Paper draws 36 × 36 and leaves the rest to a margin.
+  files: { width: 48, height: 48, borderRadius: 24, margin: 0 },
 });

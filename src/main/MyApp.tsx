@@ -8,6 +8,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 
 import type { RootParamList } from '../config/routes';
 import { keptFilesOf } from '../downloads';
+import { FilesPage } from '../files';
 import { HomePage } from '../home';
 import type { AppPlatform } from '../platform/composition';
 import { WebPage } from '../portal';
@@ -63,6 +64,7 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
         <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="HomePage" component={HomePageRoute} />
           <Stack.Screen name="WebPage" component={WebPageRoute} />
+          <Stack.Screen name="Files" component={FilesPage} />
         </Stack.Navigator>
       </AppProviders>
     </PortalLinksContext.Provider>
