@@ -7,8 +7,11 @@ import { sweepEarlierRuns } from './screenFolders';
 /** What the kept files may take together; the oldest go first when a new one would pass it. */
 export const keptFilesBudgetBytes = 200 * 1024 * 1024;
 
-/** The kept files' folder in the app's documents: the index, and a folder per branch. */
-const keptFolderName = 'kept-files';
+/**
+ * The kept files' folder in the app's documents: the index, and a folder per branch. Android's
+ * share sheet reaches it through the file provider paths that app.config.ts gives.
+ */
+export const keptFolderName = 'kept-files';
 const indexName = 'index.json';
 /** The next index, written whole before it takes the index's place. */
 const nextIndexName = 'index.json.next';
