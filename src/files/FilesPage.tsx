@@ -136,6 +136,7 @@ export function FilesPage() {
                   </View>
                 </TouchableRipple>
                 <IconButton
+                  containerColor="transparent"
                   icon="delete"
                   accessibilityLabel={`Delete ${item.name}`}
                   onPress={() => setQuestion({ kind: 'one', file: item })}
