@@ -28,6 +28,9 @@ const hosts = branchBaseUrls.map((url) => new URL(url).host);
 
 const primary = '#393597';
 
+/** The kept files' folder in the app's documents (src/downloads/keptFiles.ts). */
+const keptFolderName = 'kept-files';
+
 /** The web view's own folder in the app's data: its cookie store, and with it the session. */
 const webViewData = 'app_webview/';
 
@@ -63,6 +66,34 @@ const withoutWebViewDataInTransfers: ConfigPlugin = (expoConfig) => {
     return modConfig;
   });
 };
+
+/**
+ * The kept files (src/downloads/keptFiles.ts, `keptFolderName`) lie in the app's files
+ * directory, which react-native-share's file provider does not cover: its paths are the cache and
+ * the public Downloads folder (its res/xml/share_download_paths.xml), and a file outside them
+ * gets no content URI to share (RNSharePathUtil.java, `compatUriFromFile`). The app's own
+ * resource of that name takes the library's place when the resources are merged; it keeps the
+ * library's two paths and adds the kept files' folder, and nothing else of the files directory.
+ */
+const withKeptFilesShareable: ConfigPlugin = (expoConfig) =>
+  withDangerousMod(expoConfig, [
+    'android',
+    (modConfig) => {
+      const folder = join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      mkdirSync(folder, { recursive: true });
+      const paths = [
+        '<?xml version="1.0" encoding="utf-8"?>',
+        '<paths xmlns:android="http://schemas.android.com/apk/res/android">',
+        '    <external-path name="rnshare1" path="Download/" />',
+        '    <cache-path name="rnshare2" path="/" />',
+        `    <files-path name="kept" path="${keptFolderName}/" />`,
+        '</paths>',
+        '',
+      ].join('\n');
+      writeFileSync(join(folder, 'share_download_paths.xml'), paths);
+      return Promise.resolve(modConfig);
+    },
+  ]);
 
 /**
  * A page's `<input type="file" capture>` goes straight to the camera: react-native-webview asks
@@ -108,9 +139,9 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.kolvane.schools',
-    // Downloads are written to the app's own cache and offered through the share sheet's file
-    // provider (react-native-share's, which covers the cache); no Android version asks a
-    // permission for that. expo-file-system declares the storage permissions up to Android 12,
+    // Downloads are written to the app's own cache, kept in its files directory, and offered
+    // through the share sheet's file provider (react-native-share's, which covers the cache and,
+    // with the app's paths, the kept files); no Android version asks a permission for that. expo-file-system declares the storage permissions up to Android 12,
     // which this app never uses: they are taken out of the manifest.
     // CAMERA stays out: react-native-webview offers the camera in a page's file picker only
     // while the app declares no CAMERA or holds it (RNCWebViewModuleImpl.java,
@@ -166,4 +197,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withCameraAppVisible(withoutWebViewDataInTransfers(config));
+export default withKeptFilesShareable(withCameraAppVisible(withoutWebViewDataInTransfers(config)));

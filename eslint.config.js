@@ -19,7 +19,7 @@ const nativeModules = [
 
 // The layers, bottom first. A layer imports only from the layers below it; every layer may use
 // config, which imports nothing of the app.
-const screens = ['./src/home', './src/portal'];
+const screens = ['./src/home', './src/portal', './src/files'];
 const features = ['./src/login', './src/share', './src/offline', './src/downloads'];
 const layerZones = [
   { target: './src/config', from: './src', except: ['./config'] },
@@ -30,8 +30,11 @@ const layerZones = [
     target: feature,
     from: ['./src/main', ...screens, './src/ui', ...features.filter((other) => other !== feature)],
   })),
-  { target: './src/home', from: ['./src/main', './src/portal'] },
-  { target: './src/portal', from: ['./src/main', './src/home'] },
+  // Screens never import each other.
+  ...screens.map((screen) => ({
+    target: screen,
+    from: ['./src/main', ...screens.filter((other) => other !== screen)],
+  })),
 ];
 
 module.exports = defineConfig([

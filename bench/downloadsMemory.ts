@@ -6,15 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { KeptFiles } from '../src/downloads/keptFiles';
 import { PortalDownloads } from '../src/downloads/portalDownloads';
 import type { DownloadRequest } from '../src/platform/downloads';
-import type { FileStore } from '../src/platform/files';
 import { createHttpClient } from '../src/platform/http/client';
 import { fetchTransport } from '../src/platform/http/fetchTransport';
 import { systemTimers } from '../src/platform/timers';
 import { decodeBase64 } from '../src/platform/webView/base64';
 import { DownloadCapture } from '../src/platform/webView/downloadCapture';
 import { filePieceBytes } from '../src/platform/webView/protocol';
+import { nodeFileStore } from '../test/engine/nodeFiles';
 import { ExpoResponse, expoFetch } from '../test/expoFetch';
 import { formatFigure, writeFigures, type Figure } from './figures';
 
@@ -63,7 +64,7 @@ class Peak {
  * so a write is done when its call returns. A write is when the most is held (the write buffer
  * full, and the pieces that came meanwhile), so `beforeWrite` samples the memory there.
  */
-function phoneLikeFiles(directory: string, beforeWrite: () => void): FileStore {
+function phoneLikeFiles(directory: string, beforeWrite: () => void): DownloadFiles {
   return {
     temporaryDirectory: async () => directory,
     createDirectory: async (path) => void mkdirSync(path, { recursive: true }),
@@ -86,18 +87,24 @@ const noRequests = createHttpClient(
   }),
 );
 
-/** The downloads of a screen of `branch` over `http` and `files`; `checked` throws on a failure. */
-function screenDownloads(files: FileStore, http = noRequests) {
+type DownloadFiles = ConstructorParameters<typeof PortalDownloads>[0]['files'];
+
+/**
+ * The downloads of a screen of `branch` over `http` and `files`, kept under `directory`;
+ * `checked` throws on a failure.
+ */
+function screenDownloads(files: DownloadFiles, directory: string, http = noRequests) {
   const messages: string[] = [];
   const shared: string[] = [];
   const downloads = new PortalDownloads({
     http,
     files,
+    kept: new KeptFiles(nodeFileStore(directory)),
     share: { shareLink: async () => {}, shareFile: async ({ path }) => void shared.push(path) },
     cookieStore: { cookieHeaderFor: async () => '' },
     timers: systemTimers,
     connectivity: { check: async () => 'wifi' },
-    currentBranch: () => ({ url: branch, name: 'Secondary' }),
+    currentBranch: () => ({ url: branch, name: 'Secondary', index: 3 }),
     showProgress: () => undefined,
     showMessage: (text) => void messages.push(text),
   });
@@ -130,6 +137,7 @@ async function downloadPeak(size: number): Promise<number> {
     let peak: Peak | null = null;
     const { downloads, checked } = screenDownloads(
       phoneLikeFiles(directory, () => peak?.sample()),
+      directory,
       http,
     );
     peak = new Peak();
@@ -184,6 +192,7 @@ async function blobPeak(size: number): Promise<number> {
     // Every piece is a write of its own; a sample at every eighth.
     const { downloads, checked } = screenDownloads(
       phoneLikeFiles(directory, () => peak?.sometimes()),
+      directory,
     );
     let done: Promise<void> | null = null;
     const capture = new DownloadCapture('t0k3n', (request: DownloadRequest) => {

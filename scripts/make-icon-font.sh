@@ -34,6 +34,8 @@ names=(
   forum logout
   # The title bar, the bottom bar, the floating button and the share sheet.
   menu arrow-back share switch-access-shortcut refresh arrow-forward link picture-as-pdf
+  # The kept files: the chooser's Files button, a file's row, Delete and Delete all.
+  folder insert-drive-file delete delete-sweep
   # What react-native-paper draws itself (src/ui/paperIcons.tsx).
   arrow-upward check check-box check-box-outline-blank expand-more expand-less chevron-left
   chevron-right close cancel highlight-off search arrow-drop-down remove indeterminate-check-box

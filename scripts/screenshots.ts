@@ -241,6 +241,49 @@ async function main(): Promise<void> {
     await shoot(foreign, 'foreign-title');
     await foreign.close();
 
+    // The Files screen after three downloads on Kindergarten: the report card twice (the second
+    // numbered) and the marks the page exports. In a context of its own in UTC, each download at
+    // a fixed time, so that every run draws the same dates. Logged out again, the title bar has
+    // its way up to the chooser, and to its Files button.
+    const filesContext = await browser.newContext({
+      viewport: phoneViewport,
+      deviceScaleFactor: 2,
+      timezoneId: 'UTC',
+    });
+    const files = await filesContext.newPage();
+    await files.clock.setFixedTime(new Date('2026-05-04T08:15:00Z'));
+    await openPreview(files, base, collectErrors(files));
+    await files.getByText('Kindergarten', { exact: true }).click();
+    await pageLoaded(files, 'Branch 0: home');
+    const filesFrame = files.frameLocator('iframe');
+    await logInInFrame(filesFrame, 'ada');
+    await files.getByLabel('Open navigation menu').waitFor();
+    const downloadAt = async (time: string, link: string) => {
+      await files.clock.setFixedTime(new Date(time));
+      // The preview's share of a file, with no share sheet in this browser, is a download.
+      const shared = files.waitForEvent('download');
+      await filesFrame.getByText(link, { exact: true }).click();
+      await shared;
+    };
+    await filesFrame.getByRole('link', { name: 'Reports and files' }).click();
+    await pageLoaded(files, 'Branch 0: reports and files');
+    await downloadAt('2026-05-04T08:20:00Z', 'Download report card');
+    await downloadAt('2026-05-05T16:42:00Z', 'Download report card');
+    await filesFrame.getByRole('link', { name: 'Marks as CSV' }).click();
+    await pageLoaded(files, 'Branch 0: marks');
+    await downloadAt('2026-05-06T11:05:00Z', 'Export marks as CSV');
+    // The clock runs again, for the side menu's animation.
+    await files.clock.setSystemTime(new Date('2026-05-06T11:06:00Z'));
+    await files.getByLabel('Open navigation menu').click();
+    await files.getByLabel('Logout').click();
+    await files.getByLabel('Navigate up').click();
+    await files.getByLabel('Files', { exact: true }).click();
+    await files.getByText('marks.csv', { exact: true }).waitFor();
+    // The pointer leaves the Delete all button, which came in under it.
+    await files.mouse.move(phoneViewport.width / 2, phoneViewport.height - 8);
+    await shoot(files, 'files');
+    await filesContext.close();
+
     // Offline: the emulated network is down, the app's own files still come from disk.
     const offline = await context.newPage();
     await openPreview(offline, base, collectErrors(offline));

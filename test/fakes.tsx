@@ -12,6 +12,7 @@ import {
   type CookiePlatform,
 } from '../src/platform/cookies/libraryStore';
 import type { DownloadRequest } from '../src/platform/downloads';
+import type { DirectoryEntry } from '../src/platform/files';
 import { appForegroundOf, type AppStateEvents } from '../src/platform/foreground/appState.native';
 import { keyboardWatchOf, type KeyboardEvents } from '../src/platform/keyboard/keyboard.native';
 import type { FileShare, LinkShare } from '../src/platform/share';
@@ -732,6 +733,7 @@ export function createFakes(): Fakes {
     latestReport = result;
     for (const listener of [...fakes.connectivityListeners]) listener(result);
   };
+  const fileTimes = new Map<string, number>();
   const fakes: Fakes = {
     webView,
     keyboard,
@@ -777,21 +779,61 @@ export function createFakes(): Fakes {
         return fakes.shareAnswer();
       },
     },
+    // Folders are only parts of the files' paths here, as in the preview's store.
     files: {
       temporaryDirectory: async () => '/data/cache',
+      documentDirectory: async () => '/data/files',
       createDirectory: async () => {},
-      writeBytes: async (path, bytes) => void fakes.files.set(path, bytes.slice()),
+      writeBytes: async (path, bytes) => {
+        fakes.files.set(path, bytes.slice());
+        fileTimes.set(path, Date.now());
+      },
       appendBytes: async (path, bytes) => {
         const before = fakes.files.get(path) ?? new Uint8Array();
         const after = new Uint8Array(before.length + bytes.length);
         after.set(before);
         after.set(bytes, before.length);
         fakes.files.set(path, after);
+        fileTimes.set(path, Date.now());
       },
       remove: async (path) => {
         for (const file of [...fakes.files.keys()]) {
           if (file === path || file.startsWith(`${path}/`)) fakes.files.delete(file);
         }
+      },
+      readText: async (path) => {
+        const bytes = fakes.files.get(path);
+        if (bytes === undefined) throw new Error(`No file at ${path}`);
+        return new TextDecoder().decode(bytes);
+      },
+      list: async (path) => {
+        const entries = new Map<string, DirectoryEntry>();
+        for (const [file, bytes] of fakes.files) {
+          if (!file.startsWith(`${path}/`)) continue;
+          const [name, ...deeper] = file.slice(path.length + 1).split('/');
+          entries.set(
+            name!,
+            deeper.length > 0
+              ? { name: name!, kind: 'directory', size: 0, modifiedMs: 0 }
+              : {
+                  name: name!,
+                  kind: 'file',
+                  size: bytes.length,
+                  modifiedMs: fileTimes.get(file) ?? 0,
+                },
+          );
+        }
+        return [...entries.values()];
+      },
+      // The phones' move (fileSystem.native.ts `move`): a destination that exists is refused
+      // unless it is to be replaced.
+      move: async (from, to, { replace = false } = {}) => {
+        const bytes = fakes.files.get(from);
+        if (bytes === undefined) throw new Error(`No file at ${from}`);
+        if (fakes.files.has(to) && !replace) throw new Error('Destination already exists');
+        fakes.files.delete(from);
+        fakes.files.set(to, bytes);
+        fileTimes.set(to, fileTimes.get(from) ?? 0);
       },
     },
     video: {

@@ -16,6 +16,7 @@ import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { branchBaseUrls } from '../src/config/branchHosts';
+import { keptFolderName } from '../src/downloads/keptFiles';
 import { decodePng, type DecodedPng } from './png';
 
 // The native projects as `npx expo prebuild` writes them for a build, each into a temporary copy
@@ -136,6 +137,26 @@ describe('Android', () => {
         { domain: 'root', path: 'app_webview/' },
       ]);
     }
+  });
+
+  test("the share sheet's file provider reaches the kept files, and the library's own paths still", async () => {
+    const xml = (await resources('xml/share_download_paths.xml')) as {
+      paths: Record<string, { $: Record<string, string> }[]>;
+    };
+    const library = (await XML.readXMLAsync({
+      path: join(
+        root,
+        'node_modules/react-native-share/android/src/main/res/xml/share_download_paths.xml',
+      ),
+    })) as typeof xml;
+    const entries = (paths: typeof xml) =>
+      Object.entries(paths.paths)
+        .filter(([kind]) => kind !== '$')
+        .flatMap(([kind, list]) => list.map((entry) => ({ kind, ...entry.$ })));
+    expect(entries(xml)).toEqual([
+      ...entries(library),
+      { kind: 'files-path', name: 'kept', path: `${keptFolderName}/` },
+    ]);
   });
 
   test("the splash screen is the app's own: the emblem and name on the primary colour", async () => {

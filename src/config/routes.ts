@@ -3,4 +3,6 @@ export type RootParamList = {
   HomePage: undefined;
   /** `linkUrl`: a page of the branch to show after the start page, from an app link. */
   WebPage: { startUrl: string; linkUrl?: string };
+  /** The files kept from downloads, by branch. */
+  Files: undefined;
 };

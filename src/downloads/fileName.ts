@@ -159,6 +159,34 @@ function shorten(name: string): string {
 }
 
 /**
+ * `name` with ` (number)` before its extension ("report (2).pdf"), for a name that another file
+ * has already; within `maxFileNameBytes`, the name cut as `cleanFileName` cuts it.
+ */
+export function numberedFileName(name: string, number: number): string {
+  const suffix = ` (${number})`;
+  const dot = name.lastIndexOf('.');
+  const extension =
+    dot > 0 && [...name.slice(dot)].length <= maxExtensionChars ? name.slice(dot) : '';
+  const stem = extension === '' ? name : name.slice(0, dot);
+  let budget = maxFileNameBytes - bytesOf(suffix + extension);
+  let kept = '';
+  for (const character of visibleCharacters(stem)) {
+    budget -= bytesOf(character);
+    if (budget < 0) break;
+    kept += character;
+  }
+  return kept + suffix + extension;
+}
+
+/** The media type of a file by its extension, where it is one the app knows; else null. */
+export function typeOfFileName(name: string): string | null {
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  if (extension === 'jpeg') return 'image/jpeg';
+  const known = Object.entries(extensionOfType).find(([, ext]) => ext === extension);
+  return known === undefined || !name.includes('.') ? null : known[0];
+}
+
+/**
  * The name a downloaded file is saved under: the server's (Content-Disposition), else the one
  * the link gave, else the last segment of the address; cleaned.
  */

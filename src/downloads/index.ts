@@ -1,1 +1,2 @@
+export { keptFilesOf, type KeptFile } from './keptFiles';
 export { PortalDownloads, type DownloadProgress } from './portalDownloads';

@@ -38,6 +38,13 @@ export const downloadMessages = {
   /** Anything else: a page's file that did not arrive whole, a refused redirect. */
   failed: (name: string) => `${name} could not be downloaded; try again`,
   notShared: (name: string) => `${name} could not be shared`,
+  /** The kept files would have passed their budget: the oldest went, and these are they. */
+  madeRoom: (removed: readonly { name: string; branch: string }[]) => {
+    const named = removed.slice(0, 3).map(({ name, branch }) => `${name} (${branch})`);
+    const more = removed.length - named.length;
+    const list = more > 0 ? `${named.join(', ')} and ${more} more` : named.join(', ');
+    return `To stay within 200 MB, the oldest files were deleted: ${list}`;
+  },
 };
 
 /** The message for an answer of `status` (not 200); `name` is the file's. */

@@ -1,4 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +33,7 @@ import { createNodeTransport, nodeHttpClient } from '../platform/http/transport.
 import type { HttpClient } from '../platform/http';
 import type { FileShare } from '../platform/share';
 import { downloadIdleMs, PortalDownloads, type DownloadProgress } from './portalDownloads';
+import { KeptFiles } from './keptFiles';
 import { writeBufferBytes } from './requestFile';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -89,9 +98,12 @@ function screenOn(branch: string, options: ScreenOptions = {}) {
   const progress: (DownloadProgress | null)[] = [];
   const clock = heldTimers();
   let shareAnswer: () => Promise<void> = async () => {};
+  const files = options.files ?? nodeFileStore(directory);
+  const kept = new KeptFiles(files);
   const downloads = new PortalDownloads({
     http: options.http ?? nodeHttpClient,
-    files: options.files ?? nodeFileStore(directory),
+    files,
+    kept,
     share: {
       shareLink: async () => {},
       shareFile: async (share) => {
@@ -102,12 +114,13 @@ function screenOn(branch: string, options: ScreenOptions = {}) {
     cookieStore: { cookieHeaderFor: async () => 'session=s1' },
     timers: clock.timers,
     connectivity: { check: async () => options.connection ?? 'wifi' },
-    currentBranch: () => ({ url: branch, name: 'Secondary' }),
+    currentBranch: () => ({ url: branch, name: 'Secondary', index: 3 }),
     showProgress: (shown) => progress.push(shown),
     showMessage: (text) => messages.push(text),
   });
   return {
     downloads,
+    kept,
     shares,
     messages,
     progress,
@@ -129,6 +142,12 @@ const get = (url: string, suggestedName: string | null = null): UrlDownload => (
   suggestedName,
   post: null,
 });
+
+/** The names of Secondary's kept files, on disk. */
+function keptOnDisk(): string[] {
+  const folder = join(directory, 'documents', 'kept-files', 'secondary');
+  return existsSync(folder) ? readdirSync(folder).sort() : [];
+}
 
 /** The files left under the screens' cache folder. */
 function filesLeft(): string[] {
@@ -169,10 +188,18 @@ describe('a download', () => {
     await screen.downloads.download(get(`${server.url}/r.php?id=1`));
     expect(server.requests).toEqual([{ method: 'GET', path: '/r.php?id=1', cookie: 'session=s1' }]);
     expect(screen.shares).toHaveLength(1);
-    expect(screen.shares[0]!.share).toMatchObject({ title: 'report.pdf', type: 'application/pdf' });
-    expect(screen.shares[0]!.share.path.endsWith('/report.pdf')).toBe(true);
+    expect(screen.shares[0]!.share).toEqual({
+      title: 'report.pdf',
+      type: 'application/pdf',
+      path: join(directory, 'documents', 'kept-files', 'secondary', 'report.pdf'),
+    });
     expect(screen.shares[0]!.bytes).toEqual(body);
     expect(screen.messages).toEqual([]);
+    // Kept, and nothing left in the screen's folder.
+    expect(screen.kept.list()).toMatchObject([
+      { branch: 3, name: 'report.pdf', size: body.length },
+    ]);
+    expect(filesLeft()).toEqual([]);
   });
 
   const bigBody: Handler = (_, response) => {
@@ -256,6 +283,7 @@ describe('a download', () => {
     expect(screen.messages).toEqual([message]);
     expect(screen.shares).toEqual([]);
     expect(filesLeft()).toEqual([]);
+    expect(keptOnDisk()).toEqual([]);
     expect(screen.progress.at(-1)).toBeNull();
   });
 
@@ -423,6 +451,7 @@ describe('a file made by a page', () => {
     expect(screen.messages).toEqual(['marks.csv could not be downloaded; try again']);
     expect(screen.shares).toEqual([]);
     expect(filesLeft()).toEqual([]);
+    expect(keptOnDisk()).toEqual([]);
   });
 
   test('waits behind a running download while its pieces go to disk, and Cancel lets it go', async () => {
@@ -452,20 +481,53 @@ describe('a file made by a page', () => {
     await cancelled;
     expect(second.taken.refused).toBe(true);
     expect(screen.messages).toEqual([]);
-    expect(filesLeft().filter((path) => path.endsWith('.csv'))).toHaveLength(1);
+    expect(filesLeft().filter((path) => path.endsWith('.csv'))).toEqual([]);
+    expect(keptOnDisk()).toEqual(['marks.csv', 'slow.pdf']);
   });
 });
 
 describe('the end of a download', () => {
-  test('a share sheet that fails says so; the file stays until the screen closes', async () => {
+  test('a share sheet that fails says so; the file stays kept', async () => {
     const server = await serve((_, response) => attachment(response, 'report.pdf', 'x'));
     const screen = screenOn(server.url);
     screen.failShares(new Error('The share sheet could not open'));
     await screen.downloads.download(get(`${server.url}/r.php`));
     expect(screen.messages).toEqual(['report.pdf could not be shared']);
-    expect(filesLeft().filter((path) => path.endsWith('.pdf'))).toHaveLength(1);
     await screen.downloads.close();
+    expect(keptOnDisk()).toEqual(['report.pdf']);
+  });
+
+  test('a file that cannot be kept ends in the storage message and leaves nothing', async () => {
+    const server = await serve((_, response) => attachment(response, 'report.pdf', 'x'));
+    const disk = nodeFileStore(directory);
+    const screen = screenOn(server.url, {
+      files: { ...disk, move: () => Promise.reject(new Error('EIO')) },
+    });
+    await screen.downloads.download(get(`${server.url}/r.php`));
+    expect(screen.messages).toEqual(['report.pdf could not be saved on this phone']);
+    expect(screen.shares).toEqual([]);
     expect(filesLeft()).toEqual([]);
+  });
+
+  test('names the files that the budget took, and shares the new one', async () => {
+    const server = await serve((request, response) =>
+      attachment(response, request.url!.slice(1), Buffer.alloc(3 * MB)),
+    );
+    // Files kept before, of 66 MB each (sparse): three of them leave no room for 3 MB more.
+    const before = screenOn(server.url);
+    const big = join(directory, 'big.zip');
+    for (const name of ['a.zip', 'b.zip', 'c.zip']) {
+      writeFileSync(big, '');
+      truncateSync(big, 66 * MB);
+      await before.kept.keep({ branch: name === 'b.zip' ? 5 : 3, path: big, name, type: 'x/y' });
+    }
+    const screen = screenOn(server.url);
+    await screen.downloads.download(get(`${server.url}/new.pdf`));
+    expect(screen.messages).toEqual([
+      'To stay within 200 MB, the oldest files were deleted: a.zip (Secondary)',
+    ]);
+    expect(screen.shares.map(({ share }) => share.title)).toEqual(['new.pdf']);
+    expect(keptOnDisk()).toEqual(['c.zip', 'new.pdf']);
   });
 
   test('a disk that refuses the file ends in its message and leaves nothing', async () => {
@@ -543,10 +605,9 @@ describe('the downloads of a screen', () => {
     held[1]!.response.end(Buffer.alloc(MB));
     await second;
     expect(screen.shares.map(({ share }) => share.title)).toEqual(['b.pdf']);
-    // The cancelled file is gone; the shared one stays until the screen closes.
-    expect(filesLeft().filter((path) => path.endsWith('.pdf'))).toEqual([
-      expect.stringMatching(/b\.pdf$/),
-    ]);
+    // The cancelled file is gone; the shared one is kept.
+    expect(filesLeft().filter((path) => path.endsWith('.pdf'))).toEqual([]);
+    expect(keptOnDisk()).toEqual(['b.pdf']);
   });
 
   test('keep at most one waiting: a repeat of an address under way is merged, anything more is refused', async () => {
@@ -593,28 +654,26 @@ describe('the downloads of a screen', () => {
     expect(filesLeft().filter((path) => path.includes('small'))).toEqual([]);
   });
 
-  test('leave no file once the screen has closed, even one whose share was still open', async () => {
-    const server = await serve((request, response) =>
-      attachment(response, request.url!.slice(1), 'x'),
-    );
+  test('keep a finished file once the screen has closed, its share still open, and leave nothing else', async () => {
+    const { server, held } = await heldServer();
     const screen = screenOn(server.url);
-    await screen.downloads.download(get(`${server.url}/a.pdf`));
     const shareOpen = deferred<void>();
     screen.holdShares(shareOpen.promise);
+    const first = screen.downloads.download(get(`${server.url}/a.pdf`));
+    await until(() => held.length === 1);
+    held[0]!.response.end(Buffer.alloc(MB));
+    await until(() => screen.shares.length === 1);
+    // Waits for the end of a.pdf's share.
     const second = screen.downloads.download(get(`${server.url}/b.pdf`));
-    await until(() => screen.shares.length === 2);
-    expect(filesLeft()).toHaveLength(4);
 
     await screen.downloads.close();
-    expect(filesLeft().filter((path) => path.endsWith('.pdf'))).toEqual([
-      expect.stringMatching(/b\.pdf$/),
-    ]);
     shareOpen.resolve();
-    await second;
+    await Promise.all([first, second]);
+    expect(keptOnDisk()).toEqual(['a.pdf']);
     expect(filesLeft()).toEqual([]);
     // Nothing starts after the close.
     await screen.downloads.download(get(`${server.url}/c.pdf`));
-    expect(server.requests).toHaveLength(2);
+    expect(server.requests.map(({ path }) => path)).toEqual(['/a.pdf']);
   });
 });
 

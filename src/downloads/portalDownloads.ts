@@ -1,3 +1,4 @@
+import { branches } from '../config/tables';
 import { webOriginOf } from '../config/url';
 import type { Connectivity } from '../platform/connectivity';
 import type { CookieStore } from '../platform/cookies';
@@ -18,9 +19,11 @@ import {
   mediaTypeOf,
   nameFromUrl,
 } from './fileName';
+import type { KeptFiles } from './keptFiles';
 import { downloadMessages as says, statusMessage } from './messages';
 import { PageFileTorn, PageFileWriter } from './pageFile';
 import { requestFile } from './requestFile';
+import { screenFolderName, screenFoldersIn } from './screenFolders';
 
 /** A download that gets no byte for this long ends, with a message. */
 export const downloadIdleMs = 30_000;
@@ -36,17 +39,19 @@ export interface DownloadProgress {
 /** What the downloads of one portal screen need. */
 interface DownloadInputs {
   http: HttpClient;
-  files: FileStore;
+  files: DownloadFiles;
+  /** Where each finished file goes, to stay on the phone. */
+  kept: Pick<KeptFiles, 'keep'>;
   share: ShareFacility;
   cookieStore: Pick<CookieStore, 'cookieHeaderFor'>;
   timers: Pick<Timers, 'timeout'>;
   /** Asked when a request fails on its way: is the phone offline? */
   connectivity: Pick<Connectivity, 'check'>;
   /**
-   * The branch in use, its base URL and its name; each download reads it when it is asked for
-   * and when it starts.
+   * The branch in use: its base URL, its name and its index in the branch tables; each download
+   * reads it when it is asked for and when it starts.
    */
-  currentBranch(): { url: string; name: string };
+  currentBranch(): { url: string; name: string; index: number };
   /** The download whose progress is shown now, or null for none. */
   showProgress(progress: DownloadProgress | null): void;
   /** A short message for the user: what failed, and what to do. */
@@ -66,8 +71,14 @@ class FileError extends Error {
   }
 }
 
+/** What a download does with files while it arrives. */
+type DownloadFiles = Pick<
+  FileStore,
+  'temporaryDirectory' | 'createDirectory' | 'writeBytes' | 'appendBytes' | 'remove'
+>;
+
 /** `files`, each of whose failures is a `FileError`. */
-function failingAsFileErrors(files: FileStore): FileStore {
+function failingAsFileErrors(files: DownloadFiles): DownloadFiles {
   const wrap =
     <A extends unknown[], R>(step: (...args: A) => Promise<R>) =>
     (...args: A) =>
@@ -107,6 +118,8 @@ interface Job {
   name: string;
   /** The name of the link or page, for the messages before the answer. */
   readonly label: string;
+  /** The branch it is fetched from (or whose page made it), by index. */
+  branch: number;
   readonly controller: AbortController;
   /** The user's Cancel, or the screen's close. */
   cancelled: boolean;
@@ -137,19 +150,21 @@ let screensMade = 0;
  * for it, from that origin only, with the web view's cookies for it, through the app's HTTP
  * client (its redirect rules, the cookie kept to the first origin, no https to http); a page's
  * own file only when a page of the branch made it. Each is written to the cache as it arrives,
- * under the name the portal gives it, in a folder of its own, and handed to the share sheet.
- * Every download shows the bar from its start, and ends when no byte comes for
- * `downloadIdleMs`. Every failure ends in one message for the user, and aborts the request at
- * once, so that nothing more of its body comes in. The files go when the screen closes.
+ * under the name the portal gives it, in a folder of its own; once whole it is moved among the
+ * kept files of its branch, and handed from there to the share sheet. Every download shows the
+ * bar from its start, and ends when no byte comes for `downloadIdleMs`. Every failure ends in
+ * one message for the user, and aborts the request at once, so that nothing more of its body
+ * comes in. A screen that closes stops its download; what had not arrived whole goes with it.
  */
 export class PortalDownloads {
   readonly #screen = ++screensMade;
-  readonly #files: FileStore;
+  readonly #files: DownloadFiles;
   #made = 0;
   #running: Job | null = null;
   #waiting: Job | null = null;
   #closed = false;
-  readonly #folders = new Map<string, { sharing: boolean }>();
+  /** The screen's folders; one whose file is on its way into the kept files stays till then. */
+  readonly #folders = new Map<string, { keeping: boolean }>();
 
   constructor(private readonly inputs: DownloadInputs) {
     this.#files = failingAsFileErrors(inputs.files);
@@ -179,7 +194,8 @@ export class PortalDownloads {
       this.inputs.showMessage(says.busy(this.#nameOf(request, label)));
       return Promise.resolve();
     }
-    const job = newJob(request, repeatKey, label, this.#nameOf(request, label));
+    const branch = this.inputs.currentBranch().index;
+    const job = newJob(request, repeatKey, label, this.#nameOf(request, label), branch);
     if (request.kind === 'page-file') this.#takePageFile(job, request);
     if (this.#running === null) this.#start(job);
     else this.#waiting = job;
@@ -191,7 +207,7 @@ export class PortalDownloads {
     if (this.#running !== null) this.#stop(this.#running);
   }
 
-  /** The screen has closed: nothing more starts, the running one stops, the files go. */
+  /** The screen has closed: nothing more starts, the running one stops, its folders go. */
   async close(): Promise<void> {
     this.#closed = true;
     const waiting = this.#waiting;
@@ -201,7 +217,7 @@ export class PortalDownloads {
       this.#stop(waiting);
       waiting.settle(Promise.resolve());
     }
-    const done = [...this.#folders].filter(([, folder]) => !folder.sharing);
+    const done = [...this.#folders].filter(([, folder]) => !folder.keeping);
     await Promise.all(done.map(([path]) => this.#remove(path)));
   }
 
@@ -267,15 +283,27 @@ export class PortalDownloads {
       this.inputs.showProgress(null);
       if (this.#closed || job.folder === null) return;
       const folder = job.folder;
-      this.#folders.get(folder)!.sharing = true;
-      try {
-        await this.inputs.share.shareFile({ title: file.name, path: file.path, type: file.type });
-      } catch {
-        this.inputs.showMessage(says.notShared(file.name));
-      } finally {
-        this.#folders.get(folder)!.sharing = false;
+      this.#folders.get(folder)!.keeping = true;
+      const kept = await this.inputs.kept
+        .keep({ branch: job.branch, ...file })
+        .catch((error: unknown) => Promise.reject(new FileError(error)))
+        .finally(() => this.#remove(folder).catch(() => undefined));
+      if (kept.removed.length > 0) {
+        const removed = kept.removed.map(({ name, branch }) => ({
+          name,
+          branch: branches[branch]?.name ?? '',
+        }));
+        this.inputs.showMessage(says.madeRoom(removed));
       }
-      if (this.#closed) await this.#remove(folder);
+      try {
+        await this.inputs.share.shareFile({
+          title: kept.file.name,
+          path: kept.file.path,
+          type: kept.file.type,
+        });
+      } catch {
+        this.inputs.showMessage(says.notShared(kept.file.name));
+      }
     } catch (error) {
       // Refused or failed, for whatever reason: nothing more of the body may come in.
       job.failed = true;
@@ -323,6 +351,7 @@ export class PortalDownloads {
     // Read again when it starts: a switch of branch while it waited counts.
     const refusal = this.#refusalOf(request);
     if (refusal !== null) throw new DownloadRefused(refusal);
+    job.branch = this.inputs.currentBranch().index;
     this.#show(job, 0, null);
     idle.restart();
     const cookie = await this.inputs.cookieStore.cookieHeaderFor(request.url);
@@ -416,8 +445,8 @@ export class PortalDownloads {
   async #newFile(job: Job): Promise<string> {
     const directory = await this.#files.temporaryDirectory();
     this.#made += 1;
-    const folder = `${directory}/kolvane-downloads/${this.#screen}-${this.#made}`;
-    this.#folders.set(folder, { sharing: false });
+    const folder = `${screenFoldersIn(directory)}/${screenFolderName(this.#screen, this.#made)}`;
+    this.#folders.set(folder, { keeping: false });
     job.folder = folder;
     await this.#files.createDirectory(folder);
     const path = `${folder}/${job.name}`;
@@ -439,6 +468,7 @@ function newJob(
   repeatKey: string | null,
   label: string,
   name: string,
+  branch: number,
 ): Job {
   let settle: (run: Promise<void>) => void = () => undefined;
   const finished = new Promise<void>((resolve, reject) => {
@@ -449,6 +479,7 @@ function newJob(
     repeatKey,
     name,
     label,
+    branch,
     controller: new AbortController(),
     cancelled: false,
     failed: false,

@@ -36,7 +36,7 @@ export const writeBufferBytes = 1024 * 1024;
  */
 export async function requestFile(
   http: HttpClient,
-  files: FileStore,
+  files: Pick<FileStore, 'writeBytes' | 'appendBytes'>,
   request: FileRequest,
   signal: AbortSignal,
 ): Promise<FileAnswer> {

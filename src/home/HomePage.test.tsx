@@ -1,4 +1,5 @@
 import { createFakes, type Fakes } from '../../test/fakes';
+import { settle } from '../../test/interactions';
 import {
   openPortal,
   press,
@@ -18,6 +19,8 @@ beforeEach(() => resetLoginFlag());
 describe('the branch chooser', () => {
   test('lists the six branches as buttons', async () => {
     renderApp();
+    // The title bar's icon draws once its font has loaded.
+    await settle();
     const names = ['Kindergarten', 'Lower Primary', 'Upper Primary', 'Secondary'];
     names.push('Science Secondary', 'Quessa');
     for (const name of names) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
@@ -37,9 +40,12 @@ describe('the branch chooser', () => {
 const statusUrlOf = (branch: number) => `${branchUrls[branch]}/check_login_status.php`;
 const lines = ['Signed in', 'Not signed in', "Can't be reached"];
 
+/** The six cards, top to bottom: the buttons below the title bar's. */
+const cards = () =>
+  screen.getAllByRole('button').filter((button) => button.props.accessibilityLabel !== 'Files');
+
 /** The names of the six cards, top to bottom. */
-const cardNames = () =>
-  screen.getAllByRole('button').map((card) => String(card.props.accessibilityLabel));
+const cardNames = () => cards().map((card) => String(card.props.accessibilityLabel));
 
 /** What the card of `branch` shows below its name, or null for nothing. */
 function lineOf(branch: number): string | null {
@@ -161,7 +167,7 @@ describe('the chooser', () => {
       'Quessa',
     ]);
     for (const [branch, name] of branchNames.entries()) {
-      expect(within(screen.getAllByRole('button')[branch]!).getByText(name)).toBeOnTheScreen();
+      expect(within(cards()[branch]!).getByText(name)).toBeOnTheScreen();
     }
     await press(screen.getByRole('button', { name: 'Lower Primary, not signed in' }));
     expect(fakes.webView.initialUrl).toBe(branchUrls[1]);

@@ -11,6 +11,7 @@ import { usePlatform } from '../platform/composition';
 import { CardButton } from '../ui/CardButton';
 import { BranchStates, type BranchState } from './branchStates';
 import { titleBarMaxFontScale } from '../ui/textScale';
+import { touchTargets } from '../ui/touchTarget';
 
 const logo: number = require('../../assets/logo.png');
 
@@ -49,6 +50,13 @@ export function HomePage() {
           />
         </View>
         <Appbar.Content title={appTitle} titleMaxFontSizeMultiplier={titleBarMaxFontScale} />
+        <Appbar.Action
+          containerColor="transparent"
+          icon="folder"
+          accessibilityLabel="Files"
+          onPress={() => navigation.navigate('Files')}
+          style={touchTargets.iconButton}
+        />
       </Appbar.Header>
       <FlatList
         data={branches}
@@ -85,4 +93,5 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 16 },
   name: { fontSize: 20, fontWeight: '500' },
   state: { fontSize: 14, lineHeight: 20, minHeight: 20, marginTop: 2 },
+  // 48 × 48, where Paper draws 36 × 36 and leaves the rest to a margin.
 });

@@ -4,9 +4,11 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 import type { RootParamList } from '../config/routes';
+import { keptFilesOf } from '../downloads';
+import { FilesPage } from '../files';
 import { HomePage } from '../home';
 import type { AppPlatform } from '../platform/composition';
 import { WebPage } from '../portal';
@@ -49,6 +51,12 @@ function WebPageRoute({ route }: NativeStackScreenProps<RootParamList, 'WebPage'
 /** The application root: title, theme and the branch chooser as home. */
 export function MyApp({ platform }: { platform: AppPlatform }) {
   const [links] = useState(() => new PortalLinks());
+  // At every start: what a killed run left is swept, and the kept files are read.
+  useEffect(() => {
+    keptFilesOf(platform.files)
+      .open()
+      .catch((error: unknown) => platform.errors.report(error));
+  }, [platform]);
   return (
     <PortalLinksContext.Provider value={links}>
       <AppProviders platform={platform}>
@@ -56,6 +64,7 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
         <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="HomePage" component={HomePageRoute} />
           <Stack.Screen name="WebPage" component={WebPageRoute} />
+          <Stack.Screen name="Files" component={FilesPage} />
         </Stack.Navigator>
       </AppProviders>
     </PortalLinksContext.Provider>

@@ -1,12 +1,13 @@
-import { branchOf } from '../config/tables';
-import { PortalDownloads, type DownloadProgress } from '../downloads';
+import { branchIndexOf, branchOf } from '../config/tables';
+import { keptFilesOf, PortalDownloads, type DownloadProgress } from '../downloads';
 import type { DownloadRequest } from '../platform/downloads';
+import type { FileStore } from '../platform/files';
 import type { ScreenHost } from './ScreenState';
 
 type DownloadInputs = Omit<
   ConstructorParameters<typeof PortalDownloads>[0],
-  'currentBranch' | 'showProgress' | 'showMessage'
->;
+  'files' | 'kept' | 'currentBranch' | 'showProgress' | 'showMessage'
+> & { files: FileStore };
 
 /**
  * The screen's side of its downloads: the bar under the title bar, from a download's start to its
@@ -28,6 +29,7 @@ export class ScreenDownloads {
     this.#downloads = new PortalDownloads({
       http: inputs.http,
       files: inputs.files,
+      kept: keptFilesOf(inputs.files),
       share: inputs.share,
       cookieStore: inputs.cookieStore,
       timers: inputs.timers,
@@ -35,6 +37,7 @@ export class ScreenDownloads {
       currentBranch: () => ({
         url: screen.currentUrl,
         name: branchOf(screen.currentUrl)?.name ?? screen.currentUrl,
+        index: branchIndexOf(screen.currentUrl),
       }),
       showProgress: (progress) => screen.setState(() => (this.progress = progress)),
       // Each message is a new one, with its own time on screen, even when its text repeats.

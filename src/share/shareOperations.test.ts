@@ -8,7 +8,11 @@ import { SharedPdfFiles, shareLink, shareOptions } from './index';
 type Step = 'temporaryDirectory' | 'createDirectory' | 'writeBytes' | 'shareFile' | 'shareLink';
 
 /** Records every call and keeps the files; a step named in `failing` rejects. */
-class Recorder implements FileStore, ShareFacility {
+class Recorder
+  implements
+    Pick<FileStore, 'temporaryDirectory' | 'createDirectory' | 'writeBytes' | 'remove'>,
+    ShareFacility
+{
   readonly steps: Step[] = [];
   readonly files = new Map<string, Uint8Array>();
   readonly fileShares: FileShare[] = [];
@@ -33,10 +37,6 @@ class Recorder implements FileStore, ShareFacility {
 
   async createDirectory(): Promise<void> {
     this.step('createDirectory');
-  }
-
-  async appendBytes(): Promise<void> {
-    throw new Error('A share writes its file whole');
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

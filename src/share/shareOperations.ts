@@ -9,6 +9,12 @@ const LINK_SHARE_CHOOSER_TITLE = 'Share with...';
 const PDF_FILE_NAME = 'kolvaneschool_page.pdf';
 const PDF_FILE_TYPE = 'application/pdf';
 
+/** What a share of the page's PDF does with files. */
+type ShareFiles = Pick<
+  FileStore,
+  'temporaryDirectory' | 'createDirectory' | 'writeBytes' | 'remove'
+>;
+
 /** The title of a share from the branch at `currentUrl`: "Secondary – KOLVANE SCHOOLS". */
 function shareTitle(currentUrl: string): string {
   const branch = branchOf(currentUrl);
@@ -38,7 +44,7 @@ export class SharedPdfFiles {
   readonly #folders = new Map<string, { sharing: boolean }>();
   #closed = false;
 
-  constructor(private readonly files: FileStore) {}
+  constructor(private readonly files: ShareFiles) {}
 
   /** A path for a new share's file, in a fresh folder under `directory`; earlier ones go. */
   async begin(directory: string): Promise<string> {
@@ -77,7 +83,7 @@ export class SharedPdfFiles {
  */
 export async function shareOptions(
   text: string,
-  deps: { files: FileStore; share: ShareFacility },
+  deps: { files: ShareFiles; share: ShareFacility },
   shared: SharedPdfFiles,
   currentUrl: string,
 ): Promise<void> {

@@ -23,9 +23,12 @@ const statusPath = '/check_login_status.php';
 const home = (branch: number) => `${h.portal.urls[branch]}/`;
 const nameOf = (branch: number) => h.tables.branchNames[branch]!;
 
-/** The names of the six cards, top to bottom. */
+/** The names of the six cards, top to bottom: the buttons below the title bar's. */
 const cardNames = () =>
-  screen.getAllByRole('button').map((card) => String(card.props.accessibilityLabel));
+  screen
+    .getAllByRole('button')
+    .map((card) => String(card.props.accessibilityLabel))
+    .filter((name) => name !== 'Files');
 
 /** The branches whose status the portal was asked for, from request `from` on. */
 const statusBranches = (from: number) =>

@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
 
 import { fileSystem, pathOfDirectoryUri } from './fileSystem.native';
+import { fileUriOf } from './fileUri';
 
 // expo-file-system's own in-memory stand-in for its native module backs these tests; its cache
 // directory is "file:///mock/cache/".
@@ -51,4 +52,42 @@ test('writeBytes fails where the directory does not exist', async () => {
   await expect(
     fileSystem.writeBytes('/mock/nowhere/kolvaneschool_page.pdf', new Uint8Array([1])),
   ).rejects.toThrow();
+});
+
+describe('the kept files’ operations', () => {
+  const documents = '/mock/document';
+
+  test('the documents directory is a plain path', async () => {
+    expect(await fileSystem.documentDirectory()).toBe(documents);
+  });
+
+  test('a folder lists its files with their sizes and its folders; a missing one lists nothing', async () => {
+    await fileSystem.createDirectory(`${documents}/kept/secondary`);
+    await fileSystem.writeBytes(`${documents}/kept/index.json`, new Uint8Array([123, 125]));
+    const listed = await fileSystem.list(`${documents}/kept`);
+    expect(
+      listed
+        .map(({ name, kind, size }) => ({ name, kind, size }))
+        .sort((a, b) => (a.name < b.name ? -1 : 1)),
+    ).toEqual([
+      { name: 'index.json', kind: 'file', size: 2 },
+      { name: 'secondary', kind: 'directory', size: 0 },
+    ]);
+    expect(listed.find(({ kind }) => kind === 'file')!.modifiedMs).toBeGreaterThan(0);
+    expect(await fileSystem.list(`${documents}/nowhere`)).toEqual([]);
+    expect(await fileSystem.readText(`${documents}/kept/index.json`)).toBe('{}');
+  });
+
+  test('a move refuses a file in its way unless it replaces it, and keeps names with spaces', async () => {
+    const from = `${documents}/report (2).pdf`;
+    const to = `${documents}/kept report.pdf`;
+    await fileSystem.writeBytes(from, new Uint8Array([1]));
+    await fileSystem.writeBytes(to, new Uint8Array([2]));
+    await expect(fileSystem.move(from, to)).rejects.toThrow();
+    expect(new File(fileUriOf(to)).bytesSync()).toEqual(new Uint8Array([2]));
+    await fileSystem.move(from, to, { replace: true });
+    expect(new File(fileUriOf(to)).bytesSync()).toEqual(new Uint8Array([1]));
+    expect(new File(fileUriOf(from)).exists).toBe(false);
+    await expect(fileSystem.readText(from)).rejects.toThrow();
+  });
 });

@@ -24,3 +24,22 @@ test('a file written piece by piece reads back whole, each byte copied a bounded
   await files.remove('/tmp/d');
   expect(files.read('/tmp/d/a.bin')).toBeNull();
 });
+
+test('lists a folder, reads text back, and moves as the phones do', async () => {
+  await files.writeBytes('/documents/k/index.json', new TextEncoder().encode('{"a":1}'));
+  await files.writeBytes('/documents/k/secondary/r.pdf', new Uint8Array(3));
+  expect(
+    (await files.list('/documents/k')).map(({ name, kind, size }) => [name, kind, size]),
+  ).toEqual([
+    ['index.json', 'file', 7],
+    ['secondary', 'directory', 0],
+  ]);
+  expect(await files.readText('/documents/k/index.json')).toBe('{"a":1}');
+  await expect(
+    files.move('/documents/k/index.json', '/documents/k/secondary/r.pdf'),
+  ).rejects.toThrow();
+  await files.move('/documents/k/index.json', '/documents/k/secondary/r.pdf', { replace: true });
+  expect(files.read('/documents/k/secondary/r.pdf')?.byteLength).toBe(7);
+  expect(await files.list('/documents/nowhere')).toEqual([]);
+  await files.remove('/documents/k');
+});
