@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { officeNumber } from '../../tools/portal/pages';
 import { startPortal, type Portal } from '../../tools/portal/portal';
 import { exportPreview, servePreview } from '../../tools/portal/preview';
 import {
@@ -296,6 +297,117 @@ test("a page of the preview's own origin that comes with 503 gets the notice; Tr
     portal.setPageFault(0, null);
   }
 }, 30_000);
+
+describe("links for other apps in a page of the preview's own origin", () => {
+  /**
+   * Every address of no web page that reaches the browser from here on, from the preview or its
+   * frame: what the browser hands to another app (Chromium asks the system for one).
+   */
+  function handedToTheBrowser(): string[] {
+    const urls: string[] = [];
+    context.on('request', (request) => {
+      if (!/^https?:/.test(request.url())) urls.push(request.url());
+    });
+    return urls;
+  }
+
+  async function openHome(): Promise<void> {
+    await openPreview(page, portal.urls[0]!, errors);
+    await openBranch('Kindergarten');
+    await frame().getByRole('heading', { name: 'Branch 0: home' }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  }
+
+  test("a tap on the home page's tel: link asks as on a phone; Cancel keeps it from the browser, Open hands it over", async () => {
+    const handed = handedToTheBrowser();
+    await openHome();
+    const preview = page.url();
+    const dial = frame().getByRole('link', { name: 'Call the office' });
+    const question = page.getByRole('dialog', { name: `Call ${officeNumber}?` });
+
+    await dial.click();
+    await question.waitFor();
+    await expect(question.getByText(`tel:${officeNumber}`, { exact: true }).count()).resolves.toBe(
+      1,
+    );
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(handed).toEqual([]);
+
+    await dial.click();
+    await question.getByRole('button', { name: 'Open' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(
+      await eventually(
+        () => handed,
+        (urls) => urls.length > 0,
+      ),
+    ).toEqual([`tel:${officeNumber}`]);
+    // The browser gave the number to the system; the preview and its page stay where they were.
+    expect(page.url()).toBe(preview);
+    await expect(frame().getByRole('heading', { name: 'Branch 0: home' }).count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+  }, 30_000);
+
+  test("a script's click, a link it never shows and a window it opens ask too; a javascript: link stays the page's", async () => {
+    const handed = handedToTheBrowser();
+    await openHome();
+    const body = frame().locator('body');
+    const cases = [
+      {
+        how: 'click',
+        url: 'mailto:office@kindergarten.example?subject=Absence',
+        question: 'Write an e-mail to office@kindergarten.example?',
+      },
+      { how: 'detached', url: 'sms:+15550142', question: 'Send a text to +15550142?' },
+      { how: 'window', url: 'schoolbus:track/12', question: 'Open this link in another app?' },
+    ];
+    for (const { how, url, question } of cases) {
+      const before = handed.length;
+      // No destructuring in the page's function: Babel's helpers for it stay in Jest.
+      await body.evaluate(
+        (pageBody, asked) => {
+          const link = document.createElement('a');
+          link.href = asked.url;
+          if (asked.how === 'window') window.open(asked.url);
+          else if (asked.how === 'detached') link.click();
+          else {
+            pageBody.append(link);
+            link.click();
+          }
+        },
+        { how, url },
+      );
+      const dialog = page.getByRole('dialog', { name: question });
+      await dialog.waitFor();
+      expect(handed.slice(before)).toEqual([]);
+      await dialog.getByRole('button', { name: 'Open' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      const opened = await eventually(
+        () => handed.slice(before),
+        (urls) => urls.length > 0,
+      );
+      expect({ how, opened }).toEqual({ how, opened: [url] });
+    }
+
+    await body.evaluate((pageBody) => {
+      const link = document.createElement('a');
+      link.href = "javascript:void(document.title='Ran in the page')";
+      pageBody.append(link);
+      link.click();
+    });
+    await expect(
+      eventually(
+        () => body.evaluate(() => document.title),
+        (title) => title === 'Ran in the page',
+      ),
+    ).resolves.toBe('Ran in the page');
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await expect(frame().getByRole('heading', { name: 'Branch 0: home' }).count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+  }, 45_000);
+});
 
 describe('for a screen reader and a keyboard', () => {
   const activeLabel = () =>
