@@ -33,8 +33,8 @@ export function fontScaleFromAddress(search: string): { scale: number; problem: 
 
 /**
  * How a Text's text-size settings come down to it: its own where it sets them, else its
- * enclosing Text's, as both phones resolve the attributes of nested text (TextAttributes.cpp,
- * `apply`; Android's TextAttributes.kt, `applyChild`). A Text that encloses none scales
+ * enclosing Text's, as both phones resolve the attributes of nested text in the new architecture
+ * (TextAttributes.cpp, `apply`). A Text that no Text encloses scales unless it says otherwise
  * (`allowFontScaling !== false` in React Native's Text.js) and has no cap.
  */
 export interface TextScaling {
@@ -54,7 +54,9 @@ const defaultFontSize = 14;
  * `maxFontSizeMultiplier` where that is 1 or more (less, or none, is no cap), and 1 where
  * `allowFontScaling` is false. iOS: RCTEffectiveFontSizeMultiplierFromTextAttributes
  * (RCTAttributedTextUtils.mm); Android: PixelUtil.toPixelFromSP with the multiplier as its
- * `maxFontScale`.
+ * `maxFontScale`, where TypedValue.applyDimension scales the size, and from Android 14 on grows
+ * large sizes by less than the scale (its non-linear font scaling). The preview scales every size
+ * alike, as iOS does.
  */
 function fontSizeMultiplier(
   fontScale: number,

@@ -390,6 +390,13 @@ describe("links for other apps in a page of the preview's own origin", () => {
       );
       expect({ how, opened }).toEqual({ how, opened: [url] });
     }
+    // The tabs that Linking opened for them are gone once the browser handed them over.
+    expect(
+      await eventually(
+        () => context.pages().length,
+        (pages) => pages === 1,
+      ),
+    ).toBe(1);
 
     await body.evaluate((pageBody) => {
       const link = document.createElement('a');
