@@ -1,6 +1,7 @@
-// Files of libraries that the app replaces with lighter ones of its own. metro.config.js swaps
-// them in the bundle, whatever name a module asks for them by, and jest.config.js maps the names
-// the libraries use in the tests, so that both run the same code.
+// Files of libraries that the app replaces with lighter ones of its own, or with ones that do
+// what the library leaves undone. metro.config.js swaps them in the bundle, whatever name a module
+// asks for them by, and jest.config.js maps the names the libraries use in the tests, so that
+// both run the same code.
 const path = require('path');
 
 // react-native-paper loads the community icon set for the few icons it draws itself; the app
@@ -39,7 +40,16 @@ const paperIndexes = ['src/index.tsx', 'lib/module/index.js', 'lib/commonjs/inde
   path.join(paperDir, file),
 );
 
+// React Native for Web keeps the font scale at 1 and ignores `allowFontScaling` and
+// `maxFontSizeMultiplier`: the web preview's Text scales as a phone's does, at the text size the
+// preview's address asks for. Only the web bundle resolves React Native for Web, so the phones
+// never get this one; nor do the tests, which run the phones' React Native (the web tests run the
+// exported preview).
+const webText = require.resolve('react-native-web/dist/exports/Text');
+const scaledTextStandIn = require.resolve('./src/ui/ScaledText.web.tsx');
+
 const standIns = new Map([
+  [webText, scaledTextStandIn],
   [communityIconSet, communityIconsStandIn],
   ...paperIndexes.map((index) => [index, paperStandIn]),
   ...leftOutFonts.flatMap((font) =>
@@ -50,9 +60,13 @@ const standIns = new Map([
   ),
 ]);
 
-/** The file that the bundle takes in place of the resolved `filePath`, or null to keep it. */
-function standInFor(filePath) {
-  return standIns.get(filePath) ?? null;
+/**
+ * The file that the bundle takes in place of the resolved `filePath` when the module at
+ * `importer` asks for it, or null to keep it. A stand-in that wraps its original gets the original.
+ */
+function standInFor(filePath, importer) {
+  const standIn = standIns.get(filePath) ?? null;
+  return standIn === importer ? null : standIn;
 }
 
 // Under Jest, Paper finds the icon set by its @expo name (its other names are not installed),

@@ -27,7 +27,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: tslibEsBuild };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
-  const standIn = resolution.type === 'sourceFile' ? standInFor(resolution.filePath) : null;
+  const standIn =
+    resolution.type === 'sourceFile'
+      ? standInFor(resolution.filePath, context.originModulePath)
+      : null;
   if (standIn) return { type: 'sourceFile', filePath: standIn };
   if (
     replacementDeployment &&

@@ -32,6 +32,7 @@ import {
   serveAppFilesFromDisk,
 } from '../test/web/browser';
 import { downloadPaths } from '../tools/portal/downloads';
+import { officeNumber } from '../tools/portal/pages';
 import { startPortal } from '../tools/portal/portal';
 import { exportPreview, servePreview } from '../tools/portal/preview';
 
@@ -153,6 +154,17 @@ async function main(): Promise<void> {
     await pageLoaded(page, 'Branch 0: home');
     await shoot(page, 'portal');
 
+    // The home page's link to the school office's number: the frame's page is of the preview's
+    // own origin, so the preview stops the link and asks, as a phone does. Cancel leaves the
+    // page as it was.
+    await page.frameLocator('iframe').getByRole('link', { name: 'Call the office' }).click();
+    const question = page.getByRole('dialog', { name: `Call ${officeNumber}?` });
+    await question.waitFor();
+    await page.mouse.move(0, 0);
+    await shoot(page, 'app-link-question');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+
     await page.getByLabel('Open navigation menu').click();
     await page.getByLabel('Homework').waitFor();
     // The pointer rests on the backdrop, not on the first row that slid in under it.
@@ -208,6 +220,20 @@ async function main(): Promise<void> {
     await states.getByText('Signed in', { exact: true }).waitFor();
     await shoot(states, 'chooser-states');
     await states.close();
+
+    // At a phone's text size of 200 %, which the preview's address asks for: every text is drawn
+    // twice as large, the title bars' at their cap, and the icons as they are.
+    const large = await context.newPage();
+    await openPreview(large, base, collectErrors(large), '?fontScale=2');
+    await large.getByText('Signed in', { exact: true }).waitFor();
+    await shoot(large, 'large-text-chooser');
+    await large.getByText('Kindergarten', { exact: true }).click();
+    await pageLoaded(large, 'Branch 0: home');
+    await large.getByLabel('Open navigation menu').waitFor();
+    await large.getByLabel('Switch branch').click();
+    await large.getByText('Switch to another Branch').waitFor();
+    await shoot(large, 'large-text-branch-dialog');
+    await large.close();
     // A report card asked for while logged out: the portal sends its login page instead of the
     // file, and the message says so above the floating button.
     // A context of its own: the other pages' session would send the file.

@@ -10,11 +10,17 @@ export { launchChromium } from '../engine/chromium';
 export const phoneViewport = { width: 412, height: 915 };
 
 /**
- * Opens the preview as served by the portal at `baseUrl` and waits for the branch chooser; when
- * it does not come, fails with the page's errors.
+ * Opens the preview as served by the portal at `baseUrl` (with `query` in its address, such as
+ * "?fontScale=2") and waits for the branch chooser; when it does not come, fails with the page's
+ * errors.
  */
-export async function openPreview(page: Page, baseUrl: string, errors: string[]): Promise<void> {
-  await page.goto(baseUrl + previewPath);
+export async function openPreview(
+  page: Page,
+  baseUrl: string,
+  errors: string[],
+  query = '',
+): Promise<void> {
+  await page.goto(baseUrl + previewPath + query);
   try {
     await page.getByText('Quessa', { exact: true }).waitFor({ timeout: 15_000 });
   } catch (error) {

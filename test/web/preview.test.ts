@@ -4,8 +4,9 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { officeNumber } from '../../tools/portal/pages';
 import { startPortal, type Portal } from '../../tools/portal/portal';
 import { exportPreview, servePreview } from '../../tools/portal/preview';
 import {
@@ -297,6 +298,124 @@ test("a page of the preview's own origin that comes with 503 gets the notice; Tr
   }
 }, 30_000);
 
+describe("links for other apps in a page of the preview's own origin", () => {
+  /**
+   * Every address of no web page that reaches the browser from here on, from the preview or its
+   * frame: what the browser hands to another app (Chromium asks the system for one).
+   */
+  function handedToTheBrowser(): string[] {
+    const urls: string[] = [];
+    context.on('request', (request) => {
+      if (!/^https?:/.test(request.url())) urls.push(request.url());
+    });
+    return urls;
+  }
+
+  async function openHome(): Promise<void> {
+    await openPreview(page, portal.urls[0]!, errors);
+    await openBranch('Kindergarten');
+    await frame().getByRole('heading', { name: 'Branch 0: home' }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  }
+
+  test("a tap on the home page's tel: link asks as on a phone; Cancel keeps it from the browser, Open hands it over", async () => {
+    const handed = handedToTheBrowser();
+    await openHome();
+    const preview = page.url();
+    const dial = frame().getByRole('link', { name: 'Call the office' });
+    const question = page.getByRole('dialog', { name: `Call ${officeNumber}?` });
+
+    await dial.click();
+    await question.waitFor();
+    await expect(question.getByText(`tel:${officeNumber}`, { exact: true }).count()).resolves.toBe(
+      1,
+    );
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(handed).toEqual([]);
+
+    await dial.click();
+    await question.getByRole('button', { name: 'Open' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(
+      await eventually(
+        () => handed,
+        (urls) => urls.length > 0,
+      ),
+    ).toEqual([`tel:${officeNumber}`]);
+    // The browser gave the number to the system; the preview and its page stay where they were.
+    expect(page.url()).toBe(preview);
+    await expect(frame().getByRole('heading', { name: 'Branch 0: home' }).count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+  }, 30_000);
+
+  test("a script's click, a link it never shows and a window it opens ask too; a javascript: link stays the page's", async () => {
+    const handed = handedToTheBrowser();
+    await openHome();
+    const body = frame().locator('body');
+    const cases = [
+      {
+        how: 'click',
+        url: 'mailto:office@kindergarten.example?subject=Absence',
+        question: 'Write an e-mail to office@kindergarten.example?',
+      },
+      { how: 'detached', url: 'sms:+15550142', question: 'Send a text to +15550142?' },
+      { how: 'window', url: 'schoolbus:track/12', question: 'Open this link in another app?' },
+    ];
+    for (const { how, url, question } of cases) {
+      const before = handed.length;
+      // No destructuring in the page's function: Babel's helpers for it stay in Jest.
+      await body.evaluate(
+        (pageBody, asked) => {
+          const link = document.createElement('a');
+          link.href = asked.url;
+          if (asked.how === 'window') window.open(asked.url);
+          else if (asked.how === 'detached') link.click();
+          else {
+            pageBody.append(link);
+            link.click();
+          }
+        },
+        { how, url },
+      );
+      const dialog = page.getByRole('dialog', { name: question });
+      await dialog.waitFor();
+      expect(handed.slice(before)).toEqual([]);
+      await dialog.getByRole('button', { name: 'Open' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      const opened = await eventually(
+        () => handed.slice(before),
+        (urls) => urls.length > 0,
+      );
+      expect({ how, opened }).toEqual({ how, opened: [url] });
+    }
+    // The tabs that Linking opened for them are gone once the browser handed them over.
+    expect(
+      await eventually(
+        () => context.pages().length,
+        (pages) => pages === 1,
+      ),
+    ).toBe(1);
+
+    await body.evaluate((pageBody) => {
+      const link = document.createElement('a');
+      link.href = "javascript:void(document.title='Ran in the page')";
+      pageBody.append(link);
+      link.click();
+    });
+    await expect(
+      eventually(
+        () => body.evaluate(() => document.title),
+        (title) => title === 'Ran in the page',
+      ),
+    ).resolves.toBe('Ran in the page');
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await expect(frame().getByRole('heading', { name: 'Branch 0: home' }).count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+  }, 45_000);
+});
+
 describe('for a screen reader and a keyboard', () => {
   const activeLabel = () =>
     page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
@@ -419,5 +538,138 @@ describe('for a screen reader and a keyboard', () => {
       ]),
     );
     expect(sizes.filter(({ width, height }) => width < 48 || height < 48)).toEqual([]);
+  }, 30_000);
+});
+
+describe('at a text size of 200 % (?fontScale=2 in the address)', () => {
+  /** The size the browser draws the text that `locator` finds at, in CSS pixels. */
+  const fontSize = (locator: Locator) =>
+    locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+
+  /** The size of the icon in `button`: its one glyph of the icon font (a private-use character). */
+  const iconSize = (button: Locator) =>
+    button.evaluate((element) => {
+      const all = element.querySelectorAll('*');
+      for (let i = 0; i < all.length; i++) {
+        const node = all[i]!;
+        if (node.childElementCount === 0 && /[\uE000-\uF8FF]/.test(node.textContent ?? '')) {
+          return parseFloat(getComputedStyle(node).fontSize);
+        }
+      }
+      return null;
+    });
+
+  /**
+   * The texts of the preview (not of the frame's page) that do not show whole: a line that runs
+   * out of the box that hides it (a one-line title, cut with an ellipsis), or a word broken
+   * between two lines. Icons' glyphs are left out.
+   */
+  const cutTexts = () =>
+    page.locator('body').evaluate((body) => {
+      const problems: string[] = [];
+      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        const box = node.parentElement;
+        if (text.trim() === '' || /[\uE000-\uF8FF]/.test(text) || box === null) continue;
+        const hides = getComputedStyle(box).overflow !== 'visible';
+        if (
+          hides &&
+          (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)
+        ) {
+          problems.push(`"${text}" runs out of its box`);
+        }
+        const words = /\S+/g;
+        for (let word = words.exec(text); word !== null; word = words.exec(text)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          // The boxes of the word, one per line it is on (a line cut short gives two of one).
+          const tops = new Set<number>();
+          const boxes = range.getClientRects();
+          for (let i = 0; i < boxes.length; i++) {
+            if (boxes[i]!.width > 0) tops.add(Math.round(boxes[i]!.top));
+          }
+          if (tops.size > 1) problems.push(`"${word[0]}" of "${text}" is broken between lines`);
+        }
+      }
+      return problems;
+    });
+
+  /**
+   * The sizes of the chooser, the portal screen and the branch dialog at the address's scale, on
+   * the preview's phone (412 wide, as in the screenshots). The screen tests fit the texts at
+   * 360 dp with Helvetica's metrics; DejaVu Sans, this machine's only font, is wider ("Kindergarten"
+   * at 32 px takes 208 px in it, 183 in Helvetica), and at 360 it breaks what a phone keeps whole.
+   */
+  async function measure(query: string) {
+    await openPreview(page, portal.urls[0]!, errors, query);
+    await page.getByText('Not signed in', { exact: true }).waitFor();
+    const chooser = {
+      title: await fontSize(page.getByText('KOLVANE SCHOOLS', { exact: true })),
+      branch: await fontSize(page.getByText('Science Secondary', { exact: true })),
+      cut: await cutTexts(),
+    };
+    await openBranch('Kindergarten');
+    await frame().getByRole('heading', { name: 'Branch 0: home' }).waitFor();
+    const screen = {
+      title: await fontSize(page.getByRole('heading', { name: 'Kindergarten', exact: true })),
+      icon: await iconSize(page.getByRole('button', { name: 'Share' })),
+    };
+    await page.getByRole('button', { name: 'Switch branch' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Switch to another Branch' });
+    await dialog.waitFor();
+    const inDialog = {
+      title: await fontSize(dialog.getByText('Switch to another Branch', { exact: true })),
+      branch: await fontSize(dialog.getByText('Science Secondary', { exact: true })),
+      cut: await cutTexts(),
+    };
+    // The longest branch name in the title bar.
+    await dialog.getByRole('button', { name: 'Science Secondary' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Science Secondary', exact: true }).waitFor();
+    return { chooser, screen, dialog: inDialog, longestTitle: { cut: await cutTexts() } };
+  }
+
+  test('texts are drawn twice as large, the title bars at their cap, icons as they are, and no title or branch name is cut', async () => {
+    const normal = await measure('');
+    const large = await measure('?fontScale=2');
+    const ratio = (at2: number | null, at1: number | null) =>
+      at2 === null || at1 === null ? null : Math.round((at2 / at1) * 100) / 100;
+    expect({
+      chooserTitle: ratio(large.chooser.title, normal.chooser.title),
+      branchCard: ratio(large.chooser.branch, normal.chooser.branch),
+      screenTitle: ratio(large.screen.title, normal.screen.title),
+      icon: ratio(large.screen.icon, normal.screen.icon),
+      dialogTitle: ratio(large.dialog.title, normal.dialog.title),
+      dialogBranch: ratio(large.dialog.branch, normal.dialog.branch),
+    }).toEqual({
+      chooserTitle: 1.25,
+      branchCard: 2,
+      screenTitle: 1.25,
+      icon: 1,
+      dialogTitle: 2,
+      dialogBranch: 2,
+    });
+    expect(normal.screen.icon).toBe(24);
+    expect({
+      chooser: large.chooser.cut,
+      dialog: large.dialog.cut,
+      longestTitle: large.longestTitle.cut,
+    }).toEqual({ chooser: [], dialog: [], longestTitle: [] });
+    expect(errors).toEqual([]);
+  }, 60_000);
+
+  test('an address without a text size of a phone keeps the text at 100 % and says why', async () => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await openPreview(page, portal.urls[0]!, errors, '?fontScale=20');
+    const normalSize = 20;
+    await expect(fontSize(page.getByText('Quessa', { exact: true }))).resolves.toBe(normalSize);
+    expect(warnings.filter((text) => text.includes('fontScale'))).toEqual([
+      'The preview shows its text at 100 %: fontScale=20 is outside what a phone offers (0.5 to 4)',
+    ]);
   }, 30_000);
 });

@@ -54,13 +54,17 @@ ${items}
 </ul>`;
 }
 
+/** The school office's number, which every home page offers as a link for the phone's dialler. */
+export const officeNumber = '+15550142';
+
 export function homePage(branch: string, user: string | null, outsideUrl: string): string {
   const who =
     user === null
       ? '<p>You are not logged in. <a href="/login.php">Log in</a></p>'
       : `<p>Logged in as ${escapeHtml(user)}. <a href="/logout.php">Log out</a></p>`;
+  const office = `<p>School office: <a href="tel:${officeNumber}">Call the office</a></p>`;
   const outside = `<p><a href="${escapeHtml(outsideUrl)}/">An outside site</a></p>`;
-  return page(`${branch}: home`, `${who}\n${links()}\n${outside}`);
+  return page(`${branch}: home`, `${who}\n${links()}\n${office}\n${outside}`);
 }
 
 /** The number the outside site's frame dials on its own. */

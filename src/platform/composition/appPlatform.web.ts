@@ -40,6 +40,12 @@ function browserLimits(origin: string): string[] {
       "frame's sandbox keeps it from saving one.",
     'Connectivity: the browser says only online (reported as "other") or offline ("none").',
     'App links: a browser opens a link in a tab of its own and never hands one to the preview.',
+    `Links for other apps (tel:, mailto:, intent:, ...): only a page at ${origin} is asked ` +
+      'about them, for a link it clicks or a window it opens. A page of another origin, and a ' +
+      'script that sends its own page to such an address, are out of reach: the browser follows ' +
+      'those links itself, without the question. Open hands the link to the browser, which ' +
+      "tells no one whether an app took it, so an intent: link's fallback page shows only where " +
+      'it names no app.',
     "Printing: a page's print() in the frame is blocked by the frame's sandbox (no allow-modals); " +
       "the browser's own print prints the preview.",
     'The return check: a browser keeps a hidden tab in memory (or reloads the whole preview), so ' +

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties }
 
 import { webOriginOf } from '../../config/url';
 import { maxDownloadBytes } from '../downloads/index';
+import { AppLinkCatch } from './appLinkCatch';
 import { randomToken } from './channel';
 import { DownloadCapture } from './downloadCapture';
 import { HtmlCapture } from './htmlCapture';
@@ -15,10 +16,19 @@ import type {
 import { downloadCatcherScript } from './pageScripts/downloadCatcher';
 import { isServerFailureStatus } from './rules';
 
-/** A browser's frame tells of neither other apps' links nor a lost page process. */
+/**
+ * A browser's frame tells of no lost page process, and only the preview's own pages of other
+ * apps' links (see `injectPageScripts`).
+ */
 type EventHandlers = Pick<
   WebViewHandlers,
-  'onCreated' | 'onLoadStop' | 'onProgress' | 'onPageUrl' | 'onLoadFailed' | 'onDownload'
+  | 'onCreated'
+  | 'onLoadStop'
+  | 'onProgress'
+  | 'onPageUrl'
+  | 'onLoadFailed'
+  | 'onDownload'
+  | 'onAppLink'
 >;
 
 /**
@@ -51,6 +61,7 @@ class FrameSession {
     this.handlers?.onDownload(request),
   );
   private readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
+  private readonly appLinks = new AppLinkCatch((link) => this.handlers?.onAppLink(link));
   private readonly capture = new HtmlCapture();
 
   constructor(initialUrl: string) {
@@ -162,7 +173,7 @@ class FrameSession {
     }
     if (!this.mounted) return;
     const url = this.entries[this.position] ?? null;
-    if (document) this.catchDownloads(frame, document.URL);
+    if (document) this.injectPageScripts(frame, document.URL);
     this.handlers?.onProgress(this.controller, 100);
     if (url !== null) this.handlers?.onPageUrl(url);
     // Only a page of the preview's own origin tells the status it came with. A page that could
@@ -181,16 +192,19 @@ class FrameSession {
 
   /**
    * Gives a page of the preview's own origin the message channel a phone's web view has, and
-   * runs the download script in it, as the phone's adapter has the library inject it. Pages of
-   * other origins stay closed to the preview, and so do their downloads.
+   * runs the download script in it, as the phone's adapter has the library inject it, and the
+   * script that stops its links for other apps, which a phone's view stops at its navigation
+   * check. Pages of other origins stay closed to the preview, and so do their downloads and
+   * their links for other apps, which the browser follows itself.
    */
-  private catchDownloads(frame: HTMLIFrameElement, pageUrl: string): void {
+  private injectPageScripts(frame: HTMLIFrameElement, pageUrl: string): void {
     const frameWindow = frameWindowOf(frame);
     if (!frameWindow) return;
     this.capture.abandonAll(new Error('A new page loaded before the page handed over its HTML'));
     this.downloads.reset();
     this.openChannel(frameWindow, pageUrl);
     new frameWindow.Function(this.downloadScript)();
+    new frameWindow.Function(this.appLinks.script)();
   }
 
   /** The message channel of the page at `pageUrl`, as a phone's web view gives a page one. */
@@ -199,7 +213,8 @@ class FrameSession {
       ReactNativeWebView: {
         postMessage: (data: unknown) => {
           const text = String(data);
-          if (!this.capture.receive(text)) this.downloads.receive(text, pageUrl);
+          if (this.capture.receive(text) || this.appLinks.receive(text)) return;
+          this.downloads.receive(text, pageUrl);
         },
       },
     });
