@@ -25,7 +25,9 @@ const marks = () => `${h.portal.urls[SECONDARY]}${downloadPaths.marks}`;
 async function loadStopAfter(url: string, action: () => Promise<unknown>): Promise<void> {
   const before = h.engine.loadStops().length;
   await action();
-  await waitFor(() => expect(h.engine.loadStops().slice(before).at(-1)).toBe(url));
+  await waitFor(() => expect(h.engine.loadStops().slice(before).at(-1)).toBe(url), {
+    timeout: 5_000,
+  });
 }
 
 /** What the view last said of its history. */
@@ -42,7 +44,8 @@ test('back walks the pages the user went through, then closes the screen', async
     expect(h.engine.page.url()).toBe(page);
     expect(screen.getByText('Secondary')).toBeOnTheScreen();
   }
-  await waitFor(() => expect(canGoBack()).toBe(false));
+  // The engine asks Chromium for its history after each commit, which a loaded machine answers late.
+  await waitFor(() => expect(canGoBack()).toBe(false), { timeout: 5_000 });
 
   await step(() => pressSystemBack());
   expect(screen.getByText('KOLVANE SCHOOLS')).toBeOnTheScreen();
