@@ -26,7 +26,8 @@ async function recovers(): Promise<void> {
   await press(screen.getByRole('button', { name: 'Try again' }));
   await waitFor(() => expect(notice()).not.toBeOnTheScreen());
   expect(h.engine.loadStops().slice(before).at(-1)).toBe(home());
-  expect(await h.engine.page.title()).toBe('Branch 3: home');
+  // Chromium may still be committing the document when the stop is counted; its title follows.
+  await waitFor(async () => expect(await h.engine.page.title()).toBe('Branch 3: home'));
 }
 
 test.each<[string, PageFault, string]>([
