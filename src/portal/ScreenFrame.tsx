@@ -2,6 +2,7 @@ import { useFocusEffect, useNavigation, usePreventRemove } from '@react-navigati
 import {
   memo,
   useCallback,
+  type ComponentProps,
   useLayoutEffect,
   useRef,
   useState,
@@ -97,6 +98,25 @@ function TitleWithHost({ title, host, spaced }: { title: string; host: string; s
 }
 
 /**
+ * A button of the title bar. Paper's bar gives its own actions the bar's colour, and so draws
+ * them again whenever it draws the title; this one carries that colour itself, and a new title
+ * passes it by.
+ */
+export const TitleBarAction = memo(function TitleBarAction(
+  props: Omit<ComponentProps<typeof Appbar.Action>, 'color' | 'containerColor' | 'style'>,
+) {
+  return (
+    <Appbar.Action
+      {...props}
+      color={appColors.onTitleBar}
+      // Transparent: react-native-web keeps Paper's white default behind the icon.
+      containerColor="transparent"
+      style={touchTargets.iconButton}
+    />
+  );
+});
+
+/**
  * The title bar: the menu button while the side menu exists, else the back button where the
  * stack has a screen to go back to; then the title and the actions. Memoised, so that a redraw
  * that leaves these alone (the load progress) does not draw the bar again.
@@ -115,25 +135,16 @@ const TitleBar = memo(function TitleBar({
   onGoBack: (() => void) | null;
 }) {
   return (
-    // Transparent containers: react-native-web keeps Paper's white default behind the icons.
     <Appbar.Header>
       {onOpenMenu ? (
-        <Appbar.Action
-          containerColor="transparent"
+        <TitleBarAction
           icon="menu"
           accessibilityLabel="Open navigation menu"
           onPress={onOpenMenu}
-          style={touchTargets.iconButton}
         />
       ) : (
         onGoBack && (
-          <Appbar.Action
-            containerColor="transparent"
-            icon="arrow-back"
-            accessibilityLabel="Navigate up"
-            onPress={onGoBack}
-            style={touchTargets.iconButton}
-          />
+          <TitleBarAction icon="arrow-back" accessibilityLabel="Navigate up" onPress={onGoBack} />
         )
       )}
       {titleHost === null ? (

@@ -1,6 +1,6 @@
 import { memo, useMemo, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Appbar, Button, FAB, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, FAB, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { appColors } from '../config/theme';
 import { usePlatform } from '../platform/composition';
@@ -11,7 +11,7 @@ import { AppLinkMessage } from './AppLinkDialog';
 import { LiveRegion } from '../ui/LiveRegion';
 import { touchTargets } from '../ui/touchTarget';
 import { DownloadBar, DownloadMessage } from './DownloadBar';
-import { ScreenFrame } from './ScreenFrame';
+import { ScreenFrame, TitleBarAction } from './ScreenFrame';
 import { loadFailureDetail, loadFailureHeading } from './loadFailure';
 import { ShareSheet } from './ShareSheet';
 import { SideMenu } from './SideMenu';
@@ -125,13 +125,7 @@ function useControls(state: _WebPageState, onSwitchBranch: LayoutProps['onSwitch
   return useMemo(
     () => ({
       actions: (
-        <Appbar.Action
-          containerColor="transparent"
-          icon="share"
-          accessibilityLabel="Share"
-          onPress={state.sharing.open}
-          style={touchTargets.iconButton}
-        />
+        <TitleBarAction icon="share" accessibilityLabel="Share" onPress={state.sharing.open} />
       ),
       floatingButton: (
         <FAB
