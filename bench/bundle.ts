@@ -10,7 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 import type { Figure } from './figures';
 
@@ -229,10 +229,17 @@ function assetLabel(source: string): { file: string; from: string } {
 
 interface AutolinkedModule {
   packageName: string;
+  /** Its native projects, each with the folder of its sources. */
+  projects: { sourceDir: string }[];
 }
 
 interface ReactNativeConfig {
-  dependencies: Record<string, { platforms: Record<string, unknown> }>;
+  dependencies: Record<string, { root: string; platforms: Record<string, unknown> }>;
+}
+
+/** A package of the app's own (its local modules), not a library installed into node_modules. */
+function isAppOwn(dir: string): boolean {
+  return !relative(root, dir).split(sep).includes('node_modules');
 }
 
 /** Runs an autolinking command of the project and parses what it prints as JSON. */
@@ -254,16 +261,32 @@ function autolinking(args: string[]): Promise<unknown> {
 }
 
 /**
- * The packages with native code that an Android build links: Expo modules, and the React Native
- * libraries that the community autolinking finds with an Android part.
+ * The packages with native code that an Android build links: the libraries' Expo modules and the
+ * React Native libraries that the community autolinking finds with an Android part, and apart
+ * from them the app's own local modules (modules/).
  */
-async function linkedNativePackages(): Promise<{ expo: string[]; reactNative: string[] }> {
+async function linkedNativePackages(): Promise<{
+  expo: string[];
+  reactNative: string[];
+  own: string[];
+}> {
   const expo = (await autolinking(['resolve'])) as { modules: AutolinkedModule[] };
   const config = (await autolinking(['react-native-config'])) as ReactNativeConfig;
-  const reactNative = Object.entries(config.dependencies)
-    .filter(([, dependency]) => dependency.platforms.android)
-    .map(([name]) => name);
-  return { expo: expo.modules.map((module) => module.packageName), reactNative };
+  const ownModule = (module: AutolinkedModule) =>
+    module.projects.some((project) => isAppOwn(project.sourceDir));
+  const reactNative = Object.entries(config.dependencies).filter(
+    ([, dependency]) => dependency.platforms.android,
+  );
+  return {
+    expo: expo.modules.filter((module) => !ownModule(module)).map((module) => module.packageName),
+    reactNative: reactNative
+      .filter(([, dependency]) => !isAppOwn(dependency.root))
+      .map(([name]) => name),
+    own: [
+      ...expo.modules.filter(ownModule).map((module) => module.packageName),
+      ...reactNative.filter(([, dependency]) => isAppOwn(dependency.root)).map(([name]) => name),
+    ],
+  };
 }
 
 function readMap(path: string): SourceMap {
@@ -398,11 +421,17 @@ export async function measureBundle(): Promise<Figure[]> {
       }),
       {
         group: 'bundle',
-        name: 'native packages linked (Android)',
+        name: "libraries' native packages linked (Android)",
         value: linkedNames.length,
         // Each one is native code that every build compiles and every phone carries.
         target: { kind: '<=', limit: 27 },
         note: `${linked.expo.length} Expo modules; ${linked.reactNative.filter((name) => name !== 'expo').join(', ')}`,
+      },
+      {
+        group: 'bundle',
+        name: "the app's own native modules linked (Android)",
+        value: linked.own.length,
+        note: linked.own.join(', ') || undefined,
       },
       {
         group: 'bundle',

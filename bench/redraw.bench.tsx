@@ -8,6 +8,8 @@ import { median, writeFigures, type Figure } from './figures';
 const PROGRESS_EVENTS = 1000;
 const TITLE_CHANGES = 100;
 const MENU_TURNS = 50;
+/** Screens opened afresh, with the side menu and without it, after the events. */
+const OPENINGS = 20;
 
 /** Time between two events: long enough for the work each one defers (batched list updates). */
 const EVENT_SPACING_MS = 100;
@@ -77,6 +79,17 @@ test('redraws of the portal screen', async () => {
     await step(() => jest.advanceTimersByTime(EVENT_SPACING_MS));
     events.push({ kind, menu, commits: host.screenCommits.slice(before) });
   }
+  const creations = fakes.webView.mounts;
+  // Screens opened afresh, alternately with the side menu (the flag already set) and without.
+  const openings: { menu: boolean; commits: Commit[] }[] = [];
+  for (let i = 0; i < 2 * OPENINGS; i += 1) {
+    const menu = i % 2 === 1;
+    await host.close();
+    resetLoginFlag(menu);
+    const before = host.screenCommits.length;
+    await host.open(branchUrls[3]);
+    openings.push({ menu, commits: host.screenCommits.slice(before) });
+  }
   // Still inside act: the screen is mounted, and the flag redraws it.
   await step(() => resetLoginFlag(false));
   jest.useRealTimers();
@@ -92,7 +105,7 @@ test('redraws of the portal screen', async () => {
     {
       group: 'redraw',
       name: 'web view creations',
-      value: fakes.webView.mounts,
+      value: creations,
       target: { kind: '=', limit: 1 },
     },
     {
@@ -129,6 +142,20 @@ test('redraws of the portal screen', async () => {
       name: `median first commit of a ${kind} event`,
       value: medianOf(first.filter((commit) => commit !== undefined)),
       unit: 'ms',
+    });
+  }
+  for (const menu of [false, true]) {
+    const of = openings.filter((opening) => opening.menu === menu);
+    const later = of.flatMap((opening) => opening.commits.slice(1));
+    figures.push({
+      group: 'redraw',
+      name: `median first commit of an opening, side menu ${menu ? 'present' : 'absent'}`,
+      value: medianOf(of.map((opening) => opening.commits[0]!)),
+      unit: 'ms',
+      note:
+        later.length > 0
+          ? `then ${later.length / of.length} more, median ${medianOf(later).toFixed(1)} ms`
+          : undefined,
     });
   }
   writeFigures(figures);

@@ -1,13 +1,15 @@
 import { useFocusEffect, useNavigation, usePreventRemove } from '@react-navigation/native';
 import {
+  memo,
   useCallback,
+  type ComponentProps,
   useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Appbar, Surface, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -96,6 +98,89 @@ function TitleWithHost({ title, host, spaced }: { title: string; host: string; s
 }
 
 /**
+ * A button of the title bar. Paper's bar gives its own actions the bar's colour, and so draws
+ * them again whenever it draws the title; this one carries that colour itself, and a new title
+ * passes it by.
+ */
+export const TitleBarAction = memo(function TitleBarAction(
+  props: Omit<ComponentProps<typeof Appbar.Action>, 'color' | 'containerColor' | 'style'>,
+) {
+  return (
+    <Appbar.Action
+      {...props}
+      color={appColors.onTitleBar}
+      // Transparent: react-native-web keeps Paper's white default behind the icon.
+      containerColor="transparent"
+      style={touchTargets.iconButton}
+    />
+  );
+});
+
+/**
+ * The title bar: the menu button while the side menu exists, else the back button where the
+ * stack has a screen to go back to; then the title and the actions. Memoised, so that a redraw
+ * that leaves these alone (the load progress) does not draw the bar again.
+ */
+const TitleBar = memo(function TitleBar({
+  title,
+  titleHost,
+  actions,
+  onOpenMenu,
+  onGoBack,
+}: {
+  title: string;
+  titleHost: string | null;
+  actions: ReactNode;
+  onOpenMenu: ((event?: GestureResponderEvent) => void) | null;
+  onGoBack: (() => void) | null;
+}) {
+  return (
+    <Appbar.Header>
+      {onOpenMenu ? (
+        <TitleBarAction
+          icon="menu"
+          accessibilityLabel="Open navigation menu"
+          onPress={onOpenMenu}
+        />
+      ) : (
+        onGoBack && (
+          <TitleBarAction icon="arrow-back" accessibilityLabel="Navigate up" onPress={onGoBack} />
+        )
+      )}
+      {titleHost === null ? (
+        <Appbar.Content title={title} titleMaxFontSizeMultiplier={titleBarMaxFontScale} />
+      ) : (
+        <TitleWithHost
+          title={title}
+          host={titleHost}
+          spaced={onOpenMenu !== null || onGoBack !== null}
+        />
+      )}
+      {actions}
+    </Appbar.Header>
+  );
+});
+
+/** The bottom bar's surface round its buttons; memoised as the title bar is. */
+const BottomBar = memo(function BottomBar({
+  insetBottom,
+  onLayout,
+  children,
+}: {
+  insetBottom: number;
+  onLayout(event: LayoutChangeEvent): void;
+  children: ReactNode;
+}) {
+  return (
+    <View testID="bottom-bar" onLayout={onLayout}>
+      <Surface style={[styles.bottomBar, { paddingBottom: insetBottom }]} elevation={4}>
+        {children}
+      </Surface>
+    </View>
+  );
+});
+
+/**
  * A screen's frame: title bar, optional side menu, body, floating button, bottom bar and a
  * bottom sheet. The element tree above the body is the same whether or not the side menu exists,
  * so that the body (a web view) is never re-created when the menu comes or goes.
@@ -139,12 +224,30 @@ export function ScreenFrame({
   // The control that opened the menu, for the screen reader's focus once it closes.
   const menuOpener = useRef<FocusTarget | null>(null);
   const firstRow = useRef<View>(null);
-  const openMenu = (event?: GestureResponderEvent) => {
+  const openMenu = useCallback((event?: GestureResponderEvent) => {
     menuOpener.current = pressedControl(event);
     setMenuOpen(true);
-  };
-  const hasLeading = hasMenu || navigation.canGoBack();
+  }, []);
+  const swipedOpen = useCallback(() => {
+    menuOpener.current = null;
+    setMenuOpen(true);
+  }, []);
+  const canGoBack = navigation.canGoBack();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const fabBottom = fabMargin + (sheet ? sheetHeight : 0);
+  const renderSideMenu = useCallback(
+    () =>
+      sideMenu ? (
+        <View style={[styles.menu, { paddingTop: insets.top }]}>
+          {sideMenu(closeMenu, firstRow)}
+        </View>
+      ) : null,
+    [sideMenu, insets.top, closeMenu],
+  );
+  const bottomBarLaidOut = useCallback(
+    (event: LayoutChangeEvent) => setBottomBarHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
   useLayoutEffect(() => {
     if (!frameKey) return undefined;
@@ -170,10 +273,7 @@ export function ScreenFrame({
     <Drawer
       enabled={hasMenu}
       open={menuOpen}
-      onOpen={() => {
-        menuOpener.current = null;
-        setMenuOpen(true);
-      }}
+      onOpen={swipedOpen}
       onClose={closeMenu}
       closeLabel="Close navigation menu"
       closesOnBack={onMenuShown === undefined}
@@ -182,43 +282,16 @@ export function ScreenFrame({
       hidden={behindModal}
       drawerStyle={styles.drawer}
       initialFocus={firstRow}
-      renderDrawerContent={() =>
-        hasMenu ? (
-          <View style={[styles.menu, { paddingTop: insets.top }]}>
-            {sideMenu(closeMenu, firstRow)}
-          </View>
-        ) : null
-      }
+      renderDrawerContent={renderSideMenu}
     >
       <View style={styles.screen}>
-        {/* Transparent containers: react-native-web keeps Paper's white default behind the icons. */}
-        <Appbar.Header>
-          {hasMenu ? (
-            <Appbar.Action
-              containerColor="transparent"
-              icon="menu"
-              accessibilityLabel="Open navigation menu"
-              onPress={openMenu}
-              style={touchTargets.iconButton}
-            />
-          ) : (
-            navigation.canGoBack() && (
-              <Appbar.Action
-                containerColor="transparent"
-                icon="arrow-back"
-                accessibilityLabel="Navigate up"
-                onPress={() => navigation.goBack()}
-                style={touchTargets.iconButton}
-              />
-            )
-          )}
-          {titleHost === null ? (
-            <Appbar.Content title={title} titleMaxFontSizeMultiplier={titleBarMaxFontScale} />
-          ) : (
-            <TitleWithHost title={title} host={titleHost} spaced={hasLeading} />
-          )}
-          {actions}
-        </Appbar.Header>
+        <TitleBar
+          title={title}
+          titleHost={titleHost}
+          actions={actions}
+          onOpenMenu={hasMenu ? openMenu : null}
+          onGoBack={!hasMenu && canGoBack ? goBack : null}
+        />
         {banner}
         <View testID="screen-body" style={[styles.body, { marginBottom: bodyLift }]}>
           {children}
@@ -246,14 +319,9 @@ export function ScreenFrame({
           )}
         </View>
         {bottomBar && (
-          <View
-            testID="bottom-bar"
-            onLayout={(event) => setBottomBarHeight(event.nativeEvent.layout.height)}
-          >
-            <Surface style={[styles.bottomBar, { paddingBottom: insets.bottom }]} elevation={4}>
-              {bottomBar}
-            </Surface>
-          </View>
+          <BottomBar insetBottom={insets.bottom} onLayout={bottomBarLaidOut}>
+            {bottomBar}
+          </BottomBar>
         )}
       </View>
     </Drawer>

@@ -21,6 +21,26 @@ test.each([10, 60])('progress %p moves the indicator to that share', async (perc
   expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: percent });
 });
 
+test.each([
+  ['wifi', 0],
+  ['mobile', 0],
+  ['other', 0],
+  ['none', 1],
+] as const)(
+  'the connectivity answer %s is stored with %i redraws of its own',
+  async (answer, redraws) => {
+    const fakes = createFakes();
+    const state = new _WebPageState({ startUrl: branchUrls[3]! }, fakes.platform);
+    state.mount();
+    let drawn = 0;
+    state.subscribe(() => (drawn += 1));
+    fakes.connectivity[0]!.resolve(answer);
+    await settled();
+    expect({ stored: state.connectivityStatus, drawn }).toEqual({ stored: answer, drawn: redraws });
+    state.dispose();
+  },
+);
+
 describe('a load stop', () => {
   test.each([
     ['no URL', null],

@@ -154,10 +154,15 @@ export class _WebPageState extends ScreenState implements WebViewFields {
 
   async _checkConnectivity(): Promise<void> {
     const answer = await this.platform.connectivity.check();
+    if (answer !== 'none') {
+      // It changes nothing on screen, and it lands while the first page is being loaded.
+      this.connectivityStatus = answer;
+      return;
+    }
     // Drawn at once: waiting for some other redraw could leave the notice away for good, as when
     // the video cannot be prepared and nothing else changes.
     this.setState(() => (this.connectivityStatus = answer));
-    if (this.showsOfflineLayout) this.#connection.watch();
+    this.#connection.watch();
   }
 
   /** The offline notice's Try again: asks the platform afresh at once. */

@@ -1,6 +1,6 @@
-import { memo, type ReactNode, type RefObject } from 'react';
+import { memo, useMemo, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Appbar, Button, FAB, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, FAB, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { appColors } from '../config/theme';
 import { usePlatform } from '../platform/composition';
@@ -11,7 +11,7 @@ import { AppLinkMessage } from './AppLinkDialog';
 import { LiveRegion } from '../ui/LiveRegion';
 import { touchTargets } from '../ui/touchTarget';
 import { DownloadBar, DownloadMessage } from './DownloadBar';
-import { ScreenFrame } from './ScreenFrame';
+import { ScreenFrame, TitleBarAction } from './ScreenFrame';
 import { loadFailureDetail, loadFailureHeading } from './loadFailure';
 import { ShareSheet } from './ShareSheet';
 import { SideMenu } from './SideMenu';
@@ -117,75 +117,24 @@ function NoticeOf({ state }: { state: _WebPageState }) {
   );
 }
 
-/** The portal in its web view, with the controls around it. */
-export function OnlineLayout({ state, loggedIn, behindModal, onSwitchBranch }: LayoutProps) {
-  const { WebView } = usePlatform();
-  // No ring over a notice: whatever loads beneath it shows once it has loaded.
-  const loading = state.pageStatus.kind === 'loading';
-  const noticeShown = state.pageStatus.kind === 'failed' || state.pageStatus.kind === 'crashed';
-  const sheet = state.shareSheet;
-  return (
-    <ScreenFrame
-      frameKey={state.frameKey}
-      behindModal={behindModal}
-      banner={
-        state.downloads.progress && (
-          <DownloadBar progress={state.downloads.progress} onCancel={state.downloads.cancel} />
-        )
-      }
-      message={
-        // Mounted only with a message: an idle Snackbar still plays its hiding animation and
-        // redraws the screen once it has.
-        <>
-          {state.downloads.message && (
-            <DownloadMessage
-              message={state.downloads.message}
-              onDismiss={state.downloads.dismissMessage}
-            />
-          )}
-          {state.appLinkQuestion.message.current && (
-            <AppLinkMessage
-              message={state.appLinkQuestion.message.current}
-              onDismiss={state.appLinkQuestion.message.dismiss}
-            />
-          )}
-        </>
-      }
-      sheet={
-        sheet && {
-          key: sheet.id,
-          content: (
-            <ShareSheet
-              onShareLink={() => state.sharing.shareFrom(sheet, 'link')}
-              onSharePdf={() => state.sharing.shareFrom(sheet, 'pdf')}
-            />
-          ),
-        }
-      }
-      onCloseSheet={state.sharing.close}
-      onBack={state.back.press}
-      onMenuShown={state.back.menuShown}
-      keyboardHeight={state.keyboard.height}
-      title={state.pageTitle}
-      titleHost={state.pageHost}
-      actions={
-        <Appbar.Action
-          containerColor="transparent"
-          icon="share"
-          accessibilityLabel="Share"
-          onPress={state.sharing.open}
-          style={touchTargets.iconButton}
-        />
-      }
-      sideMenu={sideMenuOf(state, loggedIn)}
-      floatingButton={
+/**
+ * The share button, the floating button and the bottom bar. They show no field of the state, so
+ * one set serves the state's whole life, and a redraw (progress, title) passes them by.
+ */
+function useControls(state: _WebPageState, onSwitchBranch: LayoutProps['onSwitchBranch']) {
+  return useMemo(
+    () => ({
+      actions: (
+        <TitleBarAction icon="share" accessibilityLabel="Share" onPress={state.sharing.open} />
+      ),
+      floatingButton: (
         <FAB
           icon="switch-access-shortcut"
           accessibilityLabel="Switch branch"
           onPress={onSwitchBranch ?? state.showDomainSwitchDialog}
         />
-      }
-      bottomBar={
+      ),
+      bottomBar: (
         <>
           <IconButton
             containerColor="transparent"
@@ -209,13 +158,91 @@ export function OnlineLayout({ state, loggedIn, behindModal, onSwitchBranch }: L
             style={touchTargets.iconButton}
           />
         </>
-      }
-    >
-      {/* Out of the screen reader's reach behind a notice, which stands in its place. */}
+      ),
+    }),
+    [state, onSwitchBranch],
+  );
+}
+
+/**
+ * The portal in its web view, with the controls around it. What a redraw has not changed is the
+ * same element as before, so a progress report redraws the ring, and a new title the title bar.
+ */
+export function OnlineLayout({ state, loggedIn, behindModal, onSwitchBranch }: LayoutProps) {
+  const { WebView } = usePlatform();
+  // No ring over a notice: whatever loads beneath it shows once it has loaded.
+  const loading = state.pageStatus.kind === 'loading';
+  const noticeShown = state.pageStatus.kind === 'failed' || state.pageStatus.kind === 'crashed';
+  const { webViewGeneration, shareSheet: sheet } = state;
+  const downloadProgress = state.downloads.progress;
+  const downloadMessage = state.downloads.message;
+  const linkMessage = state.appLinkQuestion.message.current;
+  const { actions, floatingButton, bottomBar } = useControls(state, onSwitchBranch);
+  const sideMenu = useMemo(() => sideMenuOf(state, loggedIn), [state, loggedIn]);
+  const banner = useMemo(
+    () =>
+      downloadProgress && (
+        <DownloadBar progress={downloadProgress} onCancel={state.downloads.cancel} />
+      ),
+    [state, downloadProgress],
+  );
+  const message = useMemo(
+    () => (
+      // Mounted only with a message: an idle Snackbar still plays its hiding animation and
+      // redraws the screen once it has.
+      <>
+        {downloadMessage && (
+          <DownloadMessage message={downloadMessage} onDismiss={state.downloads.dismissMessage} />
+        )}
+        {linkMessage && (
+          <AppLinkMessage message={linkMessage} onDismiss={state.appLinkQuestion.message.dismiss} />
+        )}
+      </>
+    ),
+    [state, downloadMessage, linkMessage],
+  );
+  const openSheet = useMemo(
+    () =>
+      sheet && {
+        key: sheet.id,
+        content: (
+          <ShareSheet
+            onShareLink={() => state.sharing.shareFrom(sheet, 'link')}
+            onSharePdf={() => state.sharing.shareFrom(sheet, 'pdf')}
+          />
+        ),
+      },
+    [state, sheet],
+  );
+  const page = useMemo(
+    () => (
+      // Out of the screen reader's reach behind a notice, which stands in its place.
       <View style={styles.page} {...hiddenFromAccessibility(noticeShown)}>
         {/* A new generation, after the screen came back online, is a new web view. */}
-        <PortalBody key={state.webViewGeneration} WebView={WebView} state={state} />
+        <PortalBody key={webViewGeneration} WebView={WebView} state={state} />
       </View>
+    ),
+    [state, WebView, webViewGeneration, noticeShown],
+  );
+  return (
+    <ScreenFrame
+      frameKey={state.frameKey}
+      behindModal={behindModal}
+      banner={banner}
+      message={message}
+      sheet={openSheet}
+      onCloseSheet={state.sharing.close}
+      onBack={state.back.press}
+      onMenuShown={state.back.menuShown}
+      keyboardHeight={state.keyboard.height}
+      title={state.pageTitle}
+      titleHost={state.pageHost}
+      actions={actions}
+      sideMenu={sideMenu}
+      floatingButton={floatingButton}
+      bottomBar={bottomBar}
+    >
+      {page}
       <NoticeOf state={state} />
       {/* While loaded, the layer is empty and lets every touch through to the page. */}
       <View style={styles.overlay} pointerEvents={loading ? 'box-none' : 'none'}>

@@ -1,4 +1,6 @@
 import {
+  memo,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -80,6 +82,7 @@ interface DrawerProps {
   drawerStyle?: StyleProp<ViewStyle>;
   /** The content's first element, which gets the screen reader's focus when it opens. */
   initialFocus?: RefObject<FocusTarget | null>;
+  /** Draws the content; called again only when it is a new function, or the drawer comes back. */
   renderDrawerContent(): ReactNode;
   children: ReactNode;
 }
@@ -157,6 +160,71 @@ class DrawerMotion {
     if (toOpen !== shown) (toOpen ? onOpen : onClose)();
   }
 }
+
+interface PanelProps {
+  panel: RefObject<View | null>;
+  shown: boolean;
+  label: string;
+  closeLabel: string;
+  onClose(): void;
+  position: Animated.Value;
+  backdropOpacity: Animated.AnimatedInterpolation<number>;
+  width: number;
+  drawerStyle?: StyleProp<ViewStyle>;
+  content: ReactNode;
+}
+
+/**
+ * The backdrop and the drawer itself, over the screen. Memoised: a redraw of the screen beneath
+ * (the children) leaves it as it is.
+ */
+const DrawerPanel = memo(function DrawerPanel({
+  panel,
+  shown,
+  label,
+  closeLabel,
+  onClose,
+  position,
+  backdropOpacity,
+  width,
+  drawerStyle,
+  content,
+}: PanelProps) {
+  return (
+    <View
+      ref={panel}
+      style={[StyleSheet.absoluteFill, styles.passThrough]}
+      {...hiddenFromAccessibility(!shown)}
+      role={shown ? 'dialog' : undefined}
+      aria-modal={shown}
+      aria-label={shown ? label : undefined}
+      // Focusable by script only, so that the web can move focus to the open drawer.
+      tabIndex={-1}
+      accessibilityViewIsModal={shown}
+      onAccessibilityEscape={shown ? onClose : undefined}
+    >
+      <Animated.View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.backdrop,
+          { opacity: backdropOpacity, pointerEvents: shown ? 'auto' : 'none' },
+        ]}
+      >
+        <Pressable
+          style={styles.fill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+        />
+      </Animated.View>
+      <Animated.View
+        style={[styles.drawer, { width, transform: [{ translateX: position }] }, drawerStyle]}
+      >
+        {content}
+      </Animated.View>
+    </View>
+  );
+});
 
 /**
  * A modal side drawer over `children`, from the left edge. It opens and closes with a spring on
@@ -236,6 +304,18 @@ export function Drawer({
     [position, closedAt],
   );
 
+  // Closed, the drawer is out of sight, and one that does not exist never opens: its panel and
+  // content are drawn only while it exists. One that exists, closed, from the start draws them
+  // in a render of its own just after the first, so that the screen around it does not wait for
+  // them; one that comes to exist later, or opens, gets them at once.
+  const [panelLater] = useState(enabled && !open);
+  const panelDue = useDeferredValue(true, panelLater ? false : undefined);
+  const panelDrawn = enabled && (panelDue || open);
+  const content = useMemo(
+    () => (panelDrawn ? renderDrawerContent() : null),
+    [panelDrawn, renderDrawerContent],
+  );
+
   return (
     <GestureDetector gesture={pan}>
       <View style={styles.container} {...hiddenFromAccessibility(hidden)}>
@@ -243,38 +323,20 @@ export function Drawer({
         <View style={styles.fill} {...hiddenFromAccessibility(shown)}>
           {children}
         </View>
-        <View
-          ref={panel}
-          style={[StyleSheet.absoluteFill, styles.passThrough]}
-          {...hiddenFromAccessibility(!shown)}
-          role={shown ? 'dialog' : undefined}
-          aria-modal={shown}
-          aria-label={shown ? label : undefined}
-          // Focusable by script only, so that the web can move focus to the open drawer.
-          tabIndex={-1}
-          accessibilityViewIsModal={shown}
-          onAccessibilityEscape={shown ? onClose : undefined}
-        >
-          <Animated.View
-            style={[
-              StyleSheet.absoluteFill,
-              styles.backdrop,
-              { opacity: backdropOpacity, pointerEvents: shown ? 'auto' : 'none' },
-            ]}
-          >
-            <Pressable
-              style={styles.fill}
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel={closeLabel}
-            />
-          </Animated.View>
-          <Animated.View
-            style={[styles.drawer, { width, transform: [{ translateX: position }] }, drawerStyle]}
-          >
-            {enabled ? renderDrawerContent() : null}
-          </Animated.View>
-        </View>
+        {panelDrawn && (
+          <DrawerPanel
+            panel={panel}
+            shown={shown}
+            label={label}
+            closeLabel={closeLabel}
+            onClose={onClose}
+            position={position}
+            backdropOpacity={backdropOpacity}
+            width={width}
+            drawerStyle={drawerStyle}
+            content={content}
+          />
+        )}
       </View>
     </GestureDetector>
   );
