@@ -191,7 +191,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
       ready.then(() => {
         // A late completion must neither redraw a closed screen nor play a released player.
         if (!this.mounted) return;
-        this.setState(() => {});
+        if (this.showsOfflineLayout) this.setState(() => {});
         this.offlineVideo?.play();
       }),
     );
