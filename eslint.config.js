@@ -51,8 +51,14 @@ module.exports = defineConfig([
         'error',
         { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
       ],
-      'import/no-cycle': 'error',
     },
+  },
+  {
+    // The app's own modules. A test is imported by nothing, so it closes no cycle, and a cycle
+    // never passes through a library: walking either only costs time.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
