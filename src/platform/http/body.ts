@@ -30,8 +30,9 @@ export async function collectBody(
  * (android/.../fetch/NativeResponse.kt `pumpResponseBodyStream`, src/winter/fetch/FetchResponse.ts
  * `didReceiveResponseData`), so a limit counted at the taker would let a fast body in far beyond
  * it while a slow taker writes. So the bytes are counted as they come in: past `maxBytes` this
- * calls `stop` at once and fails with `BodyTooLargeError`, and the chunks not yet taken are
- * dropped. A failing read or `onChunk` stops the transfer too. Resolves with the number of bytes
+ * calls `stop` at once and fails with `BodyTooLargeError` once the chunk being taken has been
+ * taken, and the chunks not yet taken are dropped. A failing read or `onChunk` stops the
+ * transfer too. Resolves with the number of bytes
  * once the last chunk has been taken.
  */
 export function pumpBody(
@@ -46,12 +47,19 @@ export function pumpBody(
     let allRead = false;
     let failed = false;
     let taking = false;
+    let failure: { error: unknown } | null = null;
+    // A chunk being taken is let finish first: once the caller hears of the end, nothing of the
+    // transfer writes or reports any more (a late write could land in a folder being removed).
+    const settleFailure = () => {
+      if (failure !== null && !taking) reject(failure.error);
+    };
     const fail = (error: unknown) => {
       if (failed) return;
       failed = true;
       waiting.length = 0;
       stop();
-      reject(error);
+      failure = { error };
+      settleFailure();
     };
     const take = async () => {
       if (taking) return;
@@ -63,7 +71,8 @@ export function pumpBody(
       } finally {
         taking = false;
       }
-      if (allRead && !failed && waiting.length === 0) resolve(total);
+      if (failed) settleFailure();
+      else if (allRead && waiting.length === 0) resolve(total);
     };
     void (async () => {
       try {

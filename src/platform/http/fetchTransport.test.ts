@@ -63,16 +63,23 @@ test('the limit counts what arrives, not what the taker has taken: a slow taker 
     taken += chunk.byteLength;
     await writer.promise;
   }, 50 * MiB);
-  const failed = saving.catch((error: unknown) => error);
+  let heard = false;
+  const failed = saving.catch((error: unknown) => {
+    heard = true;
+    return error;
+  });
   // The stack pushes a piece a turn, however long the first write takes.
   for (let i = 0; i < 60 && !answer.cancelled; i += 1) {
     answer.send(new Uint8Array(MiB));
     await settled();
   }
+  // Cancelled, but the failure waits for the write under way, so that nothing writes after it.
+  expect([answer.cancelled, heard]).toEqual([true, false]);
   writer.resolve();
-  // The taker is still on its first piece: what the stack had kept at the first read, nothing.
-  expect([answer.cancelled, answer.intake, taken]).toEqual([true, 50 * MiB + MiB, 0]);
   expect(await failed).toBeInstanceOf(BodyTooLargeError);
+  // The taker was still on its first piece (what the stack had kept at the first read, nothing),
+  // and took no other.
+  expect([answer.intake, taken]).toEqual([50 * MiB + MiB, 0]);
 });
 
 test.each([
