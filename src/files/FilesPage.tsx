@@ -4,7 +4,6 @@ import { SectionList, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   IconButton,
-  Snackbar,
   Text,
   TouchableRipple,
   useTheme,
@@ -14,6 +13,7 @@ import {
 import { branches } from '../config/tables';
 import { keptFilesOf, type KeptFile } from '../downloads';
 import { usePlatform } from '../platform/composition';
+import { ShortMessage } from '../ui/ShortMessage';
 import { touchTargets } from '../ui/touchTarget';
 import { ConfirmDialog } from './ConfirmDialog';
 import { dateText, sizeText } from './fileTexts';
@@ -170,17 +170,7 @@ export function FilesPage() {
           onDismiss={closeQuestion}
         />
       )}
-      {message !== null && (
-        <Snackbar
-          // A new message is a new Snackbar, with its own time.
-          key={message.id}
-          visible
-          onDismiss={() => setMessage(null)}
-          action={{ label: 'OK', onPress: () => setMessage(null) }}
-        >
-          {message.text}
-        </Snackbar>
-      )}
+      {message !== null && <ShortMessage message={message} onDismiss={() => setMessage(null)} />}
     </View>
   );
 }

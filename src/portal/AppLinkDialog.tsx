@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { AppLink } from '../platform/webView';
 import { ModalDialog } from '../ui/ModalDialog';
@@ -52,27 +52,6 @@ export function AppLinkDialog({ link, onOpen, onCancel }: AppLinkDialogProps) {
         </Button>
       </Dialog.Actions>
     </ModalDialog>
-  );
-}
-
-/** Says that the screen no longer hears the page's requests, until its time is up or it is closed. */
-export function AppLinkMessage({
-  message,
-  onDismiss,
-}: {
-  message: { id: number; text: string };
-  onDismiss: () => void;
-}) {
-  return (
-    <Snackbar
-      // A new message is a new Snackbar, with its own time.
-      key={message.id}
-      visible
-      onDismiss={onDismiss}
-      action={{ label: 'OK', onPress: onDismiss }}
-    >
-      {message.text}
-    </Snackbar>
   );
 }
 

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Snackbar, Surface, Text } from 'react-native-paper';
+import { Button, ProgressBar, Surface, Text } from 'react-native-paper';
 
 import { appColors } from '../config/theme';
 import type { DownloadProgress } from '../downloads';
@@ -50,27 +50,6 @@ export function DownloadBar({
         color={appColors.progress}
       />
     </Surface>
-  );
-}
-
-/** What the last failed download says, above the floating button, until it times out or is closed. */
-export function DownloadMessage({
-  message,
-  onDismiss,
-}: {
-  message: { id: number; text: string };
-  onDismiss: () => void;
-}) {
-  return (
-    <Snackbar
-      // A new message is a new Snackbar, with its own time.
-      key={message.id}
-      visible
-      onDismiss={onDismiss}
-      action={{ label: 'OK', onPress: onDismiss, contentStyle: touchTargets.textButton }}
-    >
-      {message.text}
-    </Snackbar>
   );
 }
 

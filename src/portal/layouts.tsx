@@ -7,10 +7,10 @@ import { usePlatform } from '../platform/composition';
 import type { PortalWebViewComponent } from '../platform/webView';
 import { hiddenFromAccessibility } from '../ui/accessibility';
 import { CircularProgress } from '../ui/CircularProgress';
-import { AppLinkMessage } from './AppLinkDialog';
 import { LiveRegion } from '../ui/LiveRegion';
+import { ShortMessage } from '../ui/ShortMessage';
 import { touchTargets } from '../ui/touchTarget';
-import { DownloadBar, DownloadMessage } from './DownloadBar';
+import { DownloadBar } from './DownloadBar';
 import { ScreenFrame, TitleBarAction } from './ScreenFrame';
 import { loadFailureDetail, loadFailureHeading } from './loadFailure';
 import { ShareSheet } from './ShareSheet';
@@ -192,10 +192,10 @@ export function OnlineLayout({ state, loggedIn, behindModal, onSwitchBranch }: L
       // redraws the screen once it has.
       <>
         {downloadMessage && (
-          <DownloadMessage message={downloadMessage} onDismiss={state.downloads.dismissMessage} />
+          <ShortMessage message={downloadMessage} onDismiss={state.downloads.dismissMessage} />
         )}
         {linkMessage && (
-          <AppLinkMessage message={linkMessage} onDismiss={state.appLinkQuestion.message.dismiss} />
+          <ShortMessage message={linkMessage} onDismiss={state.appLinkQuestion.message.dismiss} />
         )}
       </>
     ),
