@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs';
-
 import { screen, waitFor } from '@testing-library/react-native';
 import { PDFDocument } from 'pdf-lib';
 
-import type { FileShare } from '../../src/platform/share';
 import {
   downloadPaths,
   homeworkDocx,
@@ -15,6 +12,7 @@ import {
   reportCardPdf,
 } from '../../tools/portal/downloads';
 import { setUpEngineTests } from './harness';
+import { recordShares } from './shares';
 
 // A real browser, a real portal and files of megabytes: seconds, not milliseconds.
 jest.setTimeout(30_000);
@@ -22,16 +20,6 @@ jest.setTimeout(30_000);
 const h = setUpEngineTests();
 
 const base = () => h.portal.urls[0]!;
-
-/** Every file handed to the share sheet, read while the share sheet has it. */
-function recordShares(): { share: FileShare; bytes: Buffer }[] {
-  const shared: { share: FileShare; bytes: Buffer }[] = [];
-  h.fakes.platform.share = {
-    shareLink: async () => {},
-    shareFile: async (share) => void shared.push({ share, bytes: readFileSync(share.path) }),
-  };
-  return shared;
-}
 
 /** Opens the first branch at `path`, its page loaded, with or without a login beforehand. */
 async function openAt(path: string, loggedIn: boolean): Promise<void> {
@@ -44,7 +32,7 @@ async function openAt(path: string, loggedIn: boolean): Promise<void> {
 }
 
 test('the report card (a download link), the Word sheet (an attachment) and the marks (a blob) reach the share sheet with their bytes and names', async () => {
-  const shared = recordShares();
+  const shared = recordShares(h.fakes);
   await openAt(downloadPaths.page, true);
 
   await h.engine.page.getByText('Download report card').click();
@@ -97,7 +85,7 @@ test.each<[string, string, string]>([
 ])(
   'a receipt that answers a POST form %s is sent again as that POST',
   async (_, change, action) => {
-    const shared = recordShares();
+    const shared = recordShares(h.fakes);
     await openAt(downloadPaths.receipt, true);
     await h.engine.page.evaluate(`(() => { const form = document.forms[0]; ${change} })()`);
     await h.engine.page.getByText('Get receipt').click();
@@ -116,7 +104,7 @@ test.each<[string, string, string]>([
 );
 
 test('the report card fails with a message when logged out, which says what to do', async () => {
-  const shared = recordShares();
+  const shared = recordShares(h.fakes);
   await openAt(downloadPaths.page, false);
   await h.engine.page.getByText('Download report card').click();
   expect(
@@ -126,7 +114,7 @@ test('the report card fails with a message when logged out, which says what to d
 });
 
 test('the 60 MB archive is refused with its message before it is read', async () => {
-  const shared = recordShares();
+  const shared = recordShares(h.fakes);
   await openAt(downloadPaths.page, true);
   await h.engine.page.getByText('Timetable archive (60 MB)').click();
   expect(await screen.findByText('This file is larger than 50 MB')).toBeOnTheScreen();
@@ -135,7 +123,7 @@ test('the 60 MB archive is refused with its message before it is read', async ()
 });
 
 test("a file of the branch that another site's page asks for is not fetched", async () => {
-  const shared = recordShares();
+  const shared = recordShares(h.fakes);
   await openAt(downloadPaths.page, true);
   const stops = h.engine.loadStops().length;
   await h.engine.page.goto(`${h.portal.outsideUrl}/`);

@@ -1,12 +1,10 @@
-import { readFileSync } from 'node:fs';
-
 import { cleanup, screen, waitFor } from '@testing-library/react-native';
 
-import type { FileShare } from '../../src/platform/share';
 import { downloadPaths, reportCardName, reportCardPdf } from '../../tools/portal/downloads';
 import { press, step } from '../interactions';
 import { pressSystemBack } from '../systemBack';
 import { setUpEngineTests } from './harness';
+import { recordShares } from './shares';
 import { nodeFileStore } from './nodeFiles';
 
 // A real browser, a download and two starts of the app: seconds, not milliseconds.
@@ -30,20 +28,10 @@ async function backToChooser(): Promise<void> {
   }
 }
 
-/** Every file handed to the share sheet, read while the share sheet has it. */
-function recordShares(): { share: FileShare; bytes: Buffer }[] {
-  const shared: { share: FileShare; bytes: Buffer }[] = [];
-  h.fakes.platform.share = {
-    shareLink: async () => {},
-    shareFile: async (share) => void shared.push({ share, bytes: readFileSync(share.path) }),
-  };
-  return shared;
-}
-
 const reportRow = () => screen.findByRole('button', { name: new RegExp(`^${reportCardName}, `) });
 
 test('a report card downloaded from the portal is on the Files screen after its screen closed, and after a restart offline', async () => {
-  const shared = recordShares();
+  const shared = recordShares(h.fakes);
   const base = h.portal.urls[0]!;
   await h.engine.logInBeforehand(base, 'ann');
   await h.openPortal('Kindergarten');
