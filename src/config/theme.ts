@@ -14,6 +14,11 @@ export const appColors = {
   sideMenu: argbToCss(0xff1b1464),
   /** The title bar's texts on its primary colour, as Paper gives a title bar on a dark colour. */
   onTitleBar: argbToCss(0xffffffff),
+  /**
+   * The floating button's icon on the accent colour: white, as Paper's contrast rule gives an
+   * icon on a dark colour.
+   */
+  onAccent: argbToCss(0xffffffff),
   /** The side menu's icons and row texts. */
   onSideMenu: argbToCss(0xffffffff),
 } as const;

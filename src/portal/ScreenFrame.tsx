@@ -15,7 +15,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors } from '../config/theme';
 import { usePlatform } from '../platform/composition';
+import { BarButton } from '../ui/BarButton';
 import { Drawer } from '../ui/Drawer';
+import { floatingButtonSize } from '../ui/FloatingButton';
 import { MiddleCutText } from '../ui/MiddleCutText';
 import { pressedControl, type FocusTarget } from '../ui/ModalFrame';
 import { titleBarMaxFontScale } from '../ui/textScale';
@@ -66,8 +68,7 @@ interface ScreenFrameProps {
   children: ReactNode;
 }
 
-/** Paper's floating button's size (its default, "medium"), and its distance from the corner. */
-const fabSize = 56;
+/** The floating button's distance from the corner. */
 const fabMargin = 16;
 
 /**
@@ -98,12 +99,13 @@ function TitleWithHost({ title, host, spaced }: { title: string; host: string; s
 }
 
 /**
- * A button of the title bar. Paper's bar gives its own actions the bar's colour, and so draws
- * them again whenever it draws the title; this one carries that colour itself, and a new title
- * passes it by.
+ * The title bar's leading button. It turns from the back arrow into the menu button when the
+ * side menu comes, and Paper's action cross-fades the two icons. Paper's bar gives its own
+ * actions the bar's colour, and so draws them again whenever it draws the title; this one
+ * carries that colour itself, and a new title passes it by.
  */
-export const TitleBarAction = memo(function TitleBarAction(
-  props: Omit<ComponentProps<typeof Appbar.Action>, 'color' | 'containerColor' | 'style'>,
+const LeadingAction = memo(function LeadingAction(
+  props: Pick<ComponentProps<typeof Appbar.Action>, 'icon' | 'accessibilityLabel' | 'onPress'>,
 ) {
   return (
     <Appbar.Action
@@ -115,6 +117,11 @@ export const TitleBarAction = memo(function TitleBarAction(
     />
   );
 });
+
+/** A button of the title bar after its title, in the bar's colour. */
+export function TitleBarAction(props: Omit<ComponentProps<typeof BarButton>, 'iconColor'>) {
+  return <BarButton {...props} iconColor={appColors.onTitleBar} />;
+}
 
 /**
  * The title bar: the menu button while the side menu exists, else the back button where the
@@ -137,14 +144,10 @@ const TitleBar = memo(function TitleBar({
   return (
     <Appbar.Header>
       {onOpenMenu ? (
-        <TitleBarAction
-          icon="menu"
-          accessibilityLabel="Open navigation menu"
-          onPress={onOpenMenu}
-        />
+        <LeadingAction icon="menu" accessibilityLabel="Open navigation menu" onPress={onOpenMenu} />
       ) : (
         onGoBack && (
-          <TitleBarAction icon="arrow-back" accessibilityLabel="Navigate up" onPress={onGoBack} />
+          <LeadingAction icon="arrow-back" accessibilityLabel="Navigate up" onPress={onGoBack} />
         )
       )}
       {titleHost === null ? (
@@ -311,7 +314,10 @@ export function ScreenFrame({
           )}
           {message && (
             <View
-              style={[styles.message, { bottom: floatingButton ? fabBottom + fabSize : 0 }]}
+              style={[
+                styles.message,
+                { bottom: floatingButton ? fabBottom + floatingButtonSize : 0 },
+              ]}
               pointerEvents="box-none"
             >
               {message}

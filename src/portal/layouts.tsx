@@ -1,12 +1,14 @@
 import { memo, useMemo, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Button, FAB, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { appColors } from '../config/theme';
 import { usePlatform } from '../platform/composition';
 import type { PortalWebViewComponent } from '../platform/webView';
 import { hiddenFromAccessibility } from '../ui/accessibility';
+import { BarButton } from '../ui/BarButton';
 import { CircularProgress } from '../ui/CircularProgress';
+import { FloatingButton } from '../ui/FloatingButton';
 import { LiveRegion } from '../ui/LiveRegion';
 import { ShortMessage } from '../ui/ShortMessage';
 import { touchTargets } from '../ui/touchTarget';
@@ -128,7 +130,7 @@ function useControls(state: _WebPageState, onSwitchBranch: LayoutProps['onSwitch
         <TitleBarAction icon="share" accessibilityLabel="Share" onPress={state.sharing.open} />
       ),
       floatingButton: (
-        <FAB
+        <FloatingButton
           icon="switch-access-shortcut"
           accessibilityLabel="Switch branch"
           onPress={onSwitchBranch ?? state.showDomainSwitchDialog}
@@ -136,27 +138,9 @@ function useControls(state: _WebPageState, onSwitchBranch: LayoutProps['onSwitch
       ),
       bottomBar: (
         <>
-          <IconButton
-            containerColor="transparent"
-            icon="arrow-back"
-            accessibilityLabel="Back"
-            onPress={state.goBack}
-            style={touchTargets.iconButton}
-          />
-          <IconButton
-            containerColor="transparent"
-            icon="refresh"
-            accessibilityLabel="Reload"
-            onPress={state.reload}
-            style={touchTargets.iconButton}
-          />
-          <IconButton
-            containerColor="transparent"
-            icon="arrow-forward"
-            accessibilityLabel="Forward"
-            onPress={state.goForward}
-            style={touchTargets.iconButton}
-          />
+          <BarButton icon="arrow-back" accessibilityLabel="Back" onPress={state.goBack} />
+          <BarButton icon="refresh" accessibilityLabel="Reload" onPress={state.reload} />
+          <BarButton icon="arrow-forward" accessibilityLabel="Forward" onPress={state.goForward} />
         </>
       ),
     }),
