@@ -1,5 +1,5 @@
 import { Profiler, useMemo, type ReactElement } from 'react';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import type {
   PortalWebViewComponent,
@@ -109,7 +109,17 @@ async function measure(kind: Kind): Promise<Run> {
       </Profiler>
     );
     h.startApp(profiled);
-    const button = screen.getByRole('button', { name: BRANCH });
+    // As the chooser shows, it asks every branch for its login state; a person taps a branch
+    // once the cards have answered, not in the same few milliseconds as the app starts. The
+    // tap is timed on a chooser at rest, whose checks would otherwise share the thread and the
+    // engine with the tap's page.
+    // (A count, not the cards: a miss would print the whole tree at every retry.)
+    await waitFor(() =>
+      expect(screen.queryAllByRole('button', { name: /, / }).length).toBe(
+        h.tables.branchNames.length,
+      ),
+    );
+    const button = screen.getByRole('button', { name: new RegExp(`^${BRANCH}, `) });
     started = now();
     await press(button);
   } else {
