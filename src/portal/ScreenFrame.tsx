@@ -21,7 +21,6 @@ import { floatingButtonSize } from '../ui/FloatingButton';
 import { MiddleCutText } from '../ui/MiddleCutText';
 import { pressedControl, type FocusTarget } from '../ui/ModalFrame';
 import { titleBarMaxFontScale } from '../ui/textScale';
-import { touchTargets } from '../ui/touchTarget';
 import type { FrameKey } from './FrameKey';
 
 interface ScreenFrameProps {
@@ -99,26 +98,10 @@ function TitleWithHost({ title, host, spaced }: { title: string; host: string; s
 }
 
 /**
- * The title bar's leading button. It turns from the back arrow into the menu button when the
- * side menu comes, and Paper's action cross-fades the two icons. Paper's bar gives its own
- * actions the bar's colour, and so draws them again whenever it draws the title; this one
- * carries that colour itself, and a new title passes it by.
+ * A button of the title bar, in the bar's colour. Paper's bar would give its own actions that
+ * colour, and so draw them again whenever it draws the title; this one carries it itself, and a
+ * new title passes it by.
  */
-const LeadingAction = memo(function LeadingAction(
-  props: Pick<ComponentProps<typeof Appbar.Action>, 'icon' | 'accessibilityLabel' | 'onPress'>,
-) {
-  return (
-    <Appbar.Action
-      {...props}
-      color={appColors.onTitleBar}
-      // Transparent: react-native-web keeps Paper's white default behind the icon.
-      containerColor="transparent"
-      style={touchTargets.iconButton}
-    />
-  );
-});
-
-/** A button of the title bar after its title, in the bar's colour. */
 export function TitleBarAction(props: Omit<ComponentProps<typeof BarButton>, 'iconColor'>) {
   return <BarButton {...props} iconColor={appColors.onTitleBar} />;
 }
@@ -144,10 +127,14 @@ const TitleBar = memo(function TitleBar({
   return (
     <Appbar.Header>
       {onOpenMenu ? (
-        <LeadingAction icon="menu" accessibilityLabel="Open navigation menu" onPress={onOpenMenu} />
+        <TitleBarAction
+          icon="menu"
+          accessibilityLabel="Open navigation menu"
+          onPress={onOpenMenu}
+        />
       ) : (
         onGoBack && (
-          <LeadingAction icon="arrow-back" accessibilityLabel="Navigate up" onPress={onGoBack} />
+          <TitleBarAction icon="arrow-back" accessibilityLabel="Navigate up" onPress={onGoBack} />
         )
       )}
       {titleHost === null ? (

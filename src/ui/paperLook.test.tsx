@@ -1,11 +1,11 @@
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { FAB, IconButton, TouchableRipple } from 'react-native-paper';
+import { Appbar, FAB, IconButton, TouchableRipple } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { appColors } from '../config/theme';
 import { createFakes } from '../../test/fakes';
-import { renderInProviders, screen } from '../../test/render';
+import { act, renderInProviders, screen } from '../../test/render';
 import { AppIcon } from './appIcons';
 import { BarButton } from './BarButton';
 import { FloatingButton } from './FloatingButton';
@@ -115,4 +115,61 @@ test.each([
   ],
 ])('%s looks as Paper draws it', (_, paper, app) => {
   expect(lookOf(app)).toEqual(lookOf(paper));
+});
+
+/** The icons under the ripple that are drawn turning or fading, each with its turn and opacity. */
+function turningIcons() {
+  const ripple = screen.UNSAFE_getByType(TouchableRipple);
+  return ripple
+    .findAll((node) => {
+      if (typeof node.type !== 'string') return false;
+      const style = StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined;
+      return style?.position === 'absolute' && style.opacity !== undefined;
+    })
+    .map((node) => {
+      const { opacity, transform } = StyleSheet.flatten(node.props.style) as Record<
+        string,
+        unknown
+      >;
+      return {
+        opacity,
+        transform,
+        icon: node.findAll((child) => child.type === AppIcon)[0]?.props.name as unknown,
+      };
+    });
+}
+
+test("a new icon turns in as in Paper's title bar action", () => {
+  const back = { icon: 'arrow-back', accessibilityLabel: 'Navigate up', onPress: none } as const;
+  const menu = { icon: 'menu', accessibilityLabel: 'Open navigation menu', onPress: none } as const;
+  const paper = (props: typeof back | typeof menu) => (
+    <Appbar.Action
+      {...props}
+      color={appColors.onTitleBar}
+      containerColor="transparent"
+      style={touchTargets.iconButton}
+    />
+  );
+  const app = (props: typeof back | typeof menu) => (
+    <BarButton {...props} iconColor={appColors.onTitleBar} />
+  );
+  const turned = (draw: typeof paper) => {
+    let turn = () => {};
+    function Turning() {
+      const [props, setProps] = useState<typeof back | typeof menu>(back);
+      useEffect(() => {
+        turn = () => setProps(menu);
+      }, []);
+      return draw(props);
+    }
+    const view = renderInProviders(<Turning />, createFakes());
+    act(() => turn());
+    // The turn's first frame: the animations run on the native side, which the tests do not have.
+    const icons = turningIcons();
+    view.unmount();
+    return icons;
+  };
+  const drawn = turned(app);
+  expect(drawn.map((icon) => icon.icon)).toEqual(['arrow-back', 'menu']);
+  expect(drawn).toEqual(turned(paper));
 });
