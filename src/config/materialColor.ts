@@ -40,3 +40,11 @@ export function argbToCss(color: Argb): string {
   const rgb = `#${hex((color >>> 16) & 0xff)}${hex((color >>> 8) & 0xff)}${hex(color & 0xff)}`;
   return a === 0xff ? rgb : rgb + hex(a);
 }
+
+/** `#rrggbb` (or `#rrggbbaa`, whose own alpha gives way) as `rgba(r, g, b, alpha)`. */
+export function withAlpha(hex: string, alpha: number): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})(?:[0-9a-f]{2})?$/i.exec(hex);
+  if (match === null) throw new Error(`Not a colour of the form #rrggbb: ${hex}`);
+  const [r, g, b] = match.slice(1).map((part) => parseInt(part, 16));
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}

@@ -2,8 +2,9 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 
+import { withAlpha } from '../config/materialColor';
 import { AppIcon, type AppIconName } from './appIcons';
-import { minTouchSize } from './touchTarget';
+import { touchTargets } from './touchTarget';
 
 interface BarButtonProps {
   icon: AppIconName;
@@ -30,7 +31,7 @@ export const BarButton = memo(function BarButton({
   const { colors } = useTheme<MD2Theme>();
   const shown = iconColor ?? colors.text;
   return (
-    <View style={styles.container}>
+    <View style={[touchTargets.iconButton, styles.clip]}>
       <TouchableRipple
         borderless
         centered
@@ -116,21 +117,9 @@ function FadingIcon({ icon, color }: { icon: AppIconName; color: string }) {
 const androidSlop = { top: 10, left: 10, bottom: 10, right: 10 };
 const slop = { top: 6, left: 6, bottom: 6, right: 6 };
 
-/** `#rrggbb` (or `#rrggbbaa`, whose own alpha gives way) as `rgba(r, g, b, alpha)`. */
-export function withAlpha(hex: string, alpha: number): string {
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})(?:[0-9a-f]{2})?$/i.exec(hex);
-  if (match === null) throw new Error(`Not a colour of the form #rrggbb: ${hex}`);
-  const [r, g, b] = match.slice(1).map((part) => parseInt(part, 16));
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
-
 const styles = StyleSheet.create({
-  container: {
-    width: minTouchSize,
-    height: minTouchSize,
-    borderRadius: minTouchSize / 2,
-    overflow: 'hidden',
-  },
+  // The ripple stays inside the round button, as Paper's surface keeps it.
+  clip: { overflow: 'hidden' },
   touchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   fading: { width: iconSize, height: iconSize, alignItems: 'center', justifyContent: 'center' },
 });

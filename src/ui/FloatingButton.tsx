@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Surface, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 
+import { withAlpha } from '../config/materialColor';
 import { appColors } from '../config/theme';
 import { AppIcon, type AppIconName } from './appIcons';
-import { withAlpha } from './BarButton';
 
 /** The floating button's width and height: Paper's medium FAB. */
 export const floatingButtonSize = 56;

@@ -5,9 +5,9 @@ export const minTouchSize = 48;
 
 export const touchTargets = StyleSheet.create({
   /**
-   * For Paper's icon buttons (`IconButton`, `Appbar.Action`): a 48 × 48 button round the
-   * 24-pixel icon, where Paper draws 36 × 36 with a margin of 6 and leaves the rest to a hit
-   * slop, which a browser does not have.
+   * For icon buttons (Paper's `IconButton` and `Appbar.Action`, and the app's `BarButton`): a
+   * 48 × 48 button round the 24-pixel icon, where Paper draws 36 × 36 with a margin of 6 and
+   * leaves the rest to a hit slop, which a browser does not have.
    */
   iconButton: {
     width: minTouchSize,
