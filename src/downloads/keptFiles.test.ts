@@ -85,13 +85,25 @@ describe('a kept file', () => {
     expect(again.list()).toEqual([file]);
   });
 
-  test('lists newest first, across branches', async () => {
-    const store = await start();
+  test.each([
+    ['a clock that moves', () => (clock += 1000)],
+    ['one millisecond for all', () => clock],
+    ['a clock set back', () => (clock -= 1000)],
+  ])('lists newest first, across branches and after a restart, with %s', async (_, now) => {
+    const opened = async () => {
+      const store = new KeptFiles(nodeFileStore(directory), now);
+      await store.open();
+      return store;
+    };
+    const store = await opened();
     await keep(store, 'a.pdf', 'a', 0);
     await keep(store, 'b.pdf', 'b', 5);
     await keep(store, 'c.pdf', 'c', 0);
     expect(store.list()!.map(({ name }) => name)).toEqual(['c.pdf', 'b.pdf', 'a.pdf']);
-    expect((await start()).list()!.map(({ name }) => name)).toEqual(['c.pdf', 'b.pdf', 'a.pdf']);
+    const again = await opened();
+    expect(again.list()!.map(({ name }) => name)).toEqual(['c.pdf', 'b.pdf', 'a.pdf']);
+    await keep(again, 'd.pdf', 'd', 5);
+    expect(again.list()!.map(({ name }) => name)).toEqual(['d.pdf', 'c.pdf', 'b.pdf', 'a.pdf']);
   });
 
   test('tells its listeners of each change', async () => {

@@ -118,7 +118,7 @@ export class KeptFiles {
           branch: file.branch,
           name,
           size,
-          keptAt: this.now(),
+          keptAt: this.#nextKeptAt(kept),
           type: file.type,
           path: `${directory}/${name}`,
         };
@@ -151,6 +151,17 @@ export class KeptFiles {
     }).then(({ failed }) => {
       if (failed > 0) throw new Error(`${failed} kept files could not be deleted`);
     });
+  }
+
+  /**
+   * When a new file is kept: now, or just after the newest kept file when the clock has not
+   * moved past it (two downloads in one millisecond, a clock set back). The order of keeping is
+   * what decides which file the budget takes first, and the index keeps only the times, so a
+   * tie read back after a restart would be ranked by folder instead.
+   */
+  #nextKeptAt(kept: readonly KeptFile[]): number {
+    const newest = kept.reduce((latest, { keptAt }) => Math.max(latest, keptAt), -1);
+    return Math.max(this.now(), newest + 1);
   }
 
   /** Runs `step` after everything before it: one step at a time. */

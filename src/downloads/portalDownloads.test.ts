@@ -99,7 +99,9 @@ function screenOn(branch: string, options: ScreenOptions = {}) {
   const clock = heldTimers();
   let shareAnswer: () => Promise<void> = async () => {};
   const files = options.files ?? nodeFileStore(directory);
-  const kept = new KeptFiles(files);
+  // Every file is kept in the same millisecond, as a fast disk does: the order of keeping
+  // alone must rank them.
+  const kept = new KeptFiles(files, () => Date.UTC(2026, 4, 3, 9, 0));
   const downloads = new PortalDownloads({
     http: options.http ?? nodeHttpClient,
     files,
