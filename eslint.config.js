@@ -18,11 +18,12 @@ const nativeModules = [
 ];
 
 // The layers, bottom first. A layer imports only from the layers below it; every layer may use
-// config, which imports nothing of the app.
+// config and the store primitive, which import nothing of the app.
 const screens = ['./src/home', './src/portal', './src/files'];
 const features = ['./src/login', './src/share', './src/offline', './src/downloads'];
 const layerZones = [
   { target: './src/config', from: './src', except: ['./config'] },
+  { target: './src/store', from: './src', except: ['./store'] },
   { target: './src/ui', from: ['./src/main', ...screens, ...features, './src/platform'] },
   { target: './src/platform', from: ['./src/main', ...screens, ...features, './src/ui'] },
   // A feature gets what it needs from the layers below, or as arguments; never from another feature.
@@ -35,6 +36,18 @@ const layerZones = [
     target: screen,
     from: ['./src/main', ...screens.filter((other) => other !== screen)],
   })),
+  // The portal screen's model is pure: it knows nothing of the effects that feed it, the views
+  // that draw it or the state object that holds it. Effects know nothing of the views.
+  {
+    target: './src/portal/model',
+    from: [
+      './src/portal/effects',
+      './src/portal/views',
+      './src/portal/WebPageState.ts',
+      './src/portal/ScreenState.ts',
+    ],
+  },
+  { target: './src/portal/effects', from: ['./src/portal/views', './src/portal/WebPageState.ts'] },
 ];
 
 module.exports = defineConfig([

@@ -6,23 +6,8 @@ export class LateInitializationError extends Error {
   }
 }
 
-/** A field that gets its value after construction; reading it earlier raises. */
-export class Late<T> {
-  #value: { v: T } | undefined;
-
-  constructor(private readonly field: string) {}
-
-  get(): T {
-    if (!this.#value) throw new LateInitializationError(this.field);
-    return this.#value.v;
-  }
-
-  set(value: T): void {
-    this.#value = { v: value };
-  }
-
-  /** Back to not set: reading raises again until the next store. */
-  clear(): void {
-    this.#value = undefined;
-  }
+/** The value of the late-initialised `field`; reading it before it is set raises. */
+export function late<T>(value: T | null, field: string): T {
+  if (value === null) throw new LateInitializationError(field);
+  return value;
 }

@@ -1,20 +1,30 @@
 import type { ErrorReporter } from '../platform/errors';
+import { createStore, type Store } from '../store/createStore';
 
-/** What a part of a screen uses of its state: the one change-and-redraw path, and starting work. */
-export type ScreenHost = Pick<ScreenState, 'setState' | 'start' | 'reported' | 'mounted'>;
+/** How a screen's state moves on: a pure step from a state and an event to the next state. */
+interface ScreenModel<S, E> {
+  reduce(state: S, event: E): S;
+  /** Whether `event` is stored for the next redraw to find, with no redraw of its own. */
+  isQuiet(event: E, next: S): boolean;
+}
 
 /**
- * The mutable half of a screen: fields that change, and one change-and-redraw path through which
- * every visible change goes. The component subscribes and renders from the fields.
+ * The changing half of a screen: one immutable snapshot in a store, moved on only by events
+ * through `dispatch`, and the screen's lifecycle (initialised once, released once). Components
+ * subscribe to the snapshot and draw its values.
  */
-export abstract class ScreenState {
-  #listeners = new Set<() => void>();
-  #version = 0;
+export abstract class ScreenState<S, E> {
+  readonly #store: Store<S>;
   #initialised = false;
   #mounts = 0;
-  #disposed = false;
 
-  protected constructor(protected readonly errors: ErrorReporter) {}
+  protected constructor(
+    initial: S,
+    private readonly model: ScreenModel<S, E>,
+    protected readonly errors: ErrorReporter,
+  ) {
+    this.#store = createStore(initial);
+  }
 
   /** Runs once, at the first mount, before the first layout's children report anything. */
   protected abstract initState(): void;
@@ -22,16 +32,23 @@ export abstract class ScreenState {
   /** Releases what the state owns; runs once, when the screen is gone for good. */
   protected abstract releaseResources(): void;
 
-  /** Runs `change`, then redraws. Once the screen is gone the change still runs, unseen. */
-  setState(change: () => void): void {
-    change();
-    if (this.#disposed) return;
-    this.#version++;
-    for (const listener of this.#listeners) listener();
+  /** The state now. */
+  get snapshot(): S {
+    return this.#store.get();
   }
 
+  readonly get = (): S => this.#store.get();
+
+  readonly subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);
+
+  /** Moves the state on by `event`, then redraws. Once the screen is gone, events change nothing. */
+  readonly dispatch = (event: E): void => {
+    const next = this.model.reduce(this.#store.get(), event);
+    this.#store.set(next, { quiet: this.model.isQuiet(event, next) });
+  };
+
   get mounted(): boolean {
-    return !this.#disposed;
+    return !this.#store.closed;
   }
 
   /**
@@ -54,29 +71,20 @@ export abstract class ScreenState {
     };
   }
 
-  /** Stops redraws for good and releases what the state owns. */
+  /** Stops every change and redraw for good and releases what the state owns. */
   dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    this.#listeners.clear();
+    if (this.#store.closed) return;
+    this.#store.close();
     this.releaseResources();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  /** Changes with every redraw request; what the component's store subscription reads. */
-  readonly getVersion = (): number => this.#version;
 
   /**
    * Starts an operation without waiting for it. Its failure is reported, as any failure that
    * nobody waits for, instead of surfacing as an unhandled rejection.
    */
-  start(operation: Promise<unknown>): void {
+  readonly start = (operation: Promise<unknown>): void => {
     operation.catch((error: unknown) => this.errors.report(error));
-  }
+  };
 
   /** Wraps a UI callback so that a throw is reported rather than ending the app. */
   reported<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {

@@ -1,6 +1,6 @@
 import { createFakes } from '../../test/fakes';
 import { openPortal, resetLoginFlag, screen, step } from '../../test/render';
-import { settled } from '../../test/testScreen';
+import { settled } from '../../test/settled';
 import { branchUrls } from '../config/tables';
 import { LateInitializationError } from './Late';
 import { _WebPageState } from './WebPageState';
@@ -86,58 +86,37 @@ describe('a load stop', () => {
   });
 });
 
-describe('coming back online', () => {
-  const startUrl = branchUrls[3]!;
+test('coming back online, the screen waits for its new web view before it can be asked anything', async () => {
+  const fakes = createFakes();
+  const state = new _WebPageState({ startUrl: branchUrls[3]! }, fakes.platform);
+  state.mount();
+  state.webViewHandlers.onCreated(fakes.webView.controller);
+  fakes.connectivity[0]!.resolve('none');
+  await settled();
+  fakes.connectionChanges('wifi');
+  expect(state.currentUrl).toBe(branchUrls[3]);
+  expect(() => state._webViewController).toThrow(LateInitializationError);
+  expect(() => state.goBack()).not.toThrow();
+  expect(fakes.reportedErrors).toEqual([expect.any(LateInitializationError)]);
+  state.dispose();
+});
 
-  /** The state's fields that hold plain values: what the layouts and the operations read. */
-  function valuesOf(state: _WebPageState) {
-    // The screen's own, which outlive its web views; the parts beside it keep theirs.
-    const screenOwn = ['connectivityStatus', 'webViewGeneration', 'loginMonitorTimer'];
-    const isPlain = (value: unknown) =>
-      typeof value !== 'function' &&
-      (typeof value !== 'object' ||
-        value === null ||
-        Object.getPrototypeOf(value) === Object.prototype);
-    const values = Object.entries(state).filter(
-      ([key, value]) => !screenOwn.includes(key) && key !== 'webViewHandlers' && isPlain(value),
-    );
-    return {
-      ...Object.fromEntries(values),
-      currentUrl: state.currentUrl,
-      progress: state.loadProgress,
-    };
-  }
-
-  test('leaves every field of the web view as a new screen starts it', async () => {
+test('the offline video redraws the screen once it is ready only where it is shown: offline', async () => {
+  for (const answer of ['wifi', 'none'] as const) {
     const fakes = createFakes();
-    const state = new _WebPageState({ startUrl }, fakes.platform);
+    const state = new _WebPageState({ startUrl: branchUrls[3]! }, fakes.platform);
     state.mount();
-    state.frameKey.setCarried(true);
-    const on = state.webViewHandlers;
-    const { controller } = fakes.webView;
-    on.onCreated(controller);
-    on.onProgress(controller, 40);
-    on.onPageUrl('https://elsewhere.example/');
-    on.onLoadStop(controller, 'https://elsewhere.example/');
-    on.onLoadFailed({ url: `${startUrl}/`, kind: 'insecure' });
-    state.sharing.open();
+    fakes.connectivity[0]!.resolve(answer);
     await settled();
-    expect(state).toMatchObject({
-      loadFinished: true,
-      pageTitle: 'Secondary',
-      pageHost: 'elsewhere.example',
-      pageStatus: { kind: 'failed' },
-      shareSheet: { pageText: fakes.webView.html },
+    let drawn = 0;
+    state.subscribe(() => (drawn += 1));
+    fakes.players[0]!.ready();
+    await settled();
+    expect({ answer, drawn, played: fakes.players[0]!.plays }).toEqual({
+      answer,
+      drawn: answer === 'none' ? 1 : 0,
+      played: 1,
     });
-
-    fakes.connectivity[0]!.resolve('none');
-    await settled();
-    fakes.connectionChanges('wifi');
-    const fresh = new _WebPageState({ startUrl }, fakes.platform);
-    fresh.mount();
-    expect(valuesOf(state)).toEqual(valuesOf(fresh));
-    expect(() => state._webViewController).toThrow(LateInitializationError);
     state.dispose();
-    fresh.dispose();
-  });
+  }
 });

@@ -1,168 +1,165 @@
-import { branchOf, type Branch, type PortalModule } from '../config/tables';
+import type { Branch, PortalModule } from '../config/tables';
 import { parseUrl } from '../config/url';
-import { syncCookiesToNativeStore } from '../login';
+import { isLoggedIn, syncCookiesToNativeStore } from '../login';
 import { prepareOfflineVideo } from '../offline';
 import type { AppPlatform } from '../platform/composition';
 import type { ConnectivityResult } from '../platform/connectivity';
 import type { CookieStore } from '../platform/cookies';
 import type { PeriodicTimer } from '../platform/timers';
 import type { VideoPlayer } from '../platform/video';
-import type { WebViewController, WebViewHandlers } from '../platform/webView';
-import { shareLink, shareOptions } from '../share';
-import { ConnectionWatch } from './connectionWatch';
-import { AppLinkQuestion, BranchDialog } from './dialogs';
-import { FrameKey } from './FrameKey';
-import { Late } from './Late';
-import { PageNotices } from './pageNotices';
-import { PageShare } from './pageShare';
-import { PendingLink } from './pendingLink';
-import { ReturnCheck } from './returnCheck';
-import { loadStopped, newWebView, progressed, progressOf, type WebViewFields } from './pageStatus';
-import { ScreenBack } from './screenBack';
-import { ScreenDownloads } from './screenDownloads';
-import { ScreenKeyboard } from './screenKeyboard';
-import { ScreenLogin } from './screenLogin';
-import { ScreenPrint } from './screenPrint';
+import type { LoadFailure, WebViewController, WebViewHandlers } from '../platform/webView';
+import { SharedPdfFiles, shareLink, shareOptions } from '../share';
+import { ConnectionWatch } from './effects/ConnectionWatch';
+import { downloadReports, type ScreenDownloadActions } from './effects/downloadReports';
+import { explainFailure } from './effects/explainFailure';
+import { LoginWatch } from './effects/LoginWatch';
+import { openOtherApp } from './effects/openOtherApp';
+import { PagePrint } from './effects/PagePrint';
+import { PendingBranchLink } from './effects/PendingBranchLink';
+import type { PortalPort } from './effects/portalPort';
+import { ReturnCheck } from './effects/ReturnCheck';
+import { ShareCapture } from './effects/ShareCapture';
+import { late } from './Late';
+import { backStep, type BackStep } from './model/backStep';
+import type { PortalEvent } from './model/portalEvents';
+import {
+  initialPortalState,
+  loadProgressOf,
+  showsOfflineLayout,
+  type PortalState,
+} from './model/portalState';
+import { canRecover, isQuiet, reducePortal } from './model/reducePortal';
 import { ScreenState } from './ScreenState';
-import { hostBesideTitle } from './titleHost';
+import type { PortalActions } from './views/portalActions';
 
 /** The portal screen's inputs. */
 export interface WebPageProps {
   /** The branch base URL the screen was opened for. Never changes. */
   startUrl: string;
-  /** A page of that branch to show once the start page has loaded (an app link). */
+  /** A page of that branch to show once the start page has loaded (a branch link). */
   linkUrl?: string;
 }
 
-/**
- * Everything that changes while a portal screen is open, and the operations that change it. The
- * parts beside it do most of the work, and change what a layout shows through `setState` too.
- * Operations read the fields when they run, not when they were started; a login check alone
- * fixes the branch when it starts (see `LoginChecks`).
- */
-export class _WebPageState extends ScreenState implements WebViewFields {
-  readonly frameKey = new FrameKey();
-  readonly cookieStore: CookieStore;
-  loginMonitorTimer: PeriodicTimer | undefined = undefined;
-  loadFinished = newWebView.loadFinished;
-  pageTitle = newWebView.pageTitle;
-  readonly #webViewController = new Late<WebViewController>('_webViewController');
-  get _webViewController(): WebViewController {
-    return this.#webViewController.get();
-  }
-  set _webViewController(controller: WebViewController) {
-    this.#webViewController.set(controller);
-  }
-  connectivityStatus: ConnectivityResult | undefined = undefined;
-  offlineVideo: VideoPlayer | undefined = undefined;
-  /** How far the page has loaded, 0.0 to 1.0; `pageStatus` keeps it, beside what covers the page. */
-  get loadProgress(): number {
-    return progressOf(this.pageStatus);
-  }
-  readonly #currentUrl = new Late<string>('currentUrl');
-  get currentUrl(): string {
-    return this.#currentUrl.get();
-  }
-  set currentUrl(url: string) {
-    this.#currentUrl.set(url);
-  }
+const portalModel = { reduce: reducePortal, isQuiet };
 
-  pageStatus = newWebView.pageStatus;
-  /** Shown beside the title while the page is on no branch's origin; null on branch pages. */
-  pageHost = newWebView.pageHost;
-  shareSheet = newWebView.shareSheet;
-  canGoBack = newWebView.canGoBack;
-  /** Names the online layout's web view; a new value makes a new web view on `startUrl`. */
-  webViewGeneration = 0;
+/**
+ * A portal screen's state: the snapshot of everything that changes while it is open
+ * (`PortalState`), moved on by events, and the operations that dispatch them. Its fields read
+ * the snapshot at the moment they are read. The effects beside it (login checks, downloads, the
+ * share capture, print, the return check) each get the same narrow port, and none calls another:
+ * where one leads to another, it goes through an operation here.
+ */
+export class _WebPageState extends ScreenState<PortalState, PortalEvent> implements PortalActions {
+  readonly cookieStore: CookieStore;
   /** The online layout's web view reports to these, for the state's whole life. */
   readonly webViewHandlers: WebViewHandlers;
-  readonly notices: PageNotices;
-  readonly sharing: PageShare;
-  readonly appLinkQuestion: AppLinkQuestion;
-  readonly branchDialog = new BranchDialog(this);
-  /** What the phone's back action closes, or where it goes back to. */
-  readonly back = new ScreenBack(this);
-  readonly downloads: ScreenDownloads;
-  readonly login: ScreenLogin;
-  readonly keyboard: ScreenKeyboard;
-  readonly #returns: ReturnCheck;
-  readonly #print = new ScreenPrint(this);
+  readonly #port: PortalPort;
+  readonly #login: LoginWatch;
   readonly #connection: ConnectionWatch;
-  readonly #pendingLink: PendingLink;
+  readonly #share: ShareCapture;
+  readonly #pdfs: SharedPdfFiles;
+  readonly #downloads: ScreenDownloadActions;
+  readonly #print: PagePrint;
+  readonly #returns: ReturnCheck;
+  readonly #branchLink: PendingBranchLink;
+  /** Ends the `_showDomainSwitchDialog` of the dialog that is open; null while none is. */
+  #dialogShown: (() => void) | null = null;
 
   constructor(
     readonly widget: WebPageProps,
     private readonly platform: AppPlatform,
   ) {
-    super(platform.errors);
-    this.#pendingLink = new PendingLink(widget.linkUrl);
+    super(initialPortalState(widget.startUrl), portalModel, platform.errors);
     this.cookieStore = platform.cookieStore;
-    this.login = new ScreenLogin(this, platform);
+    this.#port = { get: this.get, dispatch: this.dispatch, start: this.start };
+    this.#branchLink = new PendingBranchLink(widget.linkUrl);
+    this.#login = new LoginWatch(this.#port, platform, isLoggedIn);
     this.#connection = new ConnectionWatch(
       platform.connectivity,
-      () => this.showsOfflineLayout && this.mounted,
+      () => showsOfflineLayout(this.snapshot) && this.mounted,
       (result) => this.comeBackOnline(result),
     );
-    this.notices = new PageNotices(this, platform.connectivity, platform.errors);
-    this.sharing = new PageShare(this, platform);
-    this.appLinkQuestion = new AppLinkQuestion(this, platform.otherApps);
-    this.downloads = new ScreenDownloads(this, platform);
-    this.keyboard = new ScreenKeyboard(this, platform.keyboard);
-    this.#returns = new ReturnCheck(this, platform.foreground);
+    this.#share = new ShareCapture(this.#port, platform.timers);
+    this.#pdfs = new SharedPdfFiles(platform.files);
+    this.#downloads = downloadReports(this.#port, platform);
+    this.#print = new PagePrint(this.#port);
+    this.#returns = new ReturnCheck(this.#port, platform.foreground, this.processGone, (callback) =>
+      this.reported(callback),
+    );
     this.webViewHandlers = {
       onCreated: this.onWebViewCreated,
       onLoadStop: this.onLoadStop,
       onProgress: this.onProgressChanged,
-      onPageUrl: this.onPageUrl,
-      onHistory: (canGoBack) => (this.canGoBack = canGoBack),
+      onPageUrl: (url) => this.dispatch({ type: 'page-url-changed', url }),
+      onHistory: (canGoBack) => this.dispatch({ type: 'history-changed', canGoBack }),
       onPrint: this.reported(this.#print.request),
-      onAppLink: this.appLinkQuestion.request,
-      onProcessGone: this.reported(() => this.notices.processGone()),
-      onLoadFailed: (failure) => this.notices.loadFailed(failure),
-      onDownload: this.downloads.request,
+      onAppLink: (link) => this.dispatch({ type: 'other-app-asked', link }),
+      onProcessGone: this.reported(this.processGone),
+      onLoadFailed: this.onLoadFailed,
+      onDownload: this.#downloads.request,
     };
+  }
+
+  // The fields of the screen, each read from the snapshot.
+
+  /** Names the online layout's frame: a new web view (after coming back online) is a new frame. */
+  get frameKey(): string {
+    return `online-${this.snapshot.webViewGeneration}`;
+  }
+  get loginMonitorTimer(): PeriodicTimer | undefined {
+    return this.#login.timer;
+  }
+  get loadFinished(): boolean {
+    return this.snapshot.loadFinished;
+  }
+  get pageTitle(): string {
+    return this.snapshot.pageTitle;
+  }
+  get _webViewController(): WebViewController {
+    return late(this.snapshot.webViewController, '_webViewController');
+  }
+  get connectivityStatus(): ConnectivityResult | undefined {
+    return this.snapshot.connectivityStatus;
+  }
+  get offlineVideo(): VideoPlayer | undefined {
+    return this.snapshot.offlineVideo;
+  }
+  /** How far the page has loaded, 0.0 to 1.0. */
+  get loadProgress(): number {
+    return loadProgressOf(this.snapshot);
+  }
+  get currentUrl(): string {
+    return late(this.snapshot.currentUrl, 'currentUrl');
   }
 
   /** Starts everything the screen needs, without waiting; nothing can answer before the first layout. */
   protected initState(): void {
     this.start(this._checkConnectivity());
     this._initializeVideoPlayer();
-    this.currentUrl = this.widget.startUrl;
+    this.dispatch({ type: 'initialised' });
     this.start(this.loadCookiesAndLoginStatus());
     this.startMonitoringLoginStatus();
-    this.keyboard.start();
     this.#returns.start();
   }
 
   /** Login checks still out are aborted; other operations still running finish unseen. */
   protected releaseResources(): void {
-    this.loginMonitorTimer?.cancel();
-    this.login.close();
+    this.#login.close();
     this.offlineVideo?.dispose();
-    this.branchDialog.close();
-    this.start(this.downloads.close());
+    this.#closeDialogShown();
+    this.start(this.#downloads.close());
     this.#connection.stop();
-    this.sharing.dispose();
-    this.keyboard.stop();
+    this.#share.dispose();
+    this.start(this.#pdfs.close());
     this.#returns.stop();
   }
 
-  /** Offline from the first redraw after a definite "no connection", until it is back. */
-  get showsOfflineLayout(): boolean {
-    return this.connectivityStatus === 'none';
-  }
-
   async _checkConnectivity(): Promise<void> {
-    const answer = await this.platform.connectivity.check();
-    if (answer !== 'none') {
-      // It changes nothing on screen, and it lands while the first page is being loaded.
-      this.connectivityStatus = answer;
-      return;
-    }
-    // Drawn at once: waiting for some other redraw could leave the notice away for good, as when
-    // the video cannot be prepared and nothing else changes.
-    this.setState(() => (this.connectivityStatus = answer));
-    this.#connection.watch();
+    const result = await this.platform.connectivity.check();
+    // Only "no connection" is drawn at once: waiting for some other redraw could leave the
+    // notice away for good, as when the video cannot be prepared and nothing else changes.
+    this.dispatch({ type: 'connectivity-answered', result });
+    if (result === 'none') this.#connection.watch();
   }
 
   /** The offline notice's Try again: asks the platform afresh at once. */
@@ -173,39 +170,33 @@ export class _WebPageState extends ScreenState implements WebViewFields {
    * web view on `startUrl`, the branch base in `currentUrl`, and a new login check and poll.
    */
   private comeBackOnline(result: ConnectivityResult): void {
-    this.loginMonitorTimer?.cancel();
-    this.#webViewController.clear();
-    this.setState(() => {
-      Object.assign(this, newWebView);
-      this.currentUrl = this.widget.startUrl;
-      this.connectivityStatus = result;
-      this.webViewGeneration++;
-    });
+    this.#login.timer?.cancel();
+    this.dispatch({ type: 'came-back-online', result });
     this.start(this.loadCookiesAndLoginStatus());
     this.startMonitoringLoginStatus();
   }
 
   _initializeVideoPlayer(): void {
     const { player, ready } = prepareOfflineVideo(this.platform.video);
+    this.dispatch({ type: 'video-prepared', player });
     this.start(
       ready.then(() => {
         // A late completion must neither redraw a closed screen nor play a released player.
         if (!this.mounted) return;
-        if (this.showsOfflineLayout) this.setState(() => {});
+        this.dispatch({ type: 'video-ready' });
         this.offlineVideo?.play();
       }),
     );
-    this.offlineVideo = player;
   }
 
   /** The first login check, then the cookie write-back. */
   loadCookiesAndLoginStatus(): Promise<void> {
-    return this.login.loadCookiesAndLoginStatus();
+    return this.#login.loadCookiesAndLoginStatus();
   }
 
   /** Polls every five seconds while no page has finished loading; once one has, stops for good. */
   startMonitoringLoginStatus(): void {
-    this.login.monitor();
+    this.#login.monitor();
   }
 
   /** Despite the name, syncs nothing: reads the cookies for `currentUrl` and checks each. */
@@ -214,83 +205,177 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   }
 
   readonly onWebViewCreated = (controller: WebViewController): void => {
-    this._webViewController = controller;
-    this.#pendingLink.expect();
+    this.dispatch({ type: 'web-view-created', controller });
+    this.#branchLink.expect();
     this.start(this.checkIfLoggedIn());
   };
 
   /** Titles the screen with the branch that `currentUrl` is. Despite the name, asks nothing. */
   async checkIfLoggedIn(): Promise<void> {
-    const branch = branchOf(this.currentUrl);
-    if (branch) this.setState(() => (this.pageTitle = branch.name));
+    this.dispatch({ type: 'branch-titled' });
   }
 
   readonly onLoadStop = (_controller: WebViewController, url: string | null): void => {
-    this.#pendingLink.stopped();
+    this.#branchLink.stopped();
+    this.dispatch({ type: 'load-stopped', url });
     const stopped = url === null ? null : parseUrl(url);
-    if (stopped === null) {
-      // Nothing else changes, though it may be the stop a failure notice waits for.
-      this.notices.move(loadStopped);
-      return;
-    }
-    this.setState(() => {
-      this.loadFinished = true;
-      this.pageStatus = loadStopped(this.pageStatus);
-    });
-    this.appLinkQuestion.pageLoaded();
+    if (stopped === null) return;
     this.start(this.syncCookiesToNativeStore());
-    this.login.pageLoaded(stopped);
+    this.#login.pageLoaded(stopped);
     this.startMonitoringLoginStatus();
-    // Every page of a branch, not only its front page, titles the screen with that branch.
-    const branch = branchOf(stopped.origin);
-    if (branch) this.setState(() => (this.pageTitle = branch.name));
-    const link = this.#pendingLink.takeAfter(stopped);
+    const link = this.#branchLink.takeAfter(stopped);
     if (link !== null) this.start(this._webViewController.loadUrl(link));
   };
 
   /**
-   * An app link while the screen is open. One of the screen's branch is shown here (see
-   * `PendingLink`); false for a link of another branch, which this screen leaves alone.
+   * A branch link while the screen is open. One of the screen's branch is shown here (see
+   * `PendingBranchLink`); false for a link of another branch, which this screen leaves alone.
    */
   takeLink(link: { startUrl: string; linkUrl?: string }): boolean {
     if (link.startUrl !== this.currentUrl) return false;
-    const url = this.#pendingLink.arrived(link, this.loadFinished);
+    const url = this.#branchLink.arrived(link, this.loadFinished);
     if (url !== null) this.start(this._webViewController.loadUrl(url));
     return true;
   }
 
   readonly onProgressChanged = (_controller: WebViewController, progress: number): void => {
-    this.setState(() => (this.pageStatus = progressed(this.pageStatus, progress / 100)));
+    this.dispatch({ type: 'progressed', progress: progress / 100 });
   };
 
-  /** The address the top frame shows: a site of no branch gets its host beside the title. */
-  readonly onPageUrl = (url: string): void => {
-    const host = hostBesideTitle(url);
-    if (host !== this.pageHost) this.setState(() => (this.pageHost = host));
+  /**
+   * The top frame's page did not load. Where the phone's own connection may be the cause, it is
+   * asked at once, and the notice's reason waits for its answer.
+   */
+  readonly onLoadFailed = (failure: LoadFailure): void => {
+    this.dispatch({ type: 'load-failed', failure });
+    const { page } = this.snapshot;
+    if (page.kind !== 'failed' || page.notice.failure !== failure || page.notice.reason !== null) {
+      return;
+    }
+    const { notice } = page;
+    this.start(
+      explainFailure(notice, this.platform.connectivity, this.errors).then((reason) =>
+        this.dispatch({ type: 'failure-explained', failure, reason }),
+      ),
+    );
+  };
+
+  /** The page's process ended: it is brought back at its page, or gets the crash notice. */
+  private readonly processGone = (): void => {
+    const at = Date.now();
+    const recovers = canRecover(this.snapshot, at);
+    this.dispatch({ type: 'process-gone', at });
+    if (recovers) this.start(this._webViewController.reload());
   };
 
   readonly goBack = this.reported(() => this.start(this._webViewController.goBack()));
-  readonly reload = this.reported(() => this.notices.reload());
   readonly goForward = this.reported(() => this.start(this._webViewController.goForward()));
-  readonly retryFailedLoad = this.reported(() => this.notices.retry());
-  readonly reloadAfterCrash = this.reported(() => this.notices.reloadAfterCrash());
+
+  /** The bar's Reload: while a notice is shown, that notice's own button. */
+  readonly reload = this.reported(() => {
+    const { kind } = this.snapshot.page;
+    if (kind === 'crashed') this.reloadAfterCrash();
+    else if (kind === 'failed') this.retryFailedLoad();
+    else this.start(this._webViewController.reload());
+  });
+
+  /** The failure notice's Try again: the page that failed, once more. */
+  readonly retryFailedLoad = this.reported(() => {
+    const { page } = this.snapshot;
+    if (page.kind !== 'failed') return;
+    this.start(this._webViewController.loadUrl(page.notice.failure.url));
+    this.dispatch({ type: 'retried' });
+  });
+
+  /** The crash notice's Reload: the branch's base URL, not the page that kept failing. */
+  readonly reloadAfterCrash = this.reported(() => {
+    this.start(this._webViewController.loadUrl(this.currentUrl));
+    this.dispatch({ type: 'reloaded-after-crash' });
+  });
 
   /** A side menu row was tapped (the menu has already been closed). */
   readonly openModule = this.reported((module: PortalModule) => {
     this.start(this._webViewController.loadUrl(this.currentUrl + module.endpoint));
     // A check sent before the tap would answer for the session that is ending now.
-    if (module.logsOut) this.setState(() => this.login.forget());
+    if (module.logsOut) this.#login.forget();
   });
 
-  /** Opens the branch dialog; ends when it has closed, however that happened. */
+  /** Opens the branch dialog, in place of one already open; ends when it has closed, however that happened. */
   _showDomainSwitchDialog(): Promise<void> {
-    return this.branchDialog.show();
+    this.#closeDialogShown();
+    return new Promise<void>((resolve) => {
+      if (!this.mounted) return resolve();
+      this.#dialogShown = resolve;
+      this.dispatch({ type: 'branch-dialog-opened' });
+    });
   }
 
   readonly showDomainSwitchDialog = (): void => this.start(this._showDomainSwitchDialog());
 
-  /** A row of the branch dialog was tapped. */
-  readonly chooseBranch = this.reported((branch: Branch) => this.branchDialog.choose(branch));
+  /** A row of the branch dialog was tapped: the web view loads that branch, and the screen follows. */
+  readonly chooseBranch = this.reported((branch: Branch) => {
+    this.start(this._webViewController.loadUrl(branch.url));
+    // The menu's rows would lead into the new branch with what the old one said of its
+    // session; the new branch's own answer brings the menu back.
+    this.#login.forget();
+    this.dispatch({ type: 'branch-chosen', branch });
+    this.#closeDialogShown();
+  });
+
+  /** The branch dialog went away with nothing chosen. */
+  readonly closeBranchDialog = (): void => {
+    this.dispatch({ type: 'branch-dialog-closed' });
+    this.#closeDialogShown();
+  };
+
+  #closeDialogShown(): void {
+    const resolve = this.#dialogShown;
+    this.#dialogShown = null;
+    resolve?.();
+  }
+
+  /** The other-app question's Open. */
+  readonly confirmOtherApp = (): void => {
+    const { overlay, webViewController } = this.snapshot;
+    if (overlay.kind !== 'other-app-question') return;
+    this.dispatch({ type: 'other-app-confirmed' });
+    this.start(openOtherApp(overlay.link, this.platform.otherApps, webViewController));
+  };
+
+  /** The question's Cancel, or its dismissal however it comes: the page stays as it was. */
+  readonly cancelOtherApp = (): void => this.dispatch({ type: 'other-app-cancelled' });
+
+  readonly share = (): void => this.#share.open();
+
+  readonly shareFrom = (id: number, as: 'link' | 'pdf'): void => {
+    const { overlay } = this.snapshot;
+    if (overlay.kind !== 'share-sheet' || overlay.id !== id) return;
+    this.#share.shareFrom(
+      id,
+      as === 'link' ? this.shareLink() : this.shareOptions(overlay.pageText),
+    );
+  };
+
+  readonly closeSheet = (): void => this.dispatch({ type: 'sheet-closed' });
+
+  readonly cancelDownload = (): void => this.#downloads.cancel();
+
+  readonly dismissMessage = (which: 'download' | 'other-app'): void =>
+    this.dispatch({ type: 'message-dismissed', which });
+
+  readonly back = (menuOpen: boolean): BackStep => {
+    const step = backStep(this.snapshot, menuOpen);
+    try {
+      if (step === 'cancel-question') this.cancelOtherApp();
+      else if (step === 'close-branch-dialog') this.closeBranchDialog();
+      else if (step === 'close-sheet') this.closeSheet();
+      else if (step === 'page-back') this.start(this._webViewController.goBack());
+    } catch (error) {
+      // The press was the screen's all the same; it must not fall through and close it.
+      this.errors.report(error);
+    }
+    return step;
+  };
 
   shareLink(): Promise<void> {
     return shareLink(this.platform.share, this.currentUrl);
@@ -298,6 +383,6 @@ export class _WebPageState extends ScreenState implements WebViewFields {
 
   /** Shares `text` printed on a one-page PDF. */
   shareOptions(text: string): Promise<void> {
-    return shareOptions(text, this.platform, this.sharing.pdfs, this.currentUrl);
+    return shareOptions(text, this.platform, this.#pdfs, this.currentUrl);
   }
 }

@@ -1,2 +1,2 @@
-export { WebPage } from './WebPage';
+export { WebPage } from './views/WebPage';
 export { _WebPageState } from './WebPageState';

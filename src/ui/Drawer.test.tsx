@@ -118,14 +118,13 @@ test('a tap on the backdrop closes it', () => {
   expect(screen.getByText('Body')).toBeOnTheScreen();
 });
 
-test('the back button closes the open drawer and goes no further; closed, it passes', () => {
+test("the back button is its screen's to hear: the open drawer leaves it alone", () => {
   render(<Screen startOpen />);
-  let taken = false;
+  let taken = true;
   act(() => {
     taken = pressSystemBack();
   });
-  expect([taken, changes, isOpen()]).toEqual([true, ['close'], false]);
-  expect(pressSystemBack()).toBe(false);
+  expect([taken, changes, isOpen()]).toEqual([false, [], true]);
 });
 
 describe('a swipe', () => {

@@ -11,7 +11,6 @@ import {
 } from 'react';
 import {
   Animated,
-  BackHandler,
   Platform,
   Pressable,
   StyleSheet,
@@ -59,8 +58,8 @@ export const drawerSwipeTestId = 'drawer-swipe';
 
 interface DrawerProps {
   /**
-   * Whether the drawer exists. Without it the drawer has no content, no swipe and no back-button
-   * handling, and it is closed at once; the children stay mounted either way.
+   * Whether the drawer exists. Without it the drawer has no content and no swipe, and it is closed
+   * at once; the children stay mounted either way.
    */
   enabled: boolean;
   open: boolean;
@@ -68,11 +67,6 @@ interface DrawerProps {
   onClose(): void;
   /** The name of the backdrop, a button that closes the drawer. */
   closeLabel: string;
-  /**
-   * Whether the open drawer closes on Android's back button by itself (the default); off where
-   * the screen decides what back does, and closes the drawer through `onClose`.
-   */
-  closesOnBack?: boolean;
   /** The open drawer's name, announced with its role (a dialog). */
   label: string;
   /** The drawer and the screen are out of the screen reader's reach (a dialog is open over them). */
@@ -240,7 +234,6 @@ export function Drawer({
   onOpen,
   onClose,
   closeLabel,
-  closesOnBack = true,
   label,
   returnFocus,
   initialFocus,
@@ -266,16 +259,6 @@ export function Drawer({
     if (enabled) motion.settle(shown ? 0 : closedAt, 0);
     else motion.snapClosed();
   }, [enabled, shown, closedAt, motion]);
-
-  // Android's back button closes the open drawer and goes no further.
-  useEffect(() => {
-    if (!shown || !closesOnBack) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [shown, closesOnBack, onClose]);
 
   const pan = useMemo(
     () =>

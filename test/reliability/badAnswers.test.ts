@@ -251,7 +251,7 @@ describe('a hostile or broken login status answer, on the first check of a porta
         fakes.cookies.cookies = [{ name: 'session', value: secret }];
         const platform = { ...fakes.platform, http: nodeHttpClient };
         const state = new _WebPageState({ startUrl: portal.url }, platform);
-        state.currentUrl = portal.url;
+        state.dispatch({ type: 'initialised' });
 
         await expect(state.loadCookiesAndLoginStatus()).resolves.toBeUndefined();
         // Jest's runner holds the real process's unhandledRejection and uncaughtException events
@@ -292,7 +292,7 @@ test('a redirect from https to http: one log line, the flag kept, nothing asked 
     fakes.cookies.cookies = [{ name: 'session', value: secret }];
     const http = createHttpClient(createNodeTransport({ ca: secure.cert }));
     const state = new _WebPageState({ startUrl: secure.url }, { ...fakes.platform, http });
-    state.currentUrl = secure.url;
+    state.dispatch({ type: 'initialised' });
     await state.loadCookiesAndLoginStatus();
     expect(fakes.logLines).toEqual([
       `${initialCheckLogPrefix}Error: Refused a redirect from https to http (from ${secure.url})`,

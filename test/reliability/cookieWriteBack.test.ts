@@ -101,7 +101,7 @@ test(`over ${LISTS} random cookie lists, only cookies that pass RFC 6265 are eve
     fakes.cookies.platform = 'ios';
     fakes.cookies.cookies = cookies;
     const state = new _WebPageState({ startUrl: base }, fakes.platform);
-    state.currentUrl = base;
+    state.dispatch({ type: 'initialised' });
     await state.loadCookiesAndLoginStatus();
 
     const firstBad = cookies.findIndex((cookie) => !passesRfc6265(cookie));

@@ -93,7 +93,7 @@ test(`${ROUNDS} portal screens closed with their first answers still out`, async
     if (states.length !== round + 1 || state === null) {
       throw new Error(`round ${round}: no state was initialised`);
     }
-    const versionAtClose = state.getVersion();
+    const snapshotAtClose = state.get();
     const treeCommitsAtClose = host.treeCommits.length;
     if (state.mounted) note(round, 'the state is still mounted after its screen closed');
     if (flagListeners !== 0) note(round, `${flagListeners} listeners of the login flag remain`);
@@ -117,7 +117,7 @@ test(`${ROUNDS} portal screens closed with their first answers still out`, async
     if (host.treeCommits.length !== treeCommitsAtClose) {
       note(round, `${host.treeCommits.length - treeCommitsAtClose} commits after the close`);
     }
-    if (state.getVersion() !== versionAtClose) note(round, 'the closed state asked for a redraw');
+    if (state.get() !== snapshotAtClose) note(round, 'the closed state changed after its close');
     current = null;
   }
 

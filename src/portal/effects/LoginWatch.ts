@@ -1,0 +1,83 @@
+import { parseUrl } from '../../config/url';
+import { LoginChecks, loginPollPeriodMs } from '../../login';
+import type { AppPlatform } from '../../platform/composition';
+import type { PeriodicTimer } from '../../platform/timers';
+import type { PortalPort } from './portalPort';
+
+/** Where the screen's login answers go: the process-wide flag that the side menu follows. */
+interface LoginFlag {
+  set(loggedIn: boolean): void;
+}
+
+/**
+ * The screen's side of the login state: its checks (see `LoginChecks`), and the poll that runs
+ * until the first page has loaded. Every answer goes to the process-wide login flag.
+ */
+export class LoginWatch {
+  /** The five-second poll while it runs. */
+  timer: PeriodicTimer | undefined = undefined;
+  readonly #checks: LoginChecks;
+
+  constructor(
+    private readonly port: PortalPort,
+    private readonly platform: Pick<AppPlatform, 'cookieStore' | 'http' | 'console' | 'timers'>,
+    private readonly flag: LoginFlag,
+  ) {
+    this.#checks = new LoginChecks({
+      cookieStore: platform.cookieStore,
+      http: platform.http,
+      console: platform.console,
+      timers: platform.timers,
+      currentUrl: () => this.#currentUrl(),
+      // The flag redraws every screen that shows it when it changes; an answer that changes
+      // nothing costs no redraw.
+      setLoggedIn: (loggedIn) => flag.set(loggedIn),
+    });
+  }
+
+  /** The first check, then the cookie write-back. */
+  loadCookiesAndLoginStatus(): Promise<void> {
+    return this.#checks.loadCookiesAndLoginStatus();
+  }
+
+  /** Polls every five seconds while no page has finished loading; once one has, stops for good. */
+  monitor(): void {
+    if (this.port.get().loadFinished) {
+      this.timer?.cancel();
+      return;
+    }
+    this.timer = this.platform.timers.periodic(loginPollPeriodMs, () => {
+      this.port.start(this.#checks.pollLoginStatus());
+    });
+  }
+
+  /**
+   * A page has loaded. Any page of the screen's branch may be where the user has just logged in
+   * or out, so the menu follows the portal after each one; other sites say nothing of it.
+   */
+  pageLoaded(page: URL): void {
+    if (page.origin !== parseUrl(this.#currentUrl())?.origin) return;
+    this.port.start(this.#checks.checkAfterLoadStop());
+  }
+
+  /**
+   * A branch switch or a Logout tap: the menu goes until the portal answers again, and checks
+   * sent before it count no more.
+   */
+  forget(): void {
+    this.#checks.makeStale();
+    this.flag.set(false);
+  }
+
+  /** The poll stops; the checks still out are aborted. */
+  close(): void {
+    this.timer?.cancel();
+    this.#checks.close();
+  }
+
+  #currentUrl(): string {
+    const url = this.port.get().currentUrl;
+    if (url === null) throw new Error('The screen has no branch yet');
+    return url;
+  }
+}

@@ -1,0 +1,26 @@
+import { showsOfflineLayout, type PortalState } from './portalState';
+
+/**
+ * What one press of the phone's back does on a portal screen: whatever lies over the page closes
+ * first, topmost first (the other-app question, the branch dialog, the side menu, the share
+ * sheet); then the web view goes back a page, where it has one; only then does the screen close.
+ */
+export type BackStep =
+  | 'cancel-question'
+  | 'close-branch-dialog'
+  | 'close-menu'
+  | 'close-sheet'
+  | 'page-back'
+  | 'close-screen';
+
+/** The step for `state`, with the side menu open or not (the frame's own to know). */
+export function backStep(state: PortalState, menuOpen: boolean): BackStep {
+  const { kind } = state.overlay;
+  if (kind === 'other-app-question') return 'cancel-question';
+  if (kind === 'branch-dialog') return 'close-branch-dialog';
+  if (menuOpen) return 'close-menu';
+  if (kind === 'share-sheet') return 'close-sheet';
+  // Offline, the page behind the notice is not gone back to.
+  if (state.canGoBack && !showsOfflineLayout(state)) return 'page-back';
+  return 'close-screen';
+}

@@ -1,0 +1,103 @@
+import type { DownloadProgress } from '../../downloads';
+import type { ConnectivityResult } from '../../platform/connectivity';
+import type { VideoPlayer } from '../../platform/video';
+import type { AppLink, WebViewController } from '../../platform/webView';
+import { newPage, progressOf, type PageStatus } from './pageStatus';
+
+/** A short message at the bottom of the screen; each one shown is a new one, with its own time. */
+export interface ShortMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+/**
+ * What lies over the page, one thing at a time: nothing, the branch dialog, the question before
+ * a link opens another app (with that link), or the share sheet (with the page's HTML, captured
+ * when it opened).
+ */
+export type Overlay =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'branch-dialog' }
+  | { readonly kind: 'other-app-question'; readonly link: AppLink }
+  | { readonly kind: 'share-sheet'; readonly id: number; readonly pageText: string };
+
+/** Everything a portal screen shows, and what its operations read: one value, never changed in place. */
+export interface PortalState {
+  /** The branch base URL the screen was opened for. */
+  readonly startUrl: string;
+  /** The branch base URL in use; null until the screen has been initialised. */
+  readonly currentUrl: string | null;
+  /** The web view's controller, from its creation on; null before, and for a new web view. */
+  readonly webViewController: WebViewController | null;
+  /** A page load of the web view has stopped. */
+  readonly loadFinished: boolean;
+  readonly pageTitle: string;
+  /** The phone's answer about its connection; absent until it has answered. */
+  readonly connectivityStatus: ConnectivityResult | undefined;
+  readonly offlineVideo: VideoPlayer | undefined;
+  /** The offline video can play. */
+  readonly videoReady: boolean;
+  /** The page as the online layout shows it, with how far it has loaded. */
+  readonly page: PageStatus;
+  /** The host of a page of no branch, shown beside the title; null on branch pages. */
+  readonly pageHost: string | null;
+  /** The web view has a page to go back to (nothing on screen shows it). */
+  readonly canGoBack: boolean;
+  /** Names the online layout's web view: a new one is a new web view on `startUrl`. */
+  readonly webViewGeneration: number;
+  readonly overlay: Overlay;
+  /** The running download, for the bar under the title bar; null while none runs. */
+  readonly download: DownloadProgress | null;
+  /** Why the last download failed, until the message goes. */
+  readonly downloadMessage: ShortMessage | null;
+  /** That the page's requests for other apps are no longer heard, until the message goes. */
+  readonly otherAppMessage: ShortMessage | null;
+  /** Cancels of the other-app question since a page last loaded. */
+  readonly otherAppCancels: number;
+  /** When the page's process was brought back by itself, in ms, within the last minute. */
+  readonly recoveries: readonly number[];
+  /** Messages and sheets shown so far: each new one takes the next number as its id. */
+  readonly shownCount: number;
+}
+
+const noOverlay: Overlay = { kind: 'none' };
+
+/** What belongs to one web view, as a new one starts it. */
+export const newWebView = {
+  webViewController: null,
+  loadFinished: false,
+  pageTitle: 'Loading...',
+  page: newPage,
+  pageHost: null,
+  canGoBack: false,
+  overlay: noOverlay,
+} as const satisfies Partial<PortalState>;
+
+/** A portal screen's state when it is made, before it is initialised. */
+export function initialPortalState(startUrl: string): PortalState {
+  return {
+    startUrl,
+    currentUrl: null,
+    ...newWebView,
+    connectivityStatus: undefined,
+    offlineVideo: undefined,
+    videoReady: false,
+    webViewGeneration: 0,
+    download: null,
+    downloadMessage: null,
+    otherAppMessage: null,
+    otherAppCancels: 0,
+    recoveries: [],
+    shownCount: 0,
+  };
+}
+
+/** Offline from the first answer of "no connection", until the screen comes back online. */
+export function showsOfflineLayout(state: PortalState): boolean {
+  return state.connectivityStatus === 'none';
+}
+
+/** How far the page has loaded, 0.0 to 1.0, whatever covers it. */
+export function loadProgressOf(state: PortalState): number {
+  return progressOf(state.page);
+}

@@ -1,0 +1,204 @@
+import { branchOf } from '../../config/tables';
+import { parseUrl, webOriginOf } from '../../config/url';
+import { noticeOf } from './loadFailure';
+import * as page from './pageStatus';
+import type { PortalEvent } from './portalEvents';
+import { newWebView, showsOfflineLayout, type PortalState } from './portalState';
+import { hostBesideTitle } from './titleHost';
+
+/** How many Cancels on one page make the screen stop hearing its requests for other apps. */
+const cancelsBeforeIgnoring = 2;
+
+/** What the screen says once it stops hearing a page's requests for other apps. */
+export const otherAppsIgnoredText =
+  "This page's requests to open other apps are blocked until it loads again";
+
+/** The page's process is brought back by itself at most this often within `recoveryWindowMs`. */
+const maxRecoveries = 3;
+const recoveryWindowMs = 60_000;
+
+/**
+ * Whether a process that ends at `at` is brought back at its page: three times within a minute.
+ * A page that keeps killing its process gets the crash notice instead.
+ */
+export function canRecover(state: PortalState, at: number): boolean {
+  return recentRecoveries(state, at).length < maxRecoveries;
+}
+
+const recentRecoveries = (state: PortalState, at: number) =>
+  state.recoveries.filter((then) => at - then < recoveryWindowMs);
+
+/** The next state of a portal screen after `event`; `state` itself when nothing changes. */
+export function reducePortal(state: PortalState, event: PortalEvent): PortalState {
+  switch (event.type) {
+    case 'initialised':
+      return { ...state, currentUrl: state.startUrl };
+    case 'connectivity-answered':
+      return { ...state, connectivityStatus: event.result };
+    case 'came-back-online':
+      // A fresh web view, as a new screen starts it: nothing the last one showed is left.
+      return {
+        ...state,
+        ...newWebView,
+        currentUrl: state.startUrl,
+        connectivityStatus: event.result,
+        webViewGeneration: state.webViewGeneration + 1,
+      };
+    case 'video-prepared':
+      return { ...state, offlineVideo: event.player };
+    case 'video-ready':
+      return state.videoReady ? state : { ...state, videoReady: true };
+    case 'web-view-created':
+      return { ...state, webViewController: event.controller };
+    case 'branch-titled':
+      return titledByBranch(state, state.currentUrl);
+    case 'progressed':
+      return withPage(state, page.progressed(state.page, event.progress));
+    case 'page-url-changed': {
+      const host = hostBesideTitle(event.url);
+      return host === state.pageHost ? state : { ...state, pageHost: host };
+    }
+    case 'history-changed':
+      return state.canGoBack === event.canGoBack ? state : { ...state, canGoBack: event.canGoBack };
+    case 'load-stopped': {
+      const stopped = event.url === null ? null : parseUrl(event.url);
+      // Nothing else changes, though it may be the stop a failure notice waits for.
+      if (stopped === null) return withPage(state, page.loadStopped(state.page));
+      // A page that loads starts with no Cancels against it; every page of a branch, not only
+      // its front page, titles the screen with that branch.
+      return titledByBranch(
+        {
+          ...state,
+          loadFinished: true,
+          page: page.loadStopped(state.page),
+          otherAppCancels: 0,
+          otherAppMessage: null,
+        },
+        stopped.origin,
+      );
+    }
+    case 'load-failed': {
+      // A page of a branch gets the notice, named after that branch; a page of any other site
+      // keeps the engine's own error page.
+      const origin = webOriginOf(event.failure.url);
+      const branch = origin === null ? undefined : branchOf(origin);
+      if (branch === undefined) return state;
+      return withPage(state, page.loadFailed(state.page, noticeOf(event.failure, branch.name)));
+    }
+    case 'failure-explained':
+      return withPage(state, page.explained(state.page, event.failure, event.reason));
+    case 'retried':
+      return withPage(state, page.retrying(state.page));
+    case 'process-gone':
+      if (canRecover(state, event.at)) {
+        return { ...state, recoveries: [...recentRecoveries(state, event.at), event.at] };
+      }
+      return withPage(state, page.crashed(state.page));
+    case 'reloaded-after-crash':
+      return withPage(state, page.reloadedAfterCrash(state.page));
+    case 'branch-dialog-opened':
+      return { ...state, overlay: { kind: 'branch-dialog' } };
+    case 'branch-dialog-closed':
+      return state.overlay.kind === 'branch-dialog'
+        ? { ...state, overlay: { kind: 'none' } }
+        : state;
+    case 'branch-chosen':
+      return {
+        ...state,
+        currentUrl: event.branch.url,
+        pageTitle: event.branch.name,
+        overlay: state.overlay.kind === 'branch-dialog' ? { kind: 'none' } : state.overlay,
+      };
+    case 'other-app-asked':
+      // One question at a time, none over the branch dialog, and none from a page that has had
+      // its Cancels; the share sheet gives way to it.
+      if (
+        state.overlay.kind === 'other-app-question' ||
+        state.overlay.kind === 'branch-dialog' ||
+        state.otherAppCancels >= cancelsBeforeIgnoring
+      ) {
+        return state;
+      }
+      return { ...state, overlay: { kind: 'other-app-question', link: event.link } };
+    case 'other-app-confirmed':
+      return state.overlay.kind === 'other-app-question'
+        ? { ...state, overlay: { kind: 'none' } }
+        : state;
+    case 'other-app-cancelled': {
+      if (state.overlay.kind !== 'other-app-question') return state;
+      const cancels = state.otherAppCancels + 1;
+      const closed = { ...state, overlay: { kind: 'none' }, otherAppCancels: cancels } as const;
+      return cancels === cancelsBeforeIgnoring
+        ? withMessage(closed, 'otherAppMessage', otherAppsIgnoredText)
+        : closed;
+    }
+    case 'sheet-opened': {
+      // The HTML may come after the online layout went (offline), or for a web view that has
+      // been replaced since; and a dialog that opened meanwhile keeps the screen.
+      const { kind } = state.overlay;
+      if (
+        showsOfflineLayout(state) ||
+        event.generation !== state.webViewGeneration ||
+        kind === 'branch-dialog' ||
+        kind === 'other-app-question'
+      ) {
+        return state;
+      }
+      const id = state.shownCount + 1;
+      return {
+        ...state,
+        shownCount: id,
+        overlay: { kind: 'share-sheet', id, pageText: event.pageText },
+      };
+    }
+    case 'sheet-closed':
+      if (state.overlay.kind !== 'share-sheet') return state;
+      if (event.id !== undefined && event.id !== state.overlay.id) return state;
+      return { ...state, overlay: { kind: 'none' } };
+    case 'download-progressed':
+      return state.download === event.progress ? state : { ...state, download: event.progress };
+    case 'download-failed':
+      return withMessage(state, 'downloadMessage', event.text);
+    case 'message-dismissed': {
+      const field = event.which === 'download' ? 'downloadMessage' : 'otherAppMessage';
+      return state[field] === null ? state : { ...state, [field]: null };
+    }
+  }
+}
+
+/**
+ * Whether `event` is stored for the next redraw to find, with no redraw of its own: an answer
+ * of a connection (only "no connection" changes what is shown), the view's history (nothing
+ * shows it), and the offline video's readiness while the online layout shows no video.
+ */
+export function isQuiet(event: PortalEvent, next: PortalState): boolean {
+  switch (event.type) {
+    case 'connectivity-answered':
+      return event.result !== 'none';
+    case 'history-changed':
+      return true;
+    case 'video-ready':
+      return !showsOfflineLayout(next);
+    default:
+      return false;
+  }
+}
+
+function withPage(state: PortalState, next: page.PageStatus): PortalState {
+  return next === state.page ? state : { ...state, page: next };
+}
+
+function titledByBranch(state: PortalState, url: string | null): PortalState {
+  const branch = url === null ? undefined : branchOf(url);
+  if (branch === undefined || branch.name === state.pageTitle) return state;
+  return { ...state, pageTitle: branch.name };
+}
+
+function withMessage(
+  state: PortalState,
+  field: 'downloadMessage' | 'otherAppMessage',
+  text: string,
+): PortalState {
+  const id = state.shownCount + 1;
+  return { ...state, shownCount: id, [field]: { id, text } };
+}

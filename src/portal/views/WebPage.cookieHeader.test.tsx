@@ -1,0 +1,55 @@
+import { createFakes } from '../../../test/fakes';
+import { overOkHttp } from '../../../test/okHttp';
+import { openPortal, resetLoginFlag, screen, step } from '../../../test/render';
+import { branchUrls } from '../../config/tables';
+import { leftOutLine } from '../../platform/cookies/cookieHeader';
+import type { UrlDownload } from '../../platform/downloads';
+
+beforeEach(() => resetLoginFlag());
+
+const branch = branchUrls[3]!;
+const session = 'b7e1c0ffee5e55';
+const report: UrlDownload = {
+  kind: 'url',
+  url: `${branch}/reports/report.pdf`,
+  pageUrl: `${branch}/reports/`,
+  suggestedName: null,
+  post: null,
+};
+
+test.each(['android', 'ios'] as const)(
+  'on %s, a non-ASCII cookie of the parent domain keeps neither the login check nor a download from going, and no log shows it',
+  async (platform) => {
+    const fakes = createFakes();
+    fakes.cookies.platform = platform;
+    fakes.cookies.cookies = [
+      { name: 'sid', value: session, domain: new URL(branch).hostname, httpOnly: true },
+      // Any host under the parent domain may set one for all of it; Chromium keeps it as it is.
+      { name: 'pupil', value: 'Zoë', domain: '.kolvane.example' },
+    ];
+    fakes.http.autoRespond = (url) =>
+      url.endsWith('/check_login_status.php') ? [200, '{"loggedIn": true}'] : [200, '%PDF-1.4'];
+    // The phone's own stack: OkHttp on Android refuses the header, iOS takes it.
+    if (platform === 'android')
+      fakes.platform = { ...fakes.platform, http: overOkHttp(fakes.http) };
+
+    await openPortal('Secondary', fakes);
+    await step(() => fakes.connectivity[0]!.resolve('wifi'));
+    await step(() => fakes.webView.created());
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
+    await step(() => fakes.webView.download(report));
+    expect(fakes.shares).toEqual([expect.objectContaining({ title: 'report.pdf' })]);
+
+    const sent = platform === 'android' ? `sid=${session}` : `sid=${session}; pupil=Zoë`;
+    expect(fakes.http.requests.map(({ url, headers }) => [url, headers.Cookie])).toEqual([
+      [`${branch}/check_login_status.php`, sent],
+      [report.url, sent],
+    ]);
+    // One line for each header that left the cookie out.
+    const leftOut = fakes.logLines.filter((line) => line === leftOutLine(1));
+    expect(leftOut).toHaveLength(platform === 'android' ? 2 : 0);
+    const told = [...fakes.logLines, ...fakes.reportedErrors.map(String)].join('\n');
+    expect(told).not.toMatch(/Zoë|pupil/);
+    expect(told).not.toContain(session);
+  },
+);

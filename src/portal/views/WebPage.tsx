@@ -1,0 +1,80 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { GestureResponderEvent } from 'react-native';
+
+import type { RootParamList } from '../../config/routes';
+import { isLoggedIn } from '../../login';
+import { usePlatform } from '../../platform/composition';
+import { useStore } from '../../store/createStore';
+import { pressedControl, type FocusTarget } from '../../ui/ModalFrame';
+import { showsOfflineLayout } from '../model/portalState';
+import { _WebPageState, type WebPageProps } from '../WebPageState';
+import { BranchDialog } from './BranchDialog';
+import { OfflineLayout, OnlineLayout } from './layouts';
+import { OtherAppDialog } from './OtherAppDialog';
+
+/** Where an open portal screen hears of the branch links that come while it is open. */
+interface PortalLinks {
+  /** `take` is offered such links until the returned function is called; it says if it took one. */
+  listen(take: (link: RootParamList['WebPage']) => boolean): () => void;
+}
+
+/** The portal screen of one branch; `links` brings it the branch links that come while it is open. */
+export function WebPage({ startUrl, linkUrl, links }: WebPageProps & { links?: PortalLinks }) {
+  const platform = usePlatform();
+  const [state] = useState(() => new _WebPageState({ startUrl, linkUrl }, platform));
+  const snapshot = useStore(state);
+  const loggedIn = useStore(isLoggedIn);
+
+  // A layout effect, so that the state is initialised before the web view (a child, whose
+  // passive effects run first) can report its creation.
+  useLayoutEffect(() => state.mount(), [state]);
+  // After the state's mount, which gives it its branch.
+  useEffect(() => links?.listen((link) => state.takeLink(link)), [links, state]);
+
+  // The floating button that opened the branch dialog gets the focus back when it closes.
+  const switchButton = useRef<FocusTarget | null>(null);
+  const [onSwitchBranch] = useState(() => (event?: GestureResponderEvent) => {
+    switchButton.current = pressedControl(event);
+    state.showDomainSwitchDialog();
+  });
+
+  const { overlay } = snapshot;
+  const dialogOpen = overlay.kind === 'branch-dialog' || overlay.kind === 'other-app-question';
+  return (
+    <>
+      {showsOfflineLayout(snapshot) ? (
+        <OfflineLayout
+          snapshot={snapshot}
+          actions={state}
+          loggedIn={loggedIn}
+          behindModal={dialogOpen}
+        />
+      ) : (
+        <OnlineLayout
+          key={state.frameKey}
+          snapshot={snapshot}
+          actions={state}
+          handlers={state.webViewHandlers}
+          loggedIn={loggedIn}
+          behindModal={dialogOpen}
+          onSwitchBranch={onSwitchBranch}
+        />
+      )}
+      {overlay.kind === 'branch-dialog' && (
+        <BranchDialog
+          openUrl={snapshot.currentUrl}
+          onChoose={state.chooseBranch}
+          onDismiss={state.closeBranchDialog}
+          returnFocus={switchButton}
+        />
+      )}
+      {overlay.kind === 'other-app-question' && (
+        <OtherAppDialog
+          link={overlay.link}
+          onOpen={state.confirmOtherApp}
+          onCancel={state.cancelOtherApp}
+        />
+      )}
+    </>
+  );
+}

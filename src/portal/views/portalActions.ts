@@ -1,0 +1,36 @@
+import type { Branch, PortalModule } from '../../config/tables';
+import type { BackStep } from '../model/backStep';
+
+/**
+ * What the portal screen's views can ask of it: every button, row and dialog answer. One object
+ * for the screen's whole life, so a view that gets it is never drawn again for its sake.
+ */
+export interface PortalActions {
+  /** The title bar's share button: the page is captured, then the sheet opens. */
+  share(): void;
+  /** A row of the open share sheet `id`. */
+  shareFrom(id: number, as: 'link' | 'pdf'): void;
+  closeSheet(): void;
+  /** The floating button. */
+  showDomainSwitchDialog(): void;
+  chooseBranch(branch: Branch): void;
+  closeBranchDialog(): void;
+  confirmOtherApp(): void;
+  cancelOtherApp(): void;
+  goBack(): void;
+  reload(): void;
+  goForward(): void;
+  retryFailedLoad(): void;
+  reloadAfterCrash(): void;
+  /** The offline notice's Try again. */
+  tryAgain(): void;
+  /** A side menu row was tapped (the menu has already been closed). */
+  openModule(module: PortalModule): void;
+  cancelDownload(): void;
+  dismissMessage(which: 'download' | 'other-app'): void;
+  /**
+   * The phone's back, with the side menu open or not: takes the step `backStep` gives, except
+   * closing the menu, which is the frame's own. Returns that step.
+   */
+  back(menuOpen: boolean): BackStep;
+}
