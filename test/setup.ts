@@ -1,25 +1,54 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import 'react-native-gesture-handler/jestSetup';
 
+import { act } from '@testing-library/react-native';
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// An unexpected warning or error (an update after unmount, a missing key) fails the test.
-const failOn = (kind: 'error' | 'warn') => {
-  const original = console[kind];
-  return jest.spyOn(console, kind).mockImplementation((...args: unknown[]) => {
+// An animation on the native driver ends by a timer of React Native's mock, 16 ms after it
+// started (NativeModules.js, `startAnimatingNode`), on a phone by a call from the native side.
+// What the end changes in a component is rendered as the end comes, as a device would.
+const { NativeAnimatedModule } = require('react-native').NativeModules;
+const endAnimationsInAct = () =>
+  NativeAnimatedModule.startAnimatingNode.mockImplementation(
+    (_id: number, _tag: number, _config: unknown, end?: (result: { finished: boolean }) => void) =>
+      void setTimeout(() => act(() => end?.({ finished: true })), 16),
+  );
+endAnimationsInAct();
+
+// An unexpected warning or error (an update after unmount, a missing key, an update outside
+// act) fails the test it came in: also one from a timer that outlives the test, which the
+// test's own end or the file's end catches.
+const unexpected: string[] = [];
+const watched = (['error', 'warn'] as const).map((kind) => {
+  const original = console[kind].bind(console);
+  const watch = jest.fn((...args: unknown[]) => {
     original(...args);
-    throw new Error(`Unexpected console.${kind}: ${args.map(String).join(' ')}`);
+    unexpected.push(`console.${kind}: ${args.map(String).join(' ')}`);
   });
+  console[kind] = watch;
+  return watch;
+});
+const failOnUnexpected = (when = '') => {
+  if (unexpected.length === 0) return;
+  const found = unexpected.splice(0);
+  throw new Error(
+    `Unexpected ${when}${found.length === 1 ? 'output' : `output (${found.length})`}:\n${found.join('\n')}`,
+  );
 };
 
 beforeEach(() => {
-  failOn('error');
-  failOn('warn');
+  failOnUnexpected('(after the test before this one) ');
+  for (const watch of watched) watch.mockClear();
+  endAnimationsInAct();
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
+  failOnUnexpected();
 });
+
+afterAll(() => failOnUnexpected('(after the last test) '));

@@ -1,15 +1,5 @@
 import { branchBaseUrls } from './branchHosts';
-import {
-  branches,
-  branchIndexOf,
-  branchNames,
-  branchOf,
-  branchUrls,
-  endpoints,
-  icons,
-  modules,
-  titles,
-} from './tables';
+import { branches, branchIndexOf, branchOf, branchUrls, icons, modules } from './tables';
 
 describe('branch tables', () => {
   test.each(branchBaseUrls.map((url, i) => [i, url]))(
@@ -41,15 +31,31 @@ describe('branchIndexOf', () => {
 });
 
 describe('the records read from the parallel tables', () => {
-  test('pair every entry by index, and leave none out', () => {
-    expect(branches.map(({ name, url }) => [name, url])).toEqual(
-      branchNames.map((name, i) => [name, branchUrls[i]]),
-    );
-    expect(branches).toHaveLength(branchUrls.length);
-    expect(modules.map(({ title, icon, endpoint }) => [title, icon, endpoint])).toEqual(
-      titles.map((title, i) => [title, icons[i], endpoints[i]]),
-    );
-    expect([icons.length, endpoints.length]).toEqual([modules.length, modules.length]);
+  test('pair the entries of each row, in the order the screens show them', () => {
+    expect(branches.map(({ name }) => name)).toEqual([
+      'Kindergarten',
+      'Lower Primary',
+      'Upper Primary',
+      'Secondary',
+      'Science Secondary',
+      'Quessa',
+    ]);
+    expect(branches[3]).toEqual({ name: 'Secondary', url: branchBaseUrls[3] });
+    expect(modules).toHaveLength(11);
+    expect([modules[0], modules[7]]).toEqual([
+      {
+        title: 'Profile',
+        icon: 'person',
+        endpoint: '/index.php?q=%2Fmodules%2FData+Updater%2Fdata_updates.php',
+        logsOut: false,
+      },
+      {
+        title: 'Reports',
+        icon: 'assessment',
+        endpoint: '/index.php?q=/modules/Reports/reporting_my.php',
+        logsOut: false,
+      },
+    ]);
   });
 
   test('only Logout, the last row, ends the session', () => {

@@ -74,25 +74,27 @@ export function FilesPage() {
   return (
     <View style={styles.screen}>
       {/* Transparent containers: react-native-web keeps Paper's white default behind the icons. */}
-      <Appbar.Header>
-        <Appbar.Action
-          containerColor="transparent"
-          icon="arrow-back"
-          accessibilityLabel="Navigate up"
-          onPress={() => navigation.goBack()}
-          style={touchTargets.iconButton}
-        />
-        <Appbar.Content title="Files" />
-        {files !== null && files.length > 0 && (
+      <View testID="title-bar">
+        <Appbar.Header>
           <Appbar.Action
             containerColor="transparent"
-            icon="delete-sweep"
-            accessibilityLabel="Delete all files"
-            onPress={() => setQuestion({ kind: 'all', count: files.length })}
+            icon="arrow-back"
+            accessibilityLabel="Navigate up"
+            onPress={() => navigation.goBack()}
             style={touchTargets.iconButton}
           />
-        )}
-      </Appbar.Header>
+          <Appbar.Content title="Files" />
+          {files !== null && files.length > 0 && (
+            <Appbar.Action
+              containerColor="transparent"
+              icon="delete-sweep"
+              accessibilityLabel="Delete all files"
+              onPress={() => setQuestion({ kind: 'all', count: files.length })}
+              style={touchTargets.iconButton}
+            />
+          )}
+        </Appbar.Header>
+      </View>
       {files !== null && files.length === 0 ? (
         <View style={styles.empty}>
           <Text variant="titleMedium" accessibilityRole="header">

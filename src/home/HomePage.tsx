@@ -40,24 +40,26 @@ export function HomePage() {
   const { colors } = useTheme<MD2Theme>();
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <View style={styles.leading}>
-          <Image
-            source={logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
+      <View testID="title-bar">
+        <Appbar.Header>
+          <View style={styles.leading}>
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
+          </View>
+          <Appbar.Content title={appTitle} titleMaxFontSizeMultiplier={titleBarMaxFontScale} />
+          <Appbar.Action
+            containerColor="transparent"
+            icon="folder"
+            accessibilityLabel="Files"
+            onPress={() => navigation.navigate('Files')}
+            style={touchTargets.iconButton}
           />
-        </View>
-        <Appbar.Content title={appTitle} titleMaxFontSizeMultiplier={titleBarMaxFontScale} />
-        <Appbar.Action
-          containerColor="transparent"
-          icon="folder"
-          accessibilityLabel="Files"
-          onPress={() => navigation.navigate('Files')}
-          style={touchTargets.iconButton}
-        />
-      </Appbar.Header>
+        </Appbar.Header>
+      </View>
       <FlatList
         data={branches}
         extraData={states}

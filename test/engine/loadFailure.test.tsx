@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 import type { PageFault } from '../../tools/portal/portal';
 import { press } from '../interactions';
 import { setUpEngineTests } from './harness';
+import { noticeShowing } from '../notices';
 
 // A real browser against the local portal: seconds, not milliseconds.
 jest.setTimeout(30_000);
@@ -11,11 +12,13 @@ const h = setUpEngineTests();
 
 const SECONDARY = 3;
 const home = () => `${h.portal.urls[SECONDARY]!}/`;
-const notice = () => screen.queryByTestId('load-failure-notice');
+const notice = () => noticeShowing(/could not be loaded/);
 
 /** Waits for the notice of Secondary with `reason`. */
 async function noticeSays(reason: string): Promise<void> {
-  const shown = within(await screen.findByTestId('load-failure-notice'));
+  const shown = within(
+    (await screen.findByText(/could not be loaded/), noticeShowing(/could not be loaded/)!),
+  );
   expect(shown.getByText('The page of Secondary could not be loaded')).toBeOnTheScreen();
   expect(await shown.findByText(reason)).toBeOnTheScreen();
 }

@@ -35,7 +35,7 @@ async function openOutside(link: string | null, path = '/'): Promise<void> {
 
 test("a page of another site shows its host beside the branch's title, until the portal is back", async () => {
   await openOutside(null);
-  const header = () => screen.getByTestId('appbar-header-root-layer');
+  const header = () => screen.getByTestId('title-bar');
   expect(within(header()).getByText('Secondary')).toBeOnTheScreen();
   // Beneath the title, cut in its middle when long: one element to a screen reader.
   expect(within(header()).getByLabelText(outsideHostText())).toBeOnTheScreen();

@@ -25,6 +25,7 @@ import {
   type NativeFailure,
   type RequestOrigin,
 } from './nativeWebView.testing';
+import { noticeShowing } from '../../../test/notices';
 
 // This file runs twice: in the `screens` project on iOS's JavaScript and in `android` on
 // Android's. The native side sends each event as the platform it runs as does.
@@ -593,7 +594,11 @@ describe("a page's process that ends", () => {
     expect(crashes).toBe(android ? 4 : 25);
     expect(native.viewsSeen).toBe(android ? 4 : 1);
     expect(Commands.reload).toHaveBeenCalledTimes(android ? 0 : 3);
-    await press(within(screen.getByTestId('crash-notice')).getByRole('button', { name: 'Reload' }));
+    await press(
+      within(noticeShowing('The page stopped working.')!).getByRole('button', {
+        name: 'Reload',
+      }),
+    );
     expect(sourceOf(native)).toMatchObject({ uri: base });
     expect(native.viewsSeen).toBe(android ? 5 : 1);
     expect(screen.queryByText('The page stopped working.')).toBeNull();
@@ -690,7 +695,7 @@ describe('a page that does not load', () => {
     return { fakes, native };
   }
 
-  const notice = () => screen.queryByTestId('load-failure-notice');
+  const notice = () => noticeShowing(/could not be loaded/);
 
   test.each(loadFailures)(
     '%p on a %s page, connection %s: %p',

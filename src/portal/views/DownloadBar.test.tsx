@@ -118,7 +118,7 @@ describe('on the screen', () => {
     await settle();
     // In the column under the title bar, before the page, and not laid over it.
     const cancelButton = screen.getByRole('button', { name: /^Cancel the download/ });
-    let column = screen.getByTestId('appbar-header-root-layer').parent!;
+    let column = screen.getByTestId('title-bar').parent!;
     while (typeof column.type !== 'string') column = column.parent!;
     const holds = (child: ReactTestInstance | string, test: (node: ReactTestInstance) => boolean) =>
       typeof child !== 'string' && (test(child) || child.findAll(test).length > 0);

@@ -21,9 +21,15 @@ beforeEach(() => resetLoginFlag());
 
 const styleOf = (node: ReactTestInstance) =>
   (StyleSheet.flatten(node.props.style) ?? {}) as TextStyle;
-const header = () => screen.getByTestId('appbar-header-root-layer');
-const title = () => within(header()).getByTestId('appbar-content-title-text');
-const barColour = () => String(styleOf(header()).backgroundColor);
+const header = () => screen.getByTestId('title-bar');
+const title = () => within(header()).getByRole('header');
+// The bar's colour, on the surface Paper draws it with inside the title bar.
+const barColour = () =>
+  String(
+    styleOf(
+      header().find((node) => typeof node.type === 'string' && !!styleOf(node).backgroundColor),
+    ).backgroundColor,
+  );
 
 async function portalOn(url: string | null) {
   const { fakes } = await openPortal('Secondary');

@@ -113,29 +113,31 @@ const TitleBar = memo(function TitleBar({
   onGoBack: (() => void) | null;
 }) {
   return (
-    <Appbar.Header>
-      {onOpenMenu ? (
-        <TitleBarAction
-          icon="menu"
-          accessibilityLabel="Open navigation menu"
-          onPress={onOpenMenu}
-        />
-      ) : (
-        onGoBack && (
-          <TitleBarAction icon="arrow-back" accessibilityLabel="Navigate up" onPress={onGoBack} />
-        )
-      )}
-      {titleHost === null ? (
-        <Appbar.Content title={title} titleMaxFontSizeMultiplier={titleBarMaxFontScale} />
-      ) : (
-        <TitleWithHost
-          title={title}
-          host={titleHost}
-          spaced={onOpenMenu !== null || onGoBack !== null}
-        />
-      )}
-      {actions}
-    </Appbar.Header>
+    <View testID="title-bar">
+      <Appbar.Header>
+        {onOpenMenu ? (
+          <TitleBarAction
+            icon="menu"
+            accessibilityLabel="Open navigation menu"
+            onPress={onOpenMenu}
+          />
+        ) : (
+          onGoBack && (
+            <TitleBarAction icon="arrow-back" accessibilityLabel="Navigate up" onPress={onGoBack} />
+          )
+        )}
+        {titleHost === null ? (
+          <Appbar.Content title={title} titleMaxFontSizeMultiplier={titleBarMaxFontScale} />
+        ) : (
+          <TitleWithHost
+            title={title}
+            host={titleHost}
+            spaced={onOpenMenu !== null || onGoBack !== null}
+          />
+        )}
+        {actions}
+      </Appbar.Header>
+    </View>
   );
 });
 

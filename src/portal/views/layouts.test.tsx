@@ -12,13 +12,14 @@ import {
 import { branchUrls } from '../../config/tables';
 import type { LoadFailure } from '../../platform/webView';
 import { LateInitializationError } from '../Late';
+import { noticeShowing } from '../../../test/notices';
 
 beforeEach(() => resetLoginFlag());
 
 // The web view is in the layout even while a notice hides it from the screen reader.
 const onlineShown = () =>
   screen.queryByTestId('portal-web-view', { includeHiddenElements: true }) !== null;
-const failureNotice = () => screen.queryByTestId('load-failure-notice');
+const failureNotice = () => noticeShowing(/could not be loaded/);
 
 test('answer none: the offline layout at once, the video once it is ready', async () => {
   const { fakes } = await openPortal();
@@ -236,7 +237,7 @@ describe('the title bar beside the title', () => {
   test('shows nothing on branch pages, and the host goes when the page comes back', async () => {
     const { fakes } = await openPortal('Secondary');
     await step(() => fakes.webView.created());
-    const header = () => screen.getByTestId('appbar-header-root-layer');
+    const header = () => screen.getByTestId('title-bar');
     const branchOnly = within(header())
       .getAllByText(/./)
       .map((text) => text.props.children);
@@ -256,7 +257,7 @@ describe('the title bar beside the title', () => {
 
 describe('a page whose process keeps ending', () => {
   withFakeTimers();
-  const notice = () => screen.queryByTestId('crash-notice');
+  const notice = () => noticeShowing('The page stopped working.');
   const reloads = (requests: readonly (readonly string[])[]) =>
     requests.filter(([kind]) => kind === 'reload').length;
 

@@ -57,19 +57,10 @@ const PortalBody = memo(function PortalBody({
  * button stay usable around it. It takes every touch, so the page beneath cannot be reached, and
  * a screen reader reads it out as it appears.
  */
-function PageNotice({
-  testID,
-  announcement,
-  children,
-}: {
-  testID: string;
-  announcement: string;
-  children: ReactNode;
-}) {
+function PageNotice({ announcement, children }: { announcement: string; children: ReactNode }) {
   const { colors } = useTheme();
   return (
     <LiveRegion
-      testID={testID}
       announcement={announcement}
       style={[styles.notice, { backgroundColor: colors.background }]}
     >
@@ -88,7 +79,7 @@ const NoticeOf = memo(function NoticeOf({
 }) {
   if (status.kind === 'crashed') {
     return (
-      <PageNotice testID="crash-notice" announcement="The page stopped working.">
+      <PageNotice announcement="The page stopped working.">
         <Text>The page stopped working.</Text>
         <View style={styles.gap} />
         <Button
@@ -106,10 +97,7 @@ const NoticeOf = memo(function NoticeOf({
   const heading = loadFailureHeading(failure.branchName);
   const detail = loadFailureDetail(failure.failure);
   return (
-    <PageNotice
-      testID="load-failure-notice"
-      announcement={[heading, failure.reason].filter((line) => line !== null).join('. ')}
-    >
+    <PageNotice announcement={[heading, failure.reason].filter((line) => line !== null).join('. ')}>
       <Text style={[styles.centred, styles.heading]}>{heading}</Text>
       <View style={styles.gap} />
       {failure.reason !== null && <Text style={styles.centred}>{failure.reason}</Text>}
