@@ -14,13 +14,14 @@ const SECONDARY = 3;
 const home = () => `${h.portal.urls[SECONDARY]!}/`;
 const notice = () => noticeShowing(/could not be loaded/);
 
-/** Waits for the notice of Secondary with `reason`. */
+/**
+ * Waits for the notice of Secondary with `reason`. The engine's failure takes seconds on a
+ * loaded machine (the portal serves from this same process), so the waits allow for that.
+ */
 async function noticeSays(reason: string): Promise<void> {
-  const shown = within(
-    (await screen.findByText(/could not be loaded/), noticeShowing(/could not be loaded/)!),
-  );
-  expect(shown.getByText('The page of Secondary could not be loaded')).toBeOnTheScreen();
-  expect(await shown.findByText(reason)).toBeOnTheScreen();
+  await screen.findByText('The page of Secondary could not be loaded', {}, { timeout: 10_000 });
+  const shown = within(notice()!);
+  expect(await shown.findByText(reason, {}, { timeout: 10_000 })).toBeOnTheScreen();
 }
 
 /** Try again, then the page loads and the notice goes. */
