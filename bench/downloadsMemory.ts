@@ -11,7 +11,7 @@ import { PortalDownloads } from '../src/downloads/portalDownloads';
 import type { DownloadRequest } from '../src/platform/downloads';
 import { createHttpClient } from '../src/platform/http/client';
 import { fetchTransport } from '../src/platform/http/fetchTransport';
-import { systemTimers } from '../src/platform/timers';
+import { systemTimers } from '../src/platform/timers/systemTimers';
 import { decodeBase64 } from '../src/platform/webView/base64';
 import { DownloadCapture } from '../src/platform/webView/downloadCapture';
 import { filePieceBytes } from '../src/platform/webView/protocol';

@@ -1,4 +1,4 @@
-import { createPdfPageDocument } from '../platform/pdf';
+import { createPdfPageDocument } from '../platform/pdf/pdfLibDocument';
 import { PAGE_HEIGHT, PAGE_WIDTH, layoutPage } from './pageLayout';
 
 const htmlLine = '<div class="row"><a href="/homework?id=42">Homework &amp; tasks</a></div>\n';

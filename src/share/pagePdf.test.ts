@@ -1,4 +1,4 @@
-import { createPdfPageDocument } from '../platform/pdf';
+import { createPdfPageDocument } from '../platform/pdf/pdfLibDocument';
 import { PdfScratch, loadWithPdfLib } from '../platform/pdf/pdfScratch.testing';
 import { createPagePdf } from './index';
 import { FONT_SIZE, PAGE_HEIGHT, PAGE_MARGIN, PAGE_WIDTH } from './pageLayout';

@@ -1,4 +1,5 @@
-import { createPdfPageDocument, type PdfPageDocument } from '../platform/pdf';
+import type { PdfPageDocument } from '../platform/pdf';
+import { createPdfPageDocument } from '../platform/pdf/pdfLibDocument';
 import { FONT_SIZE, PAGE_HEIGHT, PAGE_WIDTH, layoutPage } from './pageLayout';
 
 /**

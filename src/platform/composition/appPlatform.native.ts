@@ -5,7 +5,7 @@ import { expoVideo } from '../video/expoVideo.native';
 import { fileSystem } from '../files/fileSystem.native';
 import { createHttpClient } from '../http/client';
 import { sendOnce } from '../http/transport.native';
-import { systemConsole } from '../console';
+import { systemConsole } from '../console/systemConsole';
 import { netInfo } from '../connectivity/netInfo.native';
 import type { AppPlatform } from './platformInterface';
 import { reactNativeLinking } from '../links/reactNativeLinking.native';
@@ -15,7 +15,7 @@ import { shareSheet } from '../share/shareSheet.native';
 import { systemBack } from '../systemBack/backHandler.native';
 import { keyboardWatch } from '../keyboard/keyboard.native';
 import { appForeground } from '../foreground/appState.native';
-import { systemTimers } from '../timers';
+import { systemTimers } from '../timers/systemTimers';
 
 export const appPlatform: AppPlatform = {
   WebView: ReactNativeWebView,

@@ -7,7 +7,7 @@ import { errorReporter } from '../errors/errorReporter';
 import { htmlVideo } from '../video/htmlVideo.web';
 import { createHttpClient } from '../http/client';
 import { PreviewWebView } from '../webView/PreviewWebView.web';
-import { systemConsole } from '../console';
+import { systemConsole } from '../console/systemConsole';
 import { memoryFiles } from '../files/memoryFiles.web';
 import type { AppPlatform } from './platformInterface';
 import { noLinks } from '../links/noLinks.web';
@@ -15,7 +15,7 @@ import { noSystemBack } from '../systemBack/noBack.web';
 import { noKeyboardWatch } from '../keyboard/noKeyboard.web';
 import { noReturns } from '../foreground/noReturns.web';
 import { linking } from '../otherApps/linking';
-import { systemTimers } from '../timers';
+import { systemTimers } from '../timers/systemTimers';
 
 /**
  * The preview runs the app as the phone does, but a browser keeps a page out of other origins.

@@ -2,9 +2,3 @@
 export interface LogConsole {
   log(line: string): void;
 }
-
-export const systemConsole: LogConsole = {
-  log(line) {
-    console.log(line);
-  },
-};

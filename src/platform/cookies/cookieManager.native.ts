@@ -1,6 +1,6 @@
 import { AppState, Platform } from 'react-native';
 
-import { systemConsole } from '../console';
+import { systemConsole } from '../console/systemConsole';
 import { createLibraryCookieStore, type CookieLibrary } from './libraryStore';
 
 type CookieManagerLibrary = typeof import('@preeternal/react-native-cookie-manager');

@@ -14,14 +14,3 @@ export interface Timers {
   /** Calls `fire` once, `delayMs` after the start. */
   timeout(delayMs: number, fire: () => void): Timeout;
 }
-
-export const systemTimers: Timers = {
-  periodic(periodMs, tick) {
-    const id = setInterval(tick, periodMs);
-    return { cancel: () => clearInterval(id) };
-  },
-  timeout(delayMs, fire) {
-    const id = setTimeout(fire, delayMs);
-    return { cancel: () => clearTimeout(id) };
-  },
-};

@@ -1,6 +1,7 @@
 import { isWebUrl, webOriginOf } from '../../config/url';
 import { maxDownloadBytes, type DownloadRequest, type PageFileSink } from '../downloads';
-import { systemTimers, type Timers } from '../timers';
+import type { Timers } from '../timers';
+import { systemTimers } from '../timers/systemTimers';
 import { firstField, parseChannelMessage } from './channel';
 import { fileLimits } from './protocol';
 import { base64Pieces, parsePiece, Transfers } from './transfer';

@@ -1,4 +1,5 @@
-import { systemTimers, type Timeout, type Timers } from '../timers';
+import type { Timeout, Timers } from '../timers';
+import { systemTimers } from '../timers/systemTimers';
 import { firstField, parseChannelMessage, randomToken } from './channel';
 import { htmlCaptureTimeoutMs } from './index';
 import { htmlCaptureScript, htmlTransferId } from './pageScripts/htmlCapture';

@@ -1,4 +1,5 @@
-import { systemTimers, type Timeout, type Timers } from '../timers';
+import type { Timeout, Timers } from '../timers';
+import { systemTimers } from '../timers/systemTimers';
 import { parseChannelMessage, randomToken } from './channel';
 import { signOfLifeTimeoutMs, type SignOfLife } from './index';
 import { signOfLifeScript } from './pageScripts/signOfLife';

@@ -1,4 +1,4 @@
-import { systemTimers } from '../timers';
+import { systemTimers } from '../timers/systemTimers';
 import type { TransferLimits } from './protocol';
 import { parsePiece, textPieces, Transfers, type TransferFailure } from './transfer';
 

@@ -1,7 +1,7 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { leftOutFonts } from '../../../bundle-substitutes';
-import { createPdfPageDocument } from './index';
+import { createPdfPageDocument } from './pdfLibDocument';
 
 // jest.config.js gives @pdf-lib/standard-fonts the same stand-ins as the bundle does.
 test('the metrics of Helvetica are there, and embedding any other standard font fails at once', async () => {
