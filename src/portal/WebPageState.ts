@@ -310,7 +310,7 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
     });
   }
 
-  readonly showDomainSwitchDialog = (): void => this.start(this._showDomainSwitchDialog());
+  readonly openBranchDialog = (): void => this.start(this._showDomainSwitchDialog());
 
   /** A row of the branch dialog was tapped: the web view loads that branch, and the screen follows. */
   readonly chooseBranch = this.reported((branch: Branch) => {

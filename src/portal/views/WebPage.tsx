@@ -35,7 +35,7 @@ export function WebPage({ startUrl, linkUrl, links }: WebPageProps & { links?: P
   const switchButton = useRef<FocusTarget | null>(null);
   const [onSwitchBranch] = useState(() => (event?: GestureResponderEvent) => {
     switchButton.current = pressedControl(event);
-    state.showDomainSwitchDialog();
+    state.openBranchDialog();
   });
 
   const { overlay } = snapshot;

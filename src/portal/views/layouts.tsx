@@ -127,7 +127,7 @@ function useControls(actions: PortalActions, onSwitchBranch: OnlineLayoutProps['
         <FloatingButton
           icon="switch-access-shortcut"
           accessibilityLabel="Switch branch"
-          onPress={onSwitchBranch ?? actions.showDomainSwitchDialog}
+          onPress={onSwitchBranch ?? actions.openBranchDialog}
         />
       ),
       bottomBar: (

@@ -12,7 +12,7 @@ export interface PortalActions {
   shareFrom(id: number, as: 'link' | 'pdf'): void;
   closeSheet(): void;
   /** The floating button. */
-  showDomainSwitchDialog(): void;
+  openBranchDialog(): void;
   chooseBranch(branch: Branch): void;
   closeBranchDialog(): void;
   confirmOtherApp(): void;
