@@ -49,7 +49,7 @@ import {
   type HeldCookie,
 } from './cookieLibrary';
 import { deferred, type Deferred } from './deferred';
-import { ExpoResponse } from './expoFetch';
+import { ExpoResponse, type FetchBuild } from './expoFetch';
 
 function fakeWebViewComponent(driver: FakeWebView) {
   return function FakeWebViewComponent(props: PortalWebViewProps) {
@@ -299,7 +299,7 @@ interface PendingRequest {
    * Answers with these headers; the body then comes as the test sends it, into expo/fetch's
    * Android side (test/expoFetch.ts), read by the app's own transport code.
    */
-  respondInParts(status: number, headers: Record<string, string>): ExpoResponse;
+  respondInParts(status: number, headers: Record<string, string>, build?: FetchBuild): ExpoResponse;
   /**
    * Fails it as the stack does. One that got no answer fails, through the app's transports, with
    * `NetworkError` (fetchTransport.ts); pass one to model that.
@@ -459,10 +459,10 @@ export class FakeHttp implements HttpClient {
           },
         });
       },
-      respondInParts(status, responseHeaders) {
+      respondInParts(status, responseHeaders, build) {
         const reading = signal;
         const taken = take();
-        const native = new ExpoResponse(status, responseHeaders);
+        const native = new ExpoResponse(status, responseHeaders, build);
         // The app's transport over it: its own abort cancels the native call, as fetch.ts's
         // abort listener does, and the caller's signal fires that abort.
         const controller = new AbortController();

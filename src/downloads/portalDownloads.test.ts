@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { deferred } from '../../test/deferred';
 import { nodeFileStore } from '../../test/engine/nodeFiles';
+import type { FetchBuild } from '../../test/expoFetch';
 import { createFakes } from '../../test/fakes';
 import {
   startHttpsTestServer,
@@ -719,6 +720,48 @@ describe("on Android's stack, which pushes the body as it arrives", () => {
       expect(body.cancelled).toBe(true);
       for (let i = 0; i < 10; i += 1) body.send(new Uint8Array(MB));
       expect(body.intake).toBe(0);
+    },
+  );
+
+  // The connection drops after the headers: the server, a proxy or the network cut it. On the
+  // phone the cut can come before the app's first read, while the app is busy (making the file,
+  // or with a JavaScript thread that is slow to run the answer's continuation).
+  test.each<[string, 'before the first read' | 'while the file is made', FetchBuild, boolean]>([
+    ['expo/fetch as published, with a Content-Length', 'before the first read', 'published', true],
+    ['the patched expo/fetch, without a Content-Length', 'before the first read', 'patched', false],
+    [
+      'expo/fetch as published, without a Content-Length',
+      'while the file is made',
+      'published',
+      false,
+    ],
+  ])(
+    '%s, cut %s: "did not arrive whole", and nothing is kept or shared',
+    async (_, when, build, withLength) => {
+      const folder = deferred<void>();
+      const { fakes, screen } = onAndroid((files) => ({
+        ...files,
+        createDirectory: async (path) => {
+          if (path.includes('kolvane-downloads')) await folder.promise;
+          return files.createDirectory(path);
+        },
+      }));
+      const done = screen.downloads.download(report);
+      await until(() => fakes.http.requests.length === 1);
+      const headers = {
+        'Content-Type': 'application/pdf',
+        ...(withLength && { 'Content-Length': '4096' }),
+      };
+      const body = fakes.http.requests[0]!.respondInParts(200, headers, build);
+      // The app has run on from the headers, and is making the file, when the cut comes.
+      if (when === 'while the file is made') await turn();
+      body.send(new Uint8Array(1024));
+      body.fail();
+      folder.resolve();
+      await done;
+      await until(() => screen.messages.length > 0);
+      expect(screen.messages).toEqual(['report.pdf did not arrive whole; try again']);
+      expect([screen.shares, keptOnDisk(), filesLeft()]).toEqual([[], [], []]);
     },
   );
 

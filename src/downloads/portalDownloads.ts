@@ -385,13 +385,24 @@ export class PortalDownloads {
       url: request.url,
       mediaType: type,
     });
-    const path = await this.#newFile(job);
     this.#show(job, 0, total);
-    await answer.saveTo(path, maxDownloadBytes, (received) => {
+    const opening = this.#newFile(job);
+    const saving = answer.saveTo(opening, maxDownloadBytes, (received) => {
       idle.restart();
       this.#show(job, received, total);
     });
-    return { path, name: job.name, type: type ?? octetStream };
+    // Heard below, once the file is made; a failure meanwhile is no unhandled one.
+    saving.catch(() => undefined);
+    try {
+      const path = await opening;
+      await saving;
+      return { path, name: job.name, type: type ?? octetStream };
+    } catch (error) {
+      // Nothing may write into the folder once its clean-up starts.
+      job.controller.abort();
+      await saving.catch(() => undefined);
+      throw error;
+    }
   }
 
   /** Starts to take in the file the page made, into a folder of its own, as its pieces come. */
