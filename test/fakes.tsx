@@ -207,6 +207,14 @@ export class FakeCookieStore implements CookieStore {
   failNextQuery: Error | null = null;
   /** While set, every `set` waits for it before it writes: a slow store. */
   writesWaitFor: Promise<void> | null = null;
+  /**
+   * While set, every read (`getAsArray`, `getCookieHeader`) waits for it before it answers; one
+   * that never settles holds them for good. On iOS both go through
+   * `WKHTTPCookieStore.getAllCookies` (the library's CookieStoreAccess.swift `loadAll`), whose
+   * completion WebKit may hold, before any web view exists for one; nothing in the library
+   * bounds that wait.
+   */
+  readsWaitFor: Promise<void> | null = null;
 
   /** The store's cookies as held for `url`'s host, each with its domain and path. */
   private held(url: string): HeldCookie[] {
@@ -216,6 +224,7 @@ export class FakeCookieStore implements CookieStore {
 
   readonly library: CookieLibrary = {
     getAsArray: async (url) => {
+      await this.readsWaitFor;
       if (this.failNextQuery) {
         const error = this.failNextQuery;
         this.failNextQuery = null;
@@ -227,6 +236,7 @@ export class FakeCookieStore implements CookieStore {
         : iosRead(webKitCookiesFor(held, url));
     },
     getCookieHeader: async (url) => {
+      await this.readsWaitFor;
       const held = this.held(url);
       return this.platform === 'android'
         ? androidCookieHeader(chromiumCookiesFor(held, url))

@@ -21,6 +21,7 @@ import {
   type TestServer,
 } from '../../tools/portal/testServer';
 import type { ConnectivityResult } from '../platform/connectivity';
+import type { CookieStore } from '../platform/cookies';
 import {
   maxDownloadBytes,
   type DownloadRequest,
@@ -90,6 +91,7 @@ interface ScreenOptions {
   http?: HttpClient;
   files?: FileStore;
   connection?: ConnectivityResult;
+  cookieStore?: Pick<CookieStore, 'cookieHeaderFor'>;
 }
 
 /** The downloads of a screen of Secondary on `branch`, with the share sheet and what the user is shown. */
@@ -114,7 +116,7 @@ function screenOn(branch: string, options: ScreenOptions = {}) {
         await shareAnswer();
       },
     },
-    cookieStore: { cookieHeaderFor: async () => 'session=s1' },
+    cookieStore: options.cookieStore ?? { cookieHeaderFor: async () => 'session=s1' },
     timers: clock.timers,
     connectivity: { check: async () => options.connection ?? 'wifi' },
     currentBranch: () => ({ url: branch, name: 'Secondary', index: 3 }),
@@ -762,6 +764,26 @@ describe("on Android's stack, which pushes the body as it arrives", () => {
       await until(() => screen.messages.length > 0);
       expect(screen.messages).toEqual(['report.pdf did not arrive whole; try again']);
       expect([screen.shares, keptOnDisk(), filesLeft()]).toEqual([[], [], []]);
+    },
+  );
+
+  test.each(['Cancel', 'the idle limit'])(
+    'a cookie query that the store holds for good: %s ends the download at once',
+    async (how) => {
+      const fakes = createFakes();
+      fakes.cookies.readsWaitFor = new Promise(() => undefined);
+      const screen = screenOn(branch, { http: fakes.http, cookieStore: fakes.cookies });
+      const done = screen.downloads.download(report);
+      await turn();
+      expect(screen.progress.at(-1)).toMatchObject({ name: 'report.pdf', received: 0 });
+      if (how === 'Cancel') screen.downloads.cancel();
+      else screen.clock.fire();
+      await done;
+      expect(screen.progress.at(-1)).toBeNull();
+      expect(screen.messages).toEqual(
+        how === 'Cancel' ? [] : ['report.pdf stopped arriving; try again'],
+      );
+      expect(fakes.http.requests).toEqual([]);
     },
   );
 

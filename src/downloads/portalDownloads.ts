@@ -10,6 +10,7 @@ import {
 } from '../platform/downloads';
 import type { FileStore } from '../platform/files';
 import { BodyTooLargeError, NetworkError, type HttpClient } from '../platform/http';
+import { unlessAborted } from '../platform/http/body';
 import type { ShareFacility } from '../platform/share';
 import type { Timeout, Timers } from '../platform/timers';
 import {
@@ -354,7 +355,12 @@ export class PortalDownloads {
     job.branch = this.inputs.currentBranch().index;
     this.#show(job, 0, null);
     idle.restart();
-    const cookie = await this.inputs.cookieStore.cookieHeaderFor(request.url);
+    // Under the download's own signal and idle limit: WebKit may hold the cookie store's answer
+    // for good, and Cancel must end the download whatever it waits on.
+    const cookie = await unlessAborted(
+      this.inputs.cookieStore.cookieHeaderFor(request.url),
+      job.controller.signal,
+    );
     const answer = await requestFile(
       this.inputs.http,
       this.#files,
