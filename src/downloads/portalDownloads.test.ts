@@ -98,13 +98,16 @@ interface ScreenOptions {
 function screenOn(branch: string, options: ScreenOptions = {}) {
   const shares: { share: FileShare; bytes: Buffer | null }[] = [];
   const messages: string[] = [];
+  const logLines: string[] = [];
   const progress: (DownloadProgress | null)[] = [];
   const clock = heldTimers();
   let shareAnswer: () => Promise<void> = async () => {};
   const files = options.files ?? nodeFileStore(directory);
   // Every file is kept in the same millisecond, as a fast disk does: the order of keeping
   // alone must rank them.
-  const kept = new KeptFiles(files, () => Date.UTC(2026, 4, 3, 9, 0));
+  const kept = new KeptFiles(files, { log: (line) => void logLines.push(line) }, () =>
+    Date.UTC(2026, 4, 3, 9, 0),
+  );
   const downloads = new PortalDownloads({
     http: options.http ?? nodeHttpClient,
     files,
@@ -128,6 +131,7 @@ function screenOn(branch: string, options: ScreenOptions = {}) {
     kept,
     shares,
     messages,
+    logLines,
     progress,
     clock,
     holdShares(until: Promise<void>) {
@@ -205,6 +209,32 @@ describe('a download', () => {
       { branch: 3, name: 'report.pdf', size: body.length },
     ]);
     expect(filesLeft()).toEqual([]);
+  });
+
+  test("is kept and shared when the kept files' index cannot be written, which one line logs", async () => {
+    const body = Buffer.from('%PDF-1.7 report');
+    const server = await serve((_, response) => attachment(response, 'report.pdf', body));
+    const files = nodeFileStore(directory);
+    const full = new Error('ENOSPC: no space left on device');
+    const screen = screenOn(server.url, {
+      files: {
+        ...files,
+        writeBytes: (path, bytes) =>
+          path.endsWith('index.json.next') ? Promise.reject(full) : files.writeBytes(path, bytes),
+      },
+    });
+    await screen.downloads.download(get(`${server.url}/r.php?id=1`));
+    expect(screen.messages).toEqual([]);
+    expect(screen.shares.map(({ share, bytes }) => [share.title, bytes])).toEqual([
+      ['report.pdf', body],
+    ]);
+    expect(screen.logLines).toEqual([`Error while writing the kept files' index: ${String(full)}`]);
+    // The next start finds it in its folder.
+    const next = new KeptFiles(files, { log: () => undefined });
+    await next.open();
+    expect(next.list()!.map(({ name, size }) => [name, size])).toEqual([
+      ['report.pdf', body.length],
+    ]);
   });
 
   const bigBody: Handler = (_, response) => {

@@ -1,13 +1,14 @@
 import { branchIndexOf, branchOf } from '../config/tables';
 import { keptFilesOf, PortalDownloads, type DownloadProgress } from '../downloads';
 import type { DownloadRequest } from '../platform/downloads';
+import type { LogConsole } from '../platform/console';
 import type { FileStore } from '../platform/files';
 import type { ScreenHost } from './ScreenState';
 
 type DownloadInputs = Omit<
   ConstructorParameters<typeof PortalDownloads>[0],
   'files' | 'kept' | 'currentBranch' | 'showProgress' | 'showMessage'
-> & { files: FileStore };
+> & { files: FileStore; console: LogConsole };
 
 /**
  * The screen's side of its downloads: the bar under the title bar, from a download's start to its
@@ -29,7 +30,7 @@ export class ScreenDownloads {
     this.#downloads = new PortalDownloads({
       http: inputs.http,
       files: inputs.files,
-      kept: keptFilesOf(inputs.files),
+      kept: keptFilesOf(inputs.files, inputs.console),
       share: inputs.share,
       cookieStore: inputs.cookieStore,
       timers: inputs.timers,
