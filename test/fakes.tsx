@@ -156,6 +156,11 @@ export class FakeWebView {
     this.live.handlers.onAppLink(link);
   }
 
+  /** The view has begun to refuse the top page's dialogs. */
+  dialogsBlocked(): void {
+    this.live.handlers.onPageDialogsBlocked();
+  }
+
   /** The page's process ended. */
   processGone(): void {
     this.live.handlers.onProcessGone();
@@ -722,6 +727,11 @@ export interface Fakes {
   liveTimers: Set<PeriodicTimer>;
   /** How many times any periodic timer has ticked (real timers run in the engine tests). */
   periodicTicks: number;
+  /**
+   * Fires now every timeout of `platform.timers` that would fire within `ms`, as if that much
+   * time had passed for them alone (the other-app question's guard, say).
+   */
+  skipTimeouts(ms: number): void;
   logLines: string[];
   reportedErrors: unknown[];
 }
@@ -744,6 +754,10 @@ export function createFakes(): Fakes {
     for (const listener of [...fakes.connectivityListeners]) listener(result);
   };
   const fileTimes = new Map<string, number>();
+  const pendingTimeouts = new Map<
+    ReturnType<typeof setTimeout>,
+    { due: number; fire: () => void }
+  >();
   const fakes: Fakes = {
     webView,
     keyboard,
@@ -765,6 +779,15 @@ export function createFakes(): Fakes {
     files: new Map(),
     liveTimers: new Set(),
     periodicTicks: 0,
+    skipTimeouts: (ms) => {
+      const now = Date.now();
+      for (const [id, timeout] of [...pendingTimeouts]) {
+        if (timeout.due > now + ms) continue;
+        clearTimeout(id);
+        pendingTimeouts.delete(id);
+        timeout.fire();
+      }
+    },
     logLines: [],
     reportedErrors: [],
     platform: undefined as unknown as AppPlatform,
@@ -888,8 +911,17 @@ export function createFakes(): Fakes {
     },
     timers: {
       timeout(delayMs, fire) {
-        const id = setTimeout(fire, delayMs);
-        return { cancel: () => clearTimeout(id) };
+        const id = setTimeout(() => {
+          pendingTimeouts.delete(id);
+          fire();
+        }, delayMs);
+        pendingTimeouts.set(id, { due: Date.now() + delayMs, fire });
+        return {
+          cancel: () => {
+            clearTimeout(id);
+            pendingTimeouts.delete(id);
+          },
+        };
       },
       periodic(periodMs, tick) {
         const id = setInterval(() => {

@@ -22,7 +22,7 @@ const incomingName = '.incoming';
 const octetStream = 'application/octet-stream';
 
 /** The log line's start when the index could not be written; the error's text follows. */
-export const indexLogPrefix = "Error while writing the kept files' index: ";
+const indexLogPrefix = "Error while writing the kept files' index: ";
 
 /** The highest number a name gets, "name (9999)": far past what a phone's folder holds. */
 const maxNumber = 9999;

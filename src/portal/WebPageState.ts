@@ -22,9 +22,13 @@ import { ScreenBack } from './screenBack';
 import { ScreenDownloads } from './screenDownloads';
 import { ScreenKeyboard } from './screenKeyboard';
 import { ScreenLogin } from './screenLogin';
+import { ScreenMessage } from './screenMessage';
 import { ScreenPrint } from './screenPrint';
 import { ScreenState } from './ScreenState';
 import { hostBesideTitle } from './titleHost';
+
+/** What the screen says once the web view refuses a page's dialogs (see `WebViewHandlers`). */
+const pageDialogsBlockedText = "This page's dialogs are blocked until it loads again";
 
 /** The portal screen's inputs. */
 export interface WebPageProps {
@@ -79,6 +83,8 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   readonly notices: PageNotices;
   readonly sharing: PageShare;
   readonly appLinkQuestion: AppLinkQuestion;
+  /** Says so while the web view refuses the page's dialogs, until a page loads again. */
+  readonly pageDialogs = new ScreenMessage(this);
   readonly branchDialog = new BranchDialog(this);
   /** What the phone's back action closes, or where it goes back to. */
   readonly back = new ScreenBack(this);
@@ -117,6 +123,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
       onHistory: (canGoBack) => (this.canGoBack = canGoBack),
       onPrint: this.reported(this.#print.request),
       onAppLink: this.appLinkQuestion.request,
+      onPageDialogsBlocked: () => this.pageDialogs.show(pageDialogsBlockedText),
       onProcessGone: this.reported(() => this.notices.processGone()),
       onLoadFailed: (failure) => this.notices.loadFailed(failure),
       onDownload: this.downloads.request,
@@ -238,6 +245,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
       this.pageStatus = loadStopped(this.pageStatus);
     });
     this.appLinkQuestion.pageLoaded();
+    this.pageDialogs.dismiss();
     this.start(this.syncCookiesToNativeStore());
     this.login.pageLoaded(stopped);
     this.startMonitoringLoginStatus();

@@ -26,6 +26,7 @@ const link = (url: string, more: Partial<AppLink> = {}): AppLink => ({
   url,
   appUrl: url,
   fallbackUrl: null,
+  askedBy: { pageUrl: 'https://secondary.kolvane.example/', frame: false },
   ...more,
 });
 

@@ -181,3 +181,15 @@ test.each<[string, FetchBuild, string]>([
     );
   },
 );
+
+test('a frame of another site in a branch page, which sends itself to a file of the branch, has the app download nothing', async () => {
+  const shared = recordShares(h.fakes);
+  // Logged in: the app's own request would carry the session.
+  await openAt(downloadPaths.notices, true);
+  expect(
+    await screen.findByText("Only Kindergarten's own pages can download files"),
+  ).toBeOnTheScreen();
+  expect(shared).toEqual([]);
+  // The frame's own request, the browser's, is the only one.
+  expect(h.portal.requests.filter(({ path }) => path === downloadPaths.newsletter)).toHaveLength(1);
+});
