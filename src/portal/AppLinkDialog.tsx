@@ -14,7 +14,7 @@ interface AppLinkDialogProps {
   onCancel(): void;
 }
 
-/** How long Paper's Modal fades a dialog in at an animation scale of 1 (Modal.tsx, DEFAULT_DURATION). */
+/** How long Paper's Modal fades a dialog in, at an animation scale of 1 (Modal.tsx). */
 const fadeInMs = 220;
 
 /** How long Open takes no tap once the question is fully shown. */

@@ -885,7 +885,8 @@ describe('downloads', () => {
     const native = new NativeWebView();
     native.finish(`${base}/news.php`);
     const report = `${base}/reports/report.pdf`;
-    // An advert's frame in the branch's page, of another site, sends itself to a file of the branch.
+    // An advert of another site, in a frame of the branch's page, sends itself to a file of the
+    // branch.
     native.shouldStart(report, 'frame');
     native.fileDownload(report, 'frame');
     await settle();

@@ -56,8 +56,9 @@ export class WebViewSession {
     {
       // The page's transfers and the HTML asked of it end with its document, not with every
       // change of its address: Android reports a pushState, a replaceState or a #fragment as a
-      // load start (A/RNCWebViewClient.java doUpdateVisitedHistory), iOS a #fragment (I/RNCWebViewImpl.m
-      // decidePolicyForNavigationAction), and a navigation may end as a download, the page still there.
+      // load start (A/RNCWebViewClient.java doUpdateVisitedHistory), iOS a #fragment
+      // (I/RNCWebViewImpl.m decidePolicyForNavigationAction), and a navigation may end as a
+      // download, with the page still there.
       onNewDocument: () =>
         this.capture.abandonAll(
           new Error('A new page took the place of the one asked for its HTML'),
