@@ -99,7 +99,7 @@ function screenDownloads(files: DownloadFiles, directory: string, http = noReque
   const downloads = new PortalDownloads({
     http,
     files,
-    kept: new KeptFiles(nodeFileStore(directory)),
+    kept: new KeptFiles(nodeFileStore(directory), { log: () => undefined }),
     share: { shareLink: async () => {}, shareFile: async ({ path }) => void shared.push(path) },
     cookieStore: { cookieHeaderFor: async () => '' },
     timers: systemTimers,

@@ -73,6 +73,7 @@ const bareHandlers: WebViewHandlers = {
   onProgress: ignore,
   onPageUrl: ignore,
   onAppLink: ignore,
+  onPageDialogsBlocked: ignore,
   onProcessGone: ignore,
   onLoadFailed: ignore,
   onDownload: ignore,

@@ -55,9 +55,11 @@ export function chromiumCookiesFor(held: readonly HeldCookie[], url: string): He
 }
 
 // java.net.HttpCookie, which the Android read parses every entry with (CookieReadLogic.kt,
-// `parseCookieReadResult`): a reserved or non-token name throws, and fails the whole read
-// (CookieManagerModule.kt `getAsArray` rejects with storage_error); the value is trimmed and loses
-// surrounding quotes (`stripOffSurroundingQuote`).
+// `parseCookieReadResult`, `HttpCookie.parse(header)`), as Android's libcore has it (ojluni
+// java/net/HttpCookie.java): an illegal name throws (empty, a "$" first, one of the reserved
+// names, or a character of ",;= \t", a control or non-ASCII one), and the throw fails the whole
+// read (CookieManagerModule.kt `getAsArray` rejects with storage_error); the value is trimmed
+// and loses surrounding quotes (`stripOffSurroundingQuote`).
 const reservedNames = new Set([
   'comment',
   'commenturl',
@@ -72,6 +74,10 @@ const reservedNames = new Set([
   'version',
 ]);
 
+/** What `getAsArray` rejects with when HttpCookie throws `message`. */
+const readFailure = (message: string) =>
+  new Error(`storage_error: java.lang.IllegalArgumentException: ${message}`);
+
 function httpCookieName(name: string): string {
   const trimmed = name.trim();
   if (
@@ -80,16 +86,84 @@ function httpCookieName(name: string): string {
     reservedNames.has(trimmed.toLowerCase()) ||
     /[\s,;=\x00-\x1f\x7f-\uffff]/.test(trimmed)
   ) {
-    throw new Error(`storage_error: java.lang.IllegalArgumentException: Illegal cookie name`);
+    throw readFailure('Illegal cookie name');
   }
   return trimmed;
 }
 
-function httpCookieValue(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
+function httpCookieValue(value: string): string {
   const trimmed = value.trim();
   const quoted = /^(".*"|'.*')$/s.test(trimmed) && trimmed.length > 2;
   return quoted ? trimmed.slice(1, -1) : trimmed;
+}
+
+/** One cookie as HttpCookie makes it of a header's text. */
+interface HttpCookie {
+  name: string;
+  value: string;
+  domain: string | null;
+  path: string | null;
+  secure: boolean;
+  httpOnly: boolean;
+}
+
+/**
+ * HttpCookie `parseInternal`: the text's first ";"-separated token (StringTokenizer skips empty
+ * ones) is the name and value, the rest are attributes, unknown ones ignored. A first token
+ * without "=" throws, and so does a max-age that is no number.
+ */
+function parseHttpCookie(text: string): HttpCookie {
+  const [first, ...attributes] = text.split(';').filter((token) => token !== '');
+  if (first === undefined) throw readFailure('Empty cookie header string');
+  const at = first.indexOf('=');
+  if (at < 0) throw readFailure('Invalid cookie name-value pair');
+  const cookie: HttpCookie = {
+    name: httpCookieName(first.slice(0, at)),
+    value: httpCookieValue(first.slice(at + 1)),
+    domain: null,
+    path: null,
+    secure: false,
+    httpOnly: false,
+  };
+  for (const attribute of attributes) {
+    const eq = attribute.indexOf('=');
+    const key = (eq < 0 ? attribute : attribute.slice(0, eq)).trim().toLowerCase();
+    const value = eq < 0 ? null : attribute.slice(eq + 1).trim();
+    if (key === 'domain') cookie.domain ??= value?.toLowerCase() ?? null;
+    else if (key === 'path') cookie.path ??= value;
+    else if (key === 'secure') cookie.secure = true;
+    else if (key === 'httponly') cookie.httpOnly = true;
+    else if (key === 'max-age' && !/^[+-]?\d+$/.test(value ?? '')) {
+      throw readFailure('Illegal cookie max-age attribute');
+    }
+  }
+  return cookie;
+}
+
+/**
+ * HttpCookie.parse(header). `guessCookieVersion` reads the whole text: with "expires=" in it
+ * the cookie is Netscape's, one cookie; otherwise "version=" or "max-age" anywhere in it, a
+ * cookie's name and value included, make it RFC 2965's, whose header may hold several cookies:
+ * `splitMultiCookies` cuts it at every comma outside double quotes, and each piece is a cookie
+ * of its own. A piece without "=" before its first ";" throws.
+ */
+function httpCookieParse(header: string): HttpCookie[] {
+  const lower = header.toLowerCase();
+  const rfc2965 =
+    !lower.includes('expires=') && (lower.includes('version=') || lower.includes('max-age'));
+  if (!rfc2965) return [parseHttpCookie(header)];
+  const pieces: string[] = [];
+  let quotes = 0;
+  let from = 0;
+  for (let at = 0; at < header.length; at += 1) {
+    if (header[at] === '"') quotes += 1;
+    if (header[at] === ',' && quotes % 2 === 0) {
+      pieces.push(header.slice(from, at));
+      from = at + 1;
+    }
+  }
+  pieces.push(header.slice(from));
+  return pieces.map(parseHttpCookie);
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -102,41 +176,76 @@ function androidDate(ms: number): string {
   return new Date(ms).toISOString().replace('Z', '+00:00');
 }
 
-/** Android's `getAsArray`, through GET_COOKIE_INFO ('detailed') or `getCookie` ('legacy'). */
+/**
+ * The text GET_COOKIE_INFO gives for one cookie, Chromium's
+ * `CanonicalCookie::BuildCookieAttributesLine`: name and value, domain and path always, expires
+ * (an HTTP date, whole seconds) only for a persistent cookie, then the flags, and samesite only
+ * when it was set.
+ */
+function attributesLine(cookie: HeldCookie): string {
+  let line = cookie.name === '' ? String(cookie.value) : `${cookie.name}=${String(cookie.value)}`;
+  line += `; domain=${cookie.domain}; path=${cookie.path}`;
+  if (cookie.expires !== undefined) line += `; expires=${new Date(cookie.expires).toUTCString()}`;
+  if (cookie.secure) line += '; secure';
+  if (cookie.httpOnly) line += '; httponly';
+  if (cookie.sameSite !== undefined) line += `; samesite=${cookie.sameSite}`;
+  return line;
+}
+
+/**
+ * Android's `getAsArray`, through GET_COOKIE_INFO ('detailed': one text of attributes per
+ * cookie) or `getCookie` ('legacy': the request line, cut at every ";"), each text through
+ * `HttpCookie.parse` (CookieReadLogic.kt `parseCookieReadResult`).
+ */
 export function androidRead(matched: readonly HeldCookie[], read: 'detailed' | 'legacy'): Cookie[] {
   const cookies: Cookie[] = [];
+  const texts =
+    read === 'legacy'
+      ? androidCookieHeader(matched.filter(({ value }) => typeof value === 'string')).split(';')
+      : matched.filter(({ value }) => typeof value === 'string').map(attributesLine);
+  for (const text of texts) {
+    if (text.trim() === '') continue;
+    // Expiry and SameSite are read off the whole text, for every cookie parsed out of it.
+    const expires = /(?:^|;)\s*expires\s*=\s*([^;]*)/i.exec(text)?.[1]?.trim();
+    const sameSite = /(?:^|;)\s*samesite\s*=\s*([^;]*)/i.exec(text)?.[1]?.trim().toLowerCase();
+    for (const parsed of httpCookieParse(text)) {
+      // Entries with an empty name or value are dropped.
+      if (parsed.name === '' || parsed.value === '') continue;
+      if (read === 'legacy') {
+        // `getCookie` gives "a=1; b=2", no attributes, and createCookieMap puts null for them.
+        cookies.push({
+          name: parsed.name,
+          value: parsed.value,
+          domain: null,
+          path: null,
+          secure: false,
+          httpOnly: false,
+        } as unknown as Cookie);
+        continue;
+      }
+      const entry = {
+        name: parsed.name,
+        value: parsed.value,
+        secure: parsed.secure,
+        httpOnly: parsed.httpOnly,
+      } as Cookie;
+      // A cookie cut out of another's text has the attributes that followed it, or none.
+      if (parsed.domain !== null) entry.domain = parsed.domain;
+      if (parsed.path !== null) entry.path = parsed.path;
+      if (sameSite === 'lax' || sameSite === 'strict' || sameSite === 'none') {
+        entry.sameSite = sameSite;
+      }
+      if (expires !== undefined && !Number.isNaN(Date.parse(expires))) {
+        entry.expires = androidDate(Date.parse(expires));
+      }
+      cookies.push(entry);
+    }
+  }
+  // A test's value that is not text, which no real store holds, is handed on as it is.
   for (const cookie of matched) {
-    const name = httpCookieName(cookie.name);
-    const value = httpCookieValue(cookie.value);
-    // Entries with an empty value are dropped (CookieReadLogic.kt, `parseCookieReadResult`).
-    if (value === '') continue;
-    if (read === 'legacy') {
-      // `getCookie` gives "a=1; b=2", no attributes, and createCookieMap puts null for them.
-      cookies.push({
-        name,
-        value,
-        domain: null,
-        path: null,
-        secure: false,
-        httpOnly: false,
-      } as unknown as Cookie);
-      continue;
+    if (typeof cookie.value !== 'string') {
+      cookies.push({ name: cookie.name, value: cookie.value } as unknown as Cookie);
     }
-    // CanonicalCookie::BuildCookieAttributesLine: domain and path always; expires (an HTTP
-    // date, whole seconds) only for a persistent cookie; samesite only when it was set.
-    const entry = {
-      name,
-      value,
-      domain: cookie.domain.toLowerCase(),
-      path: cookie.path,
-      secure: cookie.secure === true,
-      httpOnly: cookie.httpOnly === true,
-    } as Cookie;
-    if (cookie.sameSite !== undefined) entry.sameSite = cookie.sameSite;
-    if (cookie.expires !== undefined) {
-      entry.expires = androidDate(Math.floor(cookie.expires / 1000) * 1000);
-    }
-    cookies.push(entry);
   }
   return cookies;
 }

@@ -13,10 +13,16 @@ type NativeState =
   | 'streaming'
   /** BODY_STREAMING_CANCELED: the reader was cancelled; the pump stops at its next piece. */
   | 'streamCanceled'
-  /** BODY_COMPLETED: the whole body came. */
+  /** BODY_COMPLETED: the pump has ended. */
   | 'completed'
   /** ERROR_RECEIVED: the request was cancelled, or the connection failed. */
   | 'error';
+
+/**
+ * Which NativeResponse.kt runs: the one the app ships, with patches/expo+56.0.23.patch, or the
+ * library as it is published.
+ */
+export type FetchBuild = 'patched' | 'published';
 
 /**
  * One response of expo/fetch on Android, as its sources make it, driven by the test as the server
@@ -25,17 +31,24 @@ type NativeState =
  * - From the headers on, NativeResponse.kt `pumpResponseBodyStream` reads every piece that
  *   OkHttp has and, until the app's first read, keeps it in native memory
  *   (`sink.appendBufferBody`). Nothing waits for the app: an unread body is taken in whole.
- * - The first read (FetchResponse.ts, the body stream's `pull`, which calls `startStreaming`)
- *   gets everything kept so far as one piece, or the whole body, and the stream's end, when it
- *   has all come already.
+ * - The first read (FetchResponse.ts, the body stream's `pull`, which awaits `startStreaming`)
+ *   gets everything kept so far as one piece, or the whole body, and the stream's end, when the
+ *   pump has ended already.
  * - After it, each piece is emitted as it arrives (`didReceiveResponseData`) and FetchResponse.ts
  *   enqueues it at once. The stream has no backpressure: `pull` does nothing more once streaming
  *   has started, and pieces pile up in the stream however slowly the app reads.
- * - The end is `didComplete`, a failure `didFailWithError`, which errors the stream.
- * - `NativeRequest.cancel` (an abort of the request's signal) cancels the call and
- *   `emitRequestCanceled` fails the stream if streaming had started; before it, it emits nothing,
- *   so a read after it waits for ever (`startStreaming` finds ERROR_RECEIVED and gives nothing).
- *   Either way the pump's next read fails and no more of the body is taken in.
+ * - The end is `didComplete`. A failure while streaming is `didFailWithError`, which errors the
+ *   stream.
+ * - A failure before the first read (`pumpResponseBodyStream` catches the IOException) emits
+ *   nothing. As published, the coroutine then sets BODY_COMPLETED all the same, and the first
+ *   read gets what the sink holds as the whole body, and its end. Patched, the error stays, and
+ *   `startStreaming` throws it: the first read fails.
+ * - `NativeRequest.cancel` (an abort of the request's signal) cancels the call:
+ *   `emitRequestCanceled` fails the stream if streaming had started and sets ERROR_RECEIVED. As
+ *   published, the pump's next step then ends it, and BODY_COMPLETED follows as above (a body
+ *   that had completed already stays in error, and a read of it gets nothing and waits for
+ *   ever); patched, the error stays and the first read fails. Either way no more of the body is
+ *   taken in.
  * - Cancelling the reader (`cancelStreaming`) stops the pump at its next piece.
  */
 export class ExpoResponse {
@@ -44,6 +57,8 @@ export class ExpoResponse {
   /** Whether the native call was cancelled by the request's abort. */
   cancelled = false;
   private state: NativeState = 'received';
+  /** The error that ERROR_RECEIVED keeps (`NativeResponse.error`), as JavaScript gets it. */
+  private failure: Error | null = null;
   private sink: Uint8Array[] = [];
   private controller: ReadableStreamDefaultController<Uint8Array> | null = null;
   private streamClosed = false;
@@ -52,6 +67,7 @@ export class ExpoResponse {
   constructor(
     readonly status: number,
     private readonly headers: Record<string, string>,
+    private readonly build: FetchBuild = 'patched',
   ) {
     let startedStreaming = false;
     this.stream = new ReadableStream<Uint8Array>(
@@ -59,9 +75,12 @@ export class ExpoResponse {
         start: (controller) => {
           this.controller = controller;
         },
-        pull: (controller) => {
+        // A pull that rejects errors the stream, as FetchResponse.ts's awaited `startStreaming`
+        // does when the native call throws.
+        pull: async (controller) => {
           if (startedStreaming) return;
           startedStreaming = true;
+          if (this.state === 'error' && this.build === 'patched') throw this.failure;
           const kept = this.takeSink();
           if (this.state === 'received') {
             this.state = 'streaming';
@@ -70,7 +89,8 @@ export class ExpoResponse {
             controller.enqueue(kept);
             this.close();
           }
-          // After a cancel, nothing comes, and the read waits.
+          // Published, after a cancel of a body that had completed: nothing comes, and the read
+          // waits.
         },
         cancel: () => {
           if (this.state === 'streaming') this.state = 'streamCanceled';
@@ -106,17 +126,32 @@ export class ExpoResponse {
     if (this.state === 'received' || this.state === 'streaming') this.state = 'completed';
   }
 
-  /** The connection fails with OkHttp's `message`. */
+  /** The connection fails with OkHttp's `message`: `pumpResponseBodyStream`'s catch. */
   fail(message = 'unexpected end of stream'): void {
-    if (this.state === 'streaming') this.error(message);
-    if (this.state !== 'completed') this.state = 'error';
+    if (this.state !== 'received' && this.state !== 'streaming') return;
+    this.setError(new Error(message));
+    this.pumpEnded();
   }
 
   /** NativeRequest.kt `cancel`: the request's abort reached the native side. */
   cancel(): void {
     this.cancelled = true;
-    if (this.state === 'streaming') this.error('Fetch request has been canceled');
-    if (this.state !== 'completed') this.state = 'error';
+    const pumping = this.state === 'received' || this.state === 'streaming';
+    this.setError(new Error('Fetch request has been canceled'));
+    // The cancelled call fails the pump's next read, or its loop sees the state and breaks.
+    if (pumping) this.pumpEnded();
+  }
+
+  /** ERROR_RECEIVED, with `didFailWithError` where streaming had started. */
+  private setError(error: Error): void {
+    if (this.state === 'streaming') this.error(error.message);
+    this.state = 'error';
+    this.failure = error;
+  }
+
+  /** The pump's coroutine after its last step: BODY_COMPLETED, unless the patch keeps an error. */
+  private pumpEnded(): void {
+    if (this.build === 'published' || this.state !== 'error') this.state = 'completed';
   }
 
   private takeSink(): Uint8Array {

@@ -49,7 +49,7 @@ import {
   type HeldCookie,
 } from './cookieLibrary';
 import { deferred, type Deferred } from './deferred';
-import { ExpoResponse } from './expoFetch';
+import { ExpoResponse, type FetchBuild } from './expoFetch';
 
 function fakeWebViewComponent(driver: FakeWebView) {
   return function FakeWebViewComponent(props: PortalWebViewProps) {
@@ -156,6 +156,11 @@ export class FakeWebView {
     this.live.handlers.onAppLink(link);
   }
 
+  /** The view has begun to refuse the top page's dialogs. */
+  dialogsBlocked(): void {
+    this.live.handlers.onPageDialogsBlocked();
+  }
+
   /** The page's process ended. */
   processGone(): void {
     this.live.handlers.onProcessGone();
@@ -207,6 +212,14 @@ export class FakeCookieStore implements CookieStore {
   failNextQuery: Error | null = null;
   /** While set, every `set` waits for it before it writes: a slow store. */
   writesWaitFor: Promise<void> | null = null;
+  /**
+   * While set, every read (`getAsArray`, `getCookieHeader`) waits for it before it answers; one
+   * that never settles holds them for good. On iOS both go through
+   * `WKHTTPCookieStore.getAllCookies` (the library's CookieStoreAccess.swift `loadAll`), whose
+   * completion WebKit may hold, before any web view exists for one; nothing in the library
+   * bounds that wait.
+   */
+  readsWaitFor: Promise<void> | null = null;
 
   /** The store's cookies as held for `url`'s host, each with its domain and path. */
   private held(url: string): HeldCookie[] {
@@ -216,6 +229,7 @@ export class FakeCookieStore implements CookieStore {
 
   readonly library: CookieLibrary = {
     getAsArray: async (url) => {
+      await this.readsWaitFor;
       if (this.failNextQuery) {
         const error = this.failNextQuery;
         this.failNextQuery = null;
@@ -227,6 +241,7 @@ export class FakeCookieStore implements CookieStore {
         : iosRead(webKitCookiesFor(held, url));
     },
     getCookieHeader: async (url) => {
+      await this.readsWaitFor;
       const held = this.held(url);
       return this.platform === 'android'
         ? androidCookieHeader(chromiumCookiesFor(held, url))
@@ -299,7 +314,7 @@ interface PendingRequest {
    * Answers with these headers; the body then comes as the test sends it, into expo/fetch's
    * Android side (test/expoFetch.ts), read by the app's own transport code.
    */
-  respondInParts(status: number, headers: Record<string, string>): ExpoResponse;
+  respondInParts(status: number, headers: Record<string, string>, build?: FetchBuild): ExpoResponse;
   /**
    * Fails it as the stack does. One that got no answer fails, through the app's transports, with
    * `NetworkError` (fetchTransport.ts); pass one to model that.
@@ -459,10 +474,10 @@ export class FakeHttp implements HttpClient {
           },
         });
       },
-      respondInParts(status, responseHeaders) {
+      respondInParts(status, responseHeaders, build) {
         const reading = signal;
         const taken = take();
-        const native = new ExpoResponse(status, responseHeaders);
+        const native = new ExpoResponse(status, responseHeaders, build);
         // The app's transport over it: its own abort cancels the native call, as fetch.ts's
         // abort listener does, and the caller's signal fires that abort.
         const controller = new AbortController();
@@ -712,6 +727,11 @@ export interface Fakes {
   liveTimers: Set<PeriodicTimer>;
   /** How many times any periodic timer has ticked (real timers run in the engine tests). */
   periodicTicks: number;
+  /**
+   * Fires now every timeout of `platform.timers` that would fire within `ms`, as if that much
+   * time had passed for them alone (the other-app question's guard, say).
+   */
+  skipTimeouts(ms: number): void;
   logLines: string[];
   reportedErrors: unknown[];
 }
@@ -734,6 +754,10 @@ export function createFakes(): Fakes {
     for (const listener of [...fakes.connectivityListeners]) listener(result);
   };
   const fileTimes = new Map<string, number>();
+  const pendingTimeouts = new Map<
+    ReturnType<typeof setTimeout>,
+    { due: number; fire: () => void }
+  >();
   const fakes: Fakes = {
     webView,
     keyboard,
@@ -755,6 +779,15 @@ export function createFakes(): Fakes {
     files: new Map(),
     liveTimers: new Set(),
     periodicTicks: 0,
+    skipTimeouts: (ms) => {
+      const now = Date.now();
+      for (const [id, timeout] of [...pendingTimeouts]) {
+        if (timeout.due > now + ms) continue;
+        clearTimeout(id);
+        pendingTimeouts.delete(id);
+        timeout.fire();
+      }
+    },
     logLines: [],
     reportedErrors: [],
     platform: undefined as unknown as AppPlatform,
@@ -878,8 +911,17 @@ export function createFakes(): Fakes {
     },
     timers: {
       timeout(delayMs, fire) {
-        const id = setTimeout(fire, delayMs);
-        return { cancel: () => clearTimeout(id) };
+        const id = setTimeout(() => {
+          pendingTimeouts.delete(id);
+          fire();
+        }, delayMs);
+        pendingTimeouts.set(id, { due: Date.now() + delayMs, fire });
+        return {
+          cancel: () => {
+            clearTimeout(id);
+            pendingTimeouts.delete(id);
+          },
+        };
       },
       periodic(periodMs, tick) {
         const id = setInterval(() => {

@@ -309,23 +309,26 @@ describe('iOS', () => {
   });
 });
 
-test('the patch of react-native-webview is applied to the installed version', async () => {
-  const patches = readdirSync(join(root, 'patches'));
-  const patch = patches.find((file) => file.startsWith('react-native-webview+'));
-  expect(patch).toBeDefined();
-  const installed = (
-    JSON.parse(
-      readFileSync(join(root, 'node_modules/react-native-webview/package.json'), 'utf8'),
-    ) as { version: string }
-  ).version;
-  expect(patch).toBe(`react-native-webview+${installed}.patch`);
-  // It reverses cleanly only where every hunk is in place.
-  await expect(
-    promisify(execFile)('git', ['apply', '--reverse', '--check', join('patches', patch!)], {
-      cwd: root,
-    }),
-  ).resolves.toBeDefined();
-});
+test.each(['react-native-webview', 'expo'])(
+  'the patch of %s is applied to the installed version',
+  async (library) => {
+    const patches = readdirSync(join(root, 'patches'));
+    const patch = patches.find((file) => file.startsWith(`${library}+`));
+    expect(patch).toBeDefined();
+    const installed = (
+      JSON.parse(readFileSync(join(root, 'node_modules', library, 'package.json'), 'utf8')) as {
+        version: string;
+      }
+    ).version;
+    expect(patch).toBe(`${library}+${installed}.patch`);
+    // It reverses cleanly only where every hunk is in place.
+    await expect(
+      promisify(execFile)('git', ['apply', '--reverse', '--check', join('patches', patch!)], {
+        cwd: root,
+      }),
+    ).resolves.toBeDefined();
+  },
+);
 
 // The app's own print module (modules/page-print) is found by Expo's autolinking, which both
 // builds run (the Podfile's use_expo_modules!, settings.gradle's useExpoModules).

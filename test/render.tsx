@@ -4,8 +4,9 @@ import type { ReactNode } from 'react';
 import { isLoggedIn } from '../src/login';
 import { AppProviders } from '../src/main/AppProviders';
 import { MyApp } from '../src/main/MyApp';
+import { openArmedAfterMs } from '../src/portal/views/OtherAppDialog';
 import { createFakes, type Fakes } from './fakes';
-import { press } from './interactions';
+import { press, step } from './interactions';
 
 export { press, step } from './interactions';
 
@@ -35,6 +36,15 @@ export async function openPortal(
   const utils = renderApp(fakes, options);
   await press(screen.getByRole('button', { name: branch }));
   return utils;
+}
+
+/**
+ * Presses the other-app question's Open once it takes a tap: the question holds it for a moment
+ * after it has shown, which the fakes' timers let pass at once.
+ */
+export async function pressOpen(fakes: Pick<Fakes, 'skipTimeouts'>): Promise<void> {
+  await step(() => fakes.skipTimeouts(openArmedAfterMs));
+  await press(screen.getByRole('button', { name: 'Open' }));
 }
 
 /** Resets the process-wide login flag, which outlives screens (and tests). */

@@ -32,7 +32,7 @@ const indexPath = () => join(kept(), 'index.json');
 
 /** The app's store as a start of the app makes it, on a disk of its own; every call is a new start. */
 async function start(files: FileStore = nodeFileStore(directory)): Promise<KeptFiles> {
-  const store = new KeptFiles(files, () => (clock += 1000));
+  const store = new KeptFiles(files, { log: () => undefined }, () => (clock += 1000));
   await store.open();
   return store;
 }
@@ -91,7 +91,7 @@ describe('a kept file', () => {
     ['a clock set back', () => (clock -= 1000)],
   ])('lists newest first, across branches and after a restart, with %s', async (_, now) => {
     const opened = async () => {
-      const store = new KeptFiles(nodeFileStore(directory), now);
+      const store = new KeptFiles(nodeFileStore(directory), { log: () => undefined }, now);
       await store.open();
       return store;
     };

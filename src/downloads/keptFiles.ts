@@ -1,4 +1,5 @@
 import { branches } from '../config/tables';
+import type { LogConsole } from '../platform/console';
 import type { DirectoryEntry, FileStore } from '../platform/files';
 import { numberedFileName, typeOfFileName } from './fileName';
 import { indexText, isKeptName, readIndex, type IndexEntry, type ReadEntry } from './keptIndex';
@@ -19,6 +20,9 @@ const nextIndexName = 'index.json.next';
 const incomingName = '.incoming';
 
 const octetStream = 'application/octet-stream';
+
+/** The log line's start when the index could not be written; the error's text follows. */
+const indexLogPrefix = "Error while writing the kept files' index: ";
 
 /** The highest number a name gets, "name (9999)": far past what a phone's folder holds. */
 const maxNumber = 9999;
@@ -59,7 +63,9 @@ const sameAs = (name: string) => name.normalize('NFC').toLowerCase();
  * that had not reached its name), and reads the index as outside input. A name in it counts
  * only as one file in its branch's folder, and only when the folder holds that file; a torn or
  * unreadable index, a file the index does not name, and whatever the index lacks of a file are
- * made good from the folders themselves, so that no kept file is lost.
+ * made good from the folders themselves, so that no kept file is lost. For the same reason an
+ * index that cannot be written fails nothing: the change stands, as the files do, and one log
+ * line says so.
  *
  * Every change runs after the one before it, and after `open`.
  */
@@ -73,6 +79,7 @@ export class KeptFiles {
 
   constructor(
     private readonly files: FileStore,
+    private readonly console: LogConsole,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -179,13 +186,10 @@ export class KeptFiles {
     return this.#serial(async () => {
       const root = this.#root!;
       const result = await step(root, this.#list!);
-      // The files have changed whether or not the index could say so; the next start reads
-      // the folders anyway.
-      try {
-        await this.#writeIndex(root, result.kept);
-      } finally {
-        this.#show(result.kept);
-      }
+      // The files have changed whether or not the index can say so, and the next start reads
+      // the folders anyway: a file in place is kept, and a deleted one gone.
+      await this.#writeIndex(root, result.kept);
+      this.#show(result.kept);
       return result;
     });
   }
@@ -294,11 +298,18 @@ export class KeptFiles {
     return read(indexName);
   }
 
-  /** Writes the index of `kept`: whole, to a file of its own, then into the index's place. */
+  /**
+   * Writes the index of `kept`: whole, to a file of its own, then into the index's place. Where
+   * the phone's storage refuses (full, say), one log line says so, and nothing fails.
+   */
   async #writeIndex(root: string, kept: readonly KeptFile[]): Promise<void> {
     const next = `${root}/${nextIndexName}`;
-    await this.files.writeBytes(next, new TextEncoder().encode(indexText(kept, branchFolders)));
-    await this.files.move(next, `${root}/${indexName}`, { replace: true });
+    try {
+      await this.files.writeBytes(next, new TextEncoder().encode(indexText(kept, branchFolders)));
+      await this.files.move(next, `${root}/${indexName}`, { replace: true });
+    } catch (error) {
+      this.console.log(indexLogPrefix + String(error));
+    }
   }
 
   #show(kept: readonly KeptFile[]): void {
@@ -309,11 +320,14 @@ export class KeptFiles {
 
 const stores = new WeakMap<FileStore, KeptFiles>();
 
-/** The one store of kept files over `files`, for every screen of the app. */
-export function keptFilesOf(files: FileStore): KeptFiles {
+/**
+ * The one store of kept files over `files`, for every screen of the app; its log lines go to
+ * the `console` it was first asked with.
+ */
+export function keptFilesOf(files: FileStore, console: LogConsole): KeptFiles {
   let store = stores.get(files);
   if (store === undefined) {
-    store = new KeptFiles(files);
+    store = new KeptFiles(files, console);
     stores.set(files, store);
   }
   return store;

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { deferred } from '../../test/deferred';
 import { nodeFileStore } from '../../test/engine/nodeFiles';
+import type { FetchBuild } from '../../test/expoFetch';
 import { createFakes } from '../../test/fakes';
 import {
   startHttpsTestServer,
@@ -20,6 +21,7 @@ import {
   type TestServer,
 } from '../../tools/portal/testServer';
 import type { ConnectivityResult } from '../platform/connectivity';
+import type { CookieStore } from '../platform/cookies';
 import {
   maxDownloadBytes,
   type DownloadRequest,
@@ -89,19 +91,23 @@ interface ScreenOptions {
   http?: HttpClient;
   files?: FileStore;
   connection?: ConnectivityResult;
+  cookieStore?: Pick<CookieStore, 'cookieHeaderFor'>;
 }
 
 /** The downloads of a screen of Secondary on `branch`, with the share sheet and what the user is shown. */
 function screenOn(branch: string, options: ScreenOptions = {}) {
   const shares: { share: FileShare; bytes: Buffer | null }[] = [];
   const messages: string[] = [];
+  const logLines: string[] = [];
   const progress: (DownloadProgress | null)[] = [];
   const clock = heldTimers();
   let shareAnswer: () => Promise<void> = async () => {};
   const files = options.files ?? nodeFileStore(directory);
   // Every file is kept in the same millisecond, as a fast disk does: the order of keeping
   // alone must rank them.
-  const kept = new KeptFiles(files, () => Date.UTC(2026, 4, 3, 9, 0));
+  const kept = new KeptFiles(files, { log: (line) => void logLines.push(line) }, () =>
+    Date.UTC(2026, 4, 3, 9, 0),
+  );
   const downloads = new PortalDownloads({
     http: options.http ?? nodeHttpClient,
     files,
@@ -113,7 +119,7 @@ function screenOn(branch: string, options: ScreenOptions = {}) {
         await shareAnswer();
       },
     },
-    cookieStore: { cookieHeaderFor: async () => 'session=s1' },
+    cookieStore: options.cookieStore ?? { cookieHeaderFor: async () => 'session=s1' },
     timers: clock.timers,
     connectivity: { check: async () => options.connection ?? 'wifi' },
     currentBranch: () => ({ url: branch, name: 'Secondary', index: 3 }),
@@ -125,6 +131,7 @@ function screenOn(branch: string, options: ScreenOptions = {}) {
     kept,
     shares,
     messages,
+    logLines,
     progress,
     clock,
     holdShares(until: Promise<void>) {
@@ -202,6 +209,32 @@ describe('a download', () => {
       { branch: 3, name: 'report.pdf', size: body.length },
     ]);
     expect(filesLeft()).toEqual([]);
+  });
+
+  test("is kept and shared when the kept files' index cannot be written, which one line logs", async () => {
+    const body = Buffer.from('%PDF-1.7 report');
+    const server = await serve((_, response) => attachment(response, 'report.pdf', body));
+    const files = nodeFileStore(directory);
+    const full = new Error('ENOSPC: no space left on device');
+    const screen = screenOn(server.url, {
+      files: {
+        ...files,
+        writeBytes: (path, bytes) =>
+          path.endsWith('index.json.next') ? Promise.reject(full) : files.writeBytes(path, bytes),
+      },
+    });
+    await screen.downloads.download(get(`${server.url}/r.php?id=1`));
+    expect(screen.messages).toEqual([]);
+    expect(screen.shares.map(({ share, bytes }) => [share.title, bytes])).toEqual([
+      ['report.pdf', body],
+    ]);
+    expect(screen.logLines).toEqual([`Error while writing the kept files' index: ${String(full)}`]);
+    // The next start finds it in its folder.
+    const next = new KeptFiles(files, { log: () => undefined });
+    await next.open();
+    expect(next.list()!.map(({ name, size }) => [name, size])).toEqual([
+      ['report.pdf', body.length],
+    ]);
   });
 
   const bigBody: Handler = (_, response) => {
@@ -719,6 +752,68 @@ describe("on Android's stack, which pushes the body as it arrives", () => {
       expect(body.cancelled).toBe(true);
       for (let i = 0; i < 10; i += 1) body.send(new Uint8Array(MB));
       expect(body.intake).toBe(0);
+    },
+  );
+
+  // The connection drops after the headers: the server, a proxy or the network cut it. On the
+  // phone the cut can come before the app's first read, while the app is busy (making the file,
+  // or with a JavaScript thread that is slow to run the answer's continuation).
+  test.each<[string, 'before the first read' | 'while the file is made', FetchBuild, boolean]>([
+    ['expo/fetch as published, with a Content-Length', 'before the first read', 'published', true],
+    ['the patched expo/fetch, without a Content-Length', 'before the first read', 'patched', false],
+    [
+      'expo/fetch as published, without a Content-Length',
+      'while the file is made',
+      'published',
+      false,
+    ],
+  ])(
+    '%s, cut %s: "did not arrive whole", and nothing is kept or shared',
+    async (_, when, build, withLength) => {
+      const folder = deferred<void>();
+      const { fakes, screen } = onAndroid((files) => ({
+        ...files,
+        createDirectory: async (path) => {
+          if (path.includes('kolvane-downloads')) await folder.promise;
+          return files.createDirectory(path);
+        },
+      }));
+      const done = screen.downloads.download(report);
+      await until(() => fakes.http.requests.length === 1);
+      const headers = {
+        'Content-Type': 'application/pdf',
+        ...(withLength && { 'Content-Length': '4096' }),
+      };
+      const body = fakes.http.requests[0]!.respondInParts(200, headers, build);
+      // The app has run on from the headers, and is making the file, when the cut comes.
+      if (when === 'while the file is made') await turn();
+      body.send(new Uint8Array(1024));
+      body.fail();
+      folder.resolve();
+      await done;
+      await until(() => screen.messages.length > 0);
+      expect(screen.messages).toEqual(['report.pdf did not arrive whole; try again']);
+      expect([screen.shares, keptOnDisk(), filesLeft()]).toEqual([[], [], []]);
+    },
+  );
+
+  test.each(['Cancel', 'the idle limit'])(
+    'a cookie query that the store holds for good: %s ends the download at once',
+    async (how) => {
+      const fakes = createFakes();
+      fakes.cookies.readsWaitFor = new Promise(() => undefined);
+      const screen = screenOn(branch, { http: fakes.http, cookieStore: fakes.cookies });
+      const done = screen.downloads.download(report);
+      await turn();
+      expect(screen.progress.at(-1)).toMatchObject({ name: 'report.pdf', received: 0 });
+      if (how === 'Cancel') screen.downloads.cancel();
+      else screen.clock.fire();
+      await done;
+      expect(screen.progress.at(-1)).toBeNull();
+      expect(screen.messages).toEqual(
+        how === 'Cancel' ? [] : ['report.pdf stopped arriving; try again'],
+      );
+      expect(fakes.http.requests).toEqual([]);
     },
   );
 

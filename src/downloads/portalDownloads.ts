@@ -10,6 +10,7 @@ import {
 } from '../platform/downloads';
 import type { FileStore } from '../platform/files';
 import { BodyTooLargeError, NetworkError, type HttpClient } from '../platform/http';
+import { unlessAborted } from '../platform/http/body';
 import type { ShareFacility } from '../platform/share';
 import type { Timeout, Timers } from '../platform/timers';
 import {
@@ -354,7 +355,12 @@ export class PortalDownloads {
     job.branch = this.inputs.currentBranch().index;
     this.#show(job, 0, null);
     idle.restart();
-    const cookie = await this.inputs.cookieStore.cookieHeaderFor(request.url);
+    // Under the download's own signal and idle limit: WebKit may hold the cookie store's answer
+    // for good, and Cancel must end the download whatever it waits on.
+    const cookie = await unlessAborted(
+      this.inputs.cookieStore.cookieHeaderFor(request.url),
+      job.controller.signal,
+    );
     const answer = await requestFile(
       this.inputs.http,
       this.#files,
@@ -385,13 +391,24 @@ export class PortalDownloads {
       url: request.url,
       mediaType: type,
     });
-    const path = await this.#newFile(job);
     this.#show(job, 0, total);
-    await answer.saveTo(path, maxDownloadBytes, (received) => {
+    const opening = this.#newFile(job);
+    const saving = answer.saveTo(opening, maxDownloadBytes, (received) => {
       idle.restart();
       this.#show(job, received, total);
     });
-    return { path, name: job.name, type: type ?? octetStream };
+    // Heard below, once the file is made; a failure meanwhile is no unhandled one.
+    saving.catch(() => undefined);
+    try {
+      const path = await opening;
+      await saving;
+      return { path, name: job.name, type: type ?? octetStream };
+    } catch (error) {
+      // Nothing may write into the folder once its clean-up starts.
+      job.controller.abort();
+      await saving.catch(() => undefined);
+      throw error;
+    }
   }
 
   /** Starts to take in the file the page made, into a folder of its own, as its pieces come. */

@@ -14,12 +14,18 @@ interface FileAnswer {
   /** A response header by name (case-insensitive), or null when absent. */
   header(name: string): string | null;
   /**
-   * Writes the body into a new file at `path` as it arrives, never holding more of it than the
-   * write buffer and the pieces that wait for it, and reports the bytes taken so far after each
-   * piece. Past `maxBytes` arrived it fails with `BodyTooLargeError` and stops the transfer;
-   * what was written stays for the caller to remove.
+   * Reads the body at once and writes it, as it arrives, into the file at the path that `file`
+   * gives once it has made the file (empty), never holding more of it than the write buffer and
+   * the pieces that wait for it; reports the bytes taken so far after each piece. Past
+   * `maxBytes` arrived it fails with `BodyTooLargeError` and stops the transfer; a body shorter
+   * than its Content-Length fails (see `HttpResponse.stream`); what was written stays for the
+   * caller to remove.
    */
-  saveTo(path: string, maxBytes: number, onProgress: (received: number) => void): Promise<number>;
+  saveTo(
+    file: Promise<string>,
+    maxBytes: number,
+    onProgress: (received: number) => void,
+  ): Promise<number>;
 }
 
 /**
@@ -36,7 +42,7 @@ export const writeBufferBytes = 1024 * 1024;
  */
 export async function requestFile(
   http: HttpClient,
-  files: Pick<FileStore, 'writeBytes' | 'appendBytes'>,
+  files: Pick<FileStore, 'appendBytes'>,
   request: FileRequest,
   signal: AbortSignal,
 ): Promise<FileAnswer> {
@@ -52,18 +58,22 @@ export async function requestFile(
   return {
     status: response.status,
     header: (name) => response.header(name),
-    async saveTo(path, maxBytes, onProgress) {
-      await files.writeBytes(path, new Uint8Array());
+    async saveTo(file, maxBytes, onProgress) {
+      let path: string | null = null;
       let buffer: Uint8Array | null = null;
       let buffered = 0;
       let received = 0;
       const flush = async () => {
-        if (buffer === null || buffered === 0) return;
+        if (path === null || buffer === null || buffered === 0) return;
         const bytes = buffer.subarray(0, buffered);
         buffered = 0;
         await files.appendBytes(path, bytes);
       };
+      // The reading starts with the headers, not once the file is there: expo/fetch on Android
+      // as published hands a body cut before its first read over as whole, and the pieces that
+      // come meanwhile wait for the file in the stream's queue (body.ts `pumpBody`).
       await response.stream(async (chunk) => {
+        path ??= await file;
         received += chunk.byteLength;
         if (buffered + chunk.byteLength > writeBufferBytes) await flush();
         if (chunk.byteLength >= writeBufferBytes) {
@@ -75,6 +85,7 @@ export async function requestFile(
         }
         onProgress(received);
       }, maxBytes);
+      path ??= await file;
       await flush();
       return received;
     },

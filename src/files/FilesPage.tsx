@@ -39,7 +39,7 @@ function byBranch(files: readonly KeptFile[]) {
 export function FilesPage() {
   const navigation = useNavigation();
   const platform = usePlatform();
-  const [store] = useState(() => keptFilesOf(platform.files));
+  const [store] = useState(() => keptFilesOf(platform.files, platform.console));
   const files = useSyncExternalStore(store.subscribe, store.list);
   const [question, setQuestion] = useState<Question | null>(null);
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);

@@ -3,7 +3,10 @@ import { NetworkError, type HttpClient } from '../platform/http';
 import type { Timers } from '../platform/timers';
 import { checkLoginStatus, LoginStatusError } from './checkLoginStatus';
 
-/** How long one check may take, from its cookie query to the last byte of the answer. */
+/**
+ * How long one check may take, from its cookie query (which WebKit may hold for good) to the
+ * last byte of the answer.
+ */
 const loginCheckTimeoutMs = 10_000;
 
 /** A check took longer than `loginCheckTimeoutMs`; its request was aborted. */

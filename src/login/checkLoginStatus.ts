@@ -1,5 +1,6 @@
 import type { CookieStore } from '../platform/cookies';
 import { decodeBody, type HttpClient } from '../platform/http';
+import { unlessAborted } from '../platform/http/body';
 
 /** Where a branch portal answers whether the user is logged in, under its base URL. */
 export const loginStatusPath = '/check_login_status.php';
@@ -35,7 +36,8 @@ function kindOf(value: unknown): string {
  * `BodyTooLargeError` past `maxStatusBodyBytes`, with `CharsetDecodeError` when the body is not
  * valid in its declared character set, with a SyntaxError when it is not JSON, and with a
  * TypeError when the top level is not an object or "loggedIn" is not a boolean. Transport and
- * cookie store errors pass through. `signal` ends the request; the time limit is the caller's.
+ * cookie store errors pass through. `signal` ends the request, and the wait for the cookie
+ * store before it; the time limit is the caller's.
  * No retry, nothing logged.
  */
 export async function checkLoginStatus(
@@ -45,7 +47,9 @@ export async function checkLoginStatus(
   signal?: AbortSignal,
 ): Promise<boolean> {
   const statusUrl = new URL(baseUrl + loginStatusPath).href;
-  const headers = { Cookie: await cookieStore.cookieHeaderFor(statusUrl) };
+  // The cookie store's answer waits under the request's signal too: WebKit may hold it.
+  const cookie = cookieStore.cookieHeaderFor(statusUrl);
+  const headers = { Cookie: await (signal ? unlessAborted(cookie, signal) : cookie) };
   const response = await http.get(statusUrl, headers, signal && { signal });
   if (response.status !== 200) throw new LoginStatusError(response.status);
   const body = await response.bytes(maxStatusBodyBytes);

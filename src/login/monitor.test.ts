@@ -204,6 +204,27 @@ describe('bounds', () => {
     expect(flag).toEqual([]);
   });
 
+  test('a cookie query that the store holds for good ends with its check, and the poll goes on', async () => {
+    const { checks, fakes, http, flag, lines, start } = screenOn();
+    const store = deferred<void>();
+    fakes.cookies.readsWaitFor = store.promise;
+    await start(checks.loadCookiesAndLoginStatus());
+    await start(checks.pollLoginStatus());
+    await advance(10_000);
+    expect(lines).toEqual([initialCheckLogPrefix + timeout, pollPrefix + timeout]);
+    // Neither pins a place: the next tick asks, and its answer reaches the flag.
+    fakes.cookies.readsWaitFor = null;
+    await start(checks.pollLoginStatus());
+    expect(http.requests).toHaveLength(1);
+    http.requests[0]!.respond(200, answer(true));
+    await settle();
+    expect(flag).toEqual([true]);
+    // What the held queries answer late goes nowhere.
+    store.resolve();
+    await settle();
+    expect([http.requests.length, flag, lines.length]).toEqual([1, [true], 2]);
+  });
+
   test('while the stack still holds the checks it was told to cancel, the poll sends nothing', async () => {
     // A portal that never answers, polled every 5 s for a minute, over a stack that has not yet
     // handled the cancels of the checks that timed out.

@@ -6,6 +6,7 @@ import {
   RequestRefusedError,
   type HttpClient,
 } from '../platform/http';
+import { unlessAborted } from '../platform/http/body';
 import type { Timers } from '../platform/timers';
 import { LoginStatusError } from './checkLoginStatus';
 import { boundedLoginCheck, LoginTimeoutError } from './boundedCheck';
@@ -105,8 +106,22 @@ export class LoginChecks {
       const loggedIn = await this.#ask(check);
       if (!this.#isCurrent(check)) return;
       this.inputs.setLoggedIn(loggedIn);
-      await this.#writeBack(check);
-      if (this.#isCurrent(check)) await this.inputs.cookieStore.flush();
+      // The write-back's waits on the store end with the check's signal, which a branch switch,
+      // a Logout tap or the screen's close fires: WebKit may hold a query for good.
+      this.#running.add(check.controller);
+      try {
+        const failures: unknown[] = [];
+        await this.#writeBack(check).catch((error: unknown) => failures.push(error));
+        // Put on disk even when the write-back failed: the check's own cookies must survive.
+        if (this.#isCurrent(check)) {
+          await unlessAborted(this.inputs.cookieStore.flush(), check.controller.signal).catch(
+            (error: unknown) => failures.push(error),
+          );
+        }
+        if (failures.length > 0) throw failures[0];
+      } finally {
+        this.#running.delete(check.controller);
+      }
     } catch (error) {
       this.#fail(check, initialCheckLogPrefix, error);
     }
@@ -208,12 +223,13 @@ export class LoginChecks {
    */
   async #writeBack(check: Check): Promise<void> {
     const { cookieStore } = this.inputs;
+    const { signal } = check.controller;
     const url = new URL(check.url).href;
-    const cookies = await cookieStore.getCookies(url);
+    const cookies = await unlessAborted(cookieStore.getCookies(url), signal);
     for (const cookie of cookies) {
       if (!this.#isCurrent(check)) return;
       checkCookie(cookie);
-      await cookieStore.rewriteCookie(url, cookie);
+      await unlessAborted(cookieStore.rewriteCookie(url, cookie), signal);
     }
   }
 }

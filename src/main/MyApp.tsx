@@ -53,7 +53,7 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
   const [links] = useState(() => new PortalLinks());
   // At every start: what a killed run left is swept, and the kept files are read.
   useEffect(() => {
-    keptFilesOf(platform.files)
+    keptFilesOf(platform.files, platform.console)
       .open()
       .catch((error: unknown) => platform.errors.report(error));
   }, [platform]);

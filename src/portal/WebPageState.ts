@@ -26,6 +26,7 @@ import {
   initialPortalState,
   loadProgressOf,
   showsOfflineLayout,
+  type MessageSlot,
   type PortalState,
 } from './model/portalState';
 import { canRecover, isQuiet, reducePortal } from './model/reducePortal';
@@ -94,6 +95,7 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
       onHistory: (canGoBack) => this.dispatch({ type: 'history-changed', canGoBack }),
       onPrint: this.reported(this.#print.request),
       onAppLink: (link) => this.dispatch({ type: 'other-app-asked', link }),
+      onPageDialogsBlocked: () => this.dispatch({ type: 'page-dialogs-blocked' }),
       onProcessGone: this.reported(this.processGone),
       onLoadFailed: this.onLoadFailed,
       onDownload: this.#downloads.request,
@@ -360,7 +362,7 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
 
   readonly cancelDownload = (): void => this.#downloads.cancel();
 
-  readonly dismissMessage = (which: 'download' | 'other-app'): void =>
+  readonly dismissMessage = (which: MessageSlot): void =>
     this.dispatch({ type: 'message-dismissed', which });
 
   readonly back = (menuOpen: boolean): BackStep => {

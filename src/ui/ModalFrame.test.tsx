@@ -122,13 +122,19 @@ test('the other-app question is a modal dialog, closed by the escape gesture as 
   await openPortal('Secondary', fakes, { createNodeMock });
   await step(() => fakes.webView.created());
   await step(() =>
-    fakes.webView.appLink({ url: 'schoolbus:track', appUrl: 'schoolbus:track', fallbackUrl: null }),
+    fakes.webView.appLink({
+      url: 'schoolbus:track',
+      appUrl: 'schoolbus:track',
+      fallbackUrl: null,
+      askedBy: { pageUrl: 'https://example.com/', frame: false },
+    }),
   );
-  const dialog = dialogNamed('Open this link in another app?')!;
+  const question = 'A page of example.com asks: Open this link in another app?';
+  const dialog = dialogNamed(question)!;
   expect(dialog.props).toMatchObject({ 'aria-modal': true, accessibilityViewIsModal: true });
-  expect(focused()).toEqual([['Open this link in another app?', 'focus']]);
+  expect(focused()).toEqual([[question, 'focus']]);
   await act(async () => dialog.props.onAccessibilityEscape());
-  expect(screen.queryByText('Open this link in another app?')).toBeNull();
+  expect(screen.queryByText(question)).toBeNull();
   expect(fakes.opened).toEqual([]);
 });
 

@@ -1,16 +1,24 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { PDFDocument } from 'pdf-lib';
 
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { createHttpClient } from '../../src/platform/http/client';
+import { fetchTransport } from '../../src/platform/http/fetchTransport';
+import type { FetchBuild } from '../expoFetch';
 import {
   downloadPaths,
   homeworkDocx,
   homeworkName,
+  interruptedName,
   marksCsv,
   marksName,
   receiptPdf,
   reportCardName,
   reportCardPdf,
 } from '../../tools/portal/downloads';
+import { expoFetchOverNode } from './expoFetchOverNode';
 import { setUpEngineTests } from './harness';
 import { recordShares } from './shares';
 
@@ -140,4 +148,48 @@ test("a file of the branch that another site's page asks for is not fetched", as
   ).toBeOnTheScreen();
   expect(shared).toEqual([]);
   expect(h.portal.requests.filter(({ path }) => path === downloadPaths.reportCard)).toEqual([]);
+});
+
+// The portal drops the connection after the headers and 1 KiB, and the phone's JavaScript is
+// busy meanwhile: expo/fetch on Android has had the cut before the app's first read.
+test.each<[string, FetchBuild, string]>([
+  ['as published, with its Content-Length', 'published', ''],
+  ['patched, in chunks without a Content-Length', 'patched', '?chunked'],
+])(
+  'a report whose connection drops after its headers, over expo/fetch %s, is neither kept nor shared',
+  async (_, build, query) => {
+    h.fakes.platform = {
+      ...h.fakes.platform,
+      http: createHttpClient(fetchTransport(expoFetchOverNode(build, 'busy'))),
+    };
+    const shared = recordShares(h.fakes);
+    await openAt(downloadPaths.page, false);
+    await h.engine.page.evaluate(`(() => {
+      const link = document.createElement('a');
+      link.href = '${downloadPaths.interrupted}${query}';
+      link.download = '';
+      link.click();
+    })()`);
+    expect(
+      await screen.findByText(`${interruptedName} did not arrive whole; try again`),
+    ).toBeOnTheScreen();
+    expect(shared).toEqual([]);
+    const kept = join(h.tempDir, 'documents', 'kept-files', 'kindergarten');
+    expect(existsSync(kept) ? readdirSync(kept) : []).toEqual([]);
+    expect(h.portal.requests.map(({ path }) => path)).toContain(
+      `${downloadPaths.interrupted}${query}`,
+    );
+  },
+);
+
+test('a frame of another site in a branch page, which sends itself to a file of the branch, has the app download nothing', async () => {
+  const shared = recordShares(h.fakes);
+  // Logged in: the app's own request would carry the session.
+  await openAt(downloadPaths.notices, true);
+  expect(
+    await screen.findByText("Only Kindergarten's own pages can download files"),
+  ).toBeOnTheScreen();
+  expect(shared).toEqual([]);
+  // The frame's own request, the browser's, is the only one.
+  expect(h.portal.requests.filter(({ path }) => path === downloadPaths.newsletter)).toHaveLength(1);
 });

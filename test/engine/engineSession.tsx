@@ -29,6 +29,7 @@ import { PrintCatch } from '../../src/platform/webView/printCatch';
 import { downloadCatcherScript } from '../../src/platform/webView/pageScripts/downloadCatcher';
 import {
   androidFailureKind,
+  askerOf,
   isServerFailureStatus,
   navigationVerdict,
   newWindowVerdict,
@@ -115,10 +116,18 @@ class EngineView {
   private closed = false;
   // A page loads nothing of ours before its first navigation; its blank start is not reported.
   private navigating = false;
-  private readonly downloads = new DownloadCapture(randomToken(), (request) =>
-    this.report({ kind: 'download', request }),
-  );
   private readonly capture = new HtmlCapture();
+  // As the phone's adapter: a page's transfers and HTML end when a new document's script runs.
+  private readonly downloads = new DownloadCapture(
+    randomToken(),
+    (request) => this.report({ kind: 'download', request }),
+    {
+      onNewDocument: () =>
+        this.capture.abandonAll(
+          new Error('A new page took the place of the one asked for its HTML'),
+        ),
+    },
+  );
   private readonly lifeChecks = new LifeCheck();
   private readonly printCatch = new PrintCatch((title) => {
     const page = this.currentPage;
@@ -226,20 +235,22 @@ class EngineView {
     page.on('request', (request) => {
       if (!request.isNavigationRequest()) return;
       const url = request.url();
-      // Any frame's request for another scheme reaches the app, as on Android, whose
-      // shouldOverrideUrlLoading tells neither the frame nor a gesture; Chromium itself never
-      // loads those, so the page stays as it was.
+      // Android's navigation check, shouldOverrideUrlLoading, as the app's patch has it: the
+      // frame the navigation is for (WebResourceRequest.isForMainFrame), and never a POST.
+      const origin = request.frame() === page.mainFrame() ? 'top-frame' : 'frame';
+      // Any frame's request for another scheme reaches the app; Chromium itself never loads
+      // those, so the page stays as it was.
       if (!isWebUrl(url)) {
-        const verdict = navigationVerdict(url, 'unknown');
-        if (verdict.kind === 'app') this.report({ kind: 'appLink', link: verdict.link });
+        const verdict = navigationVerdict(url, origin);
+        if (verdict.kind === 'app') {
+          const link = { ...verdict.link, askedBy: askerOf(this.shownUrl(page), origin) };
+          this.report({ kind: 'appLink', link });
+        }
         return;
       }
-      if (request.frame() !== page.mainFrame()) return;
+      if (origin !== 'top-frame') return;
+      if (request.method() !== 'POST') this.downloads.topFrameNavigation(url);
       this.navigating = true;
-      this.capture.abandonAll(
-        new Error('A new page load started before the page handed over its HTML'),
-      );
-      this.downloads.reset();
       this.lifeChecks.goneAll();
       this.report({ kind: 'progress', percent: 0 });
     });
@@ -266,6 +277,7 @@ class EngineView {
     page.on('framenavigated', (frame) => {
       // The engine's error page commits at the failed address, which is reported already.
       if (frame !== page.mainFrame() || !this.navigating) return;
+      this.downloads.topFrameShows(frame.url());
       if (!isErrorPage(frame.url())) this.report({ kind: 'pageUrl', url: frame.url() });
       // Android's doUpdateVisitedHistory, which names the view's canGoBack with the commit.
       this.noteHistory();
@@ -327,15 +339,21 @@ class EngineView {
   }
 
   /**
-   * The download events, as iOS's onFileDownload and the patched Android listener report them:
-   * an answer Chromium would save is reported by its address only, and Chromium's own download
-   * of it is cancelled.
+   * The download events, as the patched Android listener reports them: an answer Chromium would
+   * save, in any frame, is reported by its address only, with no frame (the DownloadListener
+   * belongs to the whole view), and Chromium's own download of it is cancelled.
    */
   private watchDownloads(page: Page): void {
     page.on('download', (download) => {
-      this.downloads.nativeDownload(download.url(), page.url());
+      this.downloads.nativeDownload(download.url(), page.url(), 'unknown');
       download.cancel().catch(() => undefined);
     });
+  }
+
+  /** The top frame's page as the view would report it: none before its first navigation. */
+  private shownUrl(page: Page): string | null {
+    const url = page.url();
+    return url === '' || url === 'about:blank' ? null : url;
   }
 
   /**
@@ -396,8 +414,15 @@ class EngineView {
   private openWindow(url: string): void {
     this.report({ kind: 'window', url });
     const verdict = newWindowVerdict(url);
+    const page = this.currentPage;
     if (verdict.kind === 'view') this.controller.loadUrl(url).catch(() => undefined);
-    else if (verdict.kind === 'app') this.report({ kind: 'appLink', link: verdict.link });
+    else if (verdict.kind === 'app') {
+      const pageUrl = page === null ? null : this.shownUrl(page);
+      this.report({
+        kind: 'appLink',
+        link: { ...verdict.link, askedBy: askerOf(pageUrl, 'unknown') },
+      });
+    }
   }
 
   private report(event: EngineEvent): void {

@@ -6,18 +6,27 @@ import { press } from '../interactions';
 import { setUpEngineTests } from './harness';
 
 // Where a branch's portal leads to another site, in a real Chromium. The engine's web view
-// reports what Android's does: a request names neither its frame nor a tap.
+// reports what Android's does with the app's patch: a request names the frame it is for, and no
+// tap.
 
 jest.setTimeout(30_000);
 
 const h = setUpEngineTests();
 
 const SECONDARY = 3;
-const call = `Call ${outsideDialNumber}?`;
+/** The question of the outside page's frame that dials, which speaks for neither site. */
+const call = () => `A frame in a page of ${outsideHostText()} asks: Call ${outsideDialNumber}?`;
 const ignoredText = "This page's requests to open other apps are blocked until it loads again";
 const home = () => `${h.portal.urls[SECONDARY]}/`;
 const outside = (path = '/') => `${h.portal.outsideUrl}${path}`;
 const outsideHostText = () => `${outsideHost}:${h.portal.port}`;
+
+/** Presses Open once it takes a tap, a moment after the question has shown. */
+async function pressOpen(): Promise<void> {
+  const open = await screen.findByRole('button', { name: 'Open' });
+  await waitFor(() => expect(open).toBeEnabled());
+  await press(open);
+}
 
 /** Runs `action`, then waits until the web view has reported a load stop at `url` since. */
 async function loadStopAfter(url: string, action: () => Promise<unknown>): Promise<void> {
@@ -47,18 +56,18 @@ test("a page of another site shows its host beside the branch's title, until the
 
 test('a frame that dials on its own is asked about: Cancel keeps the page, Open hands it over', async () => {
   await openOutside('Call us', '/dialler.html');
-  expect(await screen.findByText(call)).toBeOnTheScreen();
+  expect(await screen.findByText(call())).toBeOnTheScreen();
   expect(screen.getByText(`tel:${outsideDialNumber}`)).toBeOnTheScreen();
   expect(h.fakes.opened).toEqual([]);
 
   await press(screen.getByRole('button', { name: 'Cancel' }));
-  expect(screen.queryByText(call)).toBeNull();
+  expect(screen.queryByText(call())).toBeNull();
   expect(h.engine.page.url()).toBe(outside('/dialler.html'));
   expect(h.fakes.opened).toEqual([]);
 
   // The frame dials again at the next load; this time the user says yes.
   await press(screen.getByRole('button', { name: 'Reload' }));
-  await press(await screen.findByRole('button', { name: 'Open' }));
+  await pressOpen();
   await waitFor(() => expect(h.fakes.opened).toEqual([`tel:${outsideDialNumber}`]));
   expect(h.engine.page.url()).toBe(outside('/dialler.html'));
 });
@@ -81,7 +90,7 @@ test('a frame that dials again after each Cancel is heard twice, then not until 
   expect(await screen.findByText(ignoredText)).toBeOnTheScreen();
   await dialAgain();
   await dialAgain();
-  expect(screen.queryByText(call)).toBeNull();
+  expect(screen.queryByText(call())).toBeNull();
 
   await loadStopAfter(outside('/dialler.html'), () =>
     press(screen.getByRole('button', { name: 'Reload' })),
@@ -89,7 +98,7 @@ test('a frame that dials again after each Cancel is heard twice, then not until 
   expect(screen.queryByText(ignoredText)).toBeNull();
   // Its dial while the page loaded again may have come before the load ended; this one comes after.
   await dialAgain();
-  await press(await screen.findByRole('button', { name: 'Open' }));
+  await pressOpen();
   await waitFor(() => expect(h.fakes.opened).toEqual([`tel:${outsideDialNumber}`]));
 });
 

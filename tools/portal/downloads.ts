@@ -8,7 +8,9 @@ import { reportPaths } from './report';
 /**
  * The files a branch portal offers, as a real one does: a report card and a homework sheet that
  * need the session and come as attachments, marks that the page exports as a CSV blob, a fee
- * receipt that answers a POST form, and an archive too large for the app.
+ * receipt that answers a POST form, an archive too large for the app, a report whose
+ * connection drops after its headers, and a page whose advert, a frame of another site, sends
+ * itself to the branch's newsletter.
  */
 export const downloadPaths = {
   page: '/reports/',
@@ -18,6 +20,12 @@ export const downloadPaths = {
   receipt: '/reports/receipt.php',
   archive: '/reports/archive.zip',
   photos: '/reports/class-photos.zip',
+  /** Cut after its headers and 1 KiB; `?chunked` sends it without a Content-Length. */
+  interrupted: '/reports/interrupted-report.pdf',
+  /** A page with an advert of the outside site in a frame, which sends itself to the newsletter. */
+  notices: '/reports/notices.php',
+  /** The newsletter, for anyone, with or without a session. */
+  newsletter: '/reports/newsletter.pdf',
 } as const;
 
 /** The report card's name, which only the RFC 8187 form of the header can carry. */
@@ -51,6 +59,8 @@ function reportsPage(branch: string): string {
 <li><a href="${downloadPaths.receipt}">Fee receipt</a></li>
 <li><a href="${downloadPaths.archive}">Timetable archive (60 MB)</a></li>
 <li><a href="${downloadPaths.photos}" download>Class photos (8 MB)</a></li>
+<li><a href="${downloadPaths.interrupted}" download>Interrupted report (the connection drops)</a></li>
+<li><a href="${downloadPaths.notices}">Notices (an advert in a frame downloads the newsletter)</a></li>
 <li><a href="${reportPaths.page}">Term report (to print)</a></li>
 </ul>`,
   );
@@ -234,9 +244,46 @@ function sendLargeFile(
   pump();
 }
 
+const newsletterName = 'Newsletter.pdf';
+
+/**
+ * The notices, with an advert of the outside site in a frame: its page sends its own frame to the
+ * branch's newsletter, with no tap (`outsidePage`, "/advert.html").
+ */
+function noticesPage(branch: string, outsideUrl: string): string {
+  return page(
+    `${branch}: notices`,
+    `<p>The school fair is on Saturday.</p>
+<iframe id="advert" title="Advert"></iframe>
+<script>
+document.getElementById('advert').src = ${JSON.stringify(`${outsideUrl}/advert.html?file=`)} +
+  encodeURIComponent(location.origin + ${JSON.stringify(downloadPaths.newsletter)});
+</script>`,
+  );
+}
+
+/** The interrupted report's name, and the size it announces. */
+export const interruptedName = 'interrupted-report.pdf';
+const interruptedBytes = 64 * 1024;
+
+/**
+ * A report whose connection drops after its headers and its first 1 KiB, as a proxy or the
+ * phone's network may cut one: with the Content-Length of the whole, or in chunks without one.
+ */
+function sendInterrupted(response: http.ServerResponse, withLength: boolean): void {
+  response.writeHead(200, {
+    'Content-Type': 'application/pdf',
+    'Content-Disposition': attachment(interruptedName),
+    ...(withLength && { 'Content-Length': interruptedBytes }),
+  });
+  response.write(Buffer.alloc(1024, '%PDF-1.7 '), () => response.socket?.destroy());
+}
+
 interface DownloadContext {
   branch: string;
   user: string | null;
+  /** The outside site's base URL, whose advert the notices show. */
+  outsideUrl: string;
   /** The request's path and query, for the login page to come back to. */
   target: string;
   readForm(): Promise<URLSearchParams>;
@@ -290,6 +337,20 @@ export async function serveDownloads(
       return true;
     case downloadPaths.photos:
       sendLargeFile(response, photosName, photosBytes, photosBytesPerSecond);
+      return true;
+    case downloadPaths.notices:
+      ok(noticesPage(branch, context.outsideUrl));
+      return true;
+    case downloadPaths.newsletter:
+      sendFile(
+        response,
+        'application/pdf',
+        newsletterName,
+        await pdfOf('Newsletter', ['The fair']),
+      );
+      return true;
+    case downloadPaths.interrupted:
+      sendInterrupted(response, !/[?&]chunked(&|=|$)/.test(context.target));
       return true;
     default:
       return false;

@@ -94,6 +94,10 @@ export function outsidePage(path: string): string | null {
       return page('Call us', '<iframe title="Dialler" src="/dial-frame.html"></iframe>');
     case '/dial-frame.html':
       return `<!doctype html><p>Dialling</p><script>location.href = ${JSON.stringify(`tel:${outsideDialNumber}`)};</script>`;
+    // An advert, shown in a frame of a branch's notices, that sends its own frame to the file
+    // its address names.
+    case '/advert.html':
+      return `<!doctype html><p>Advert</p><script>var file = new URLSearchParams(location.search).get('file'); if (file) location.href = file;</script>`;
     case '/windows.html':
       return page('Windows', '<iframe title="Window buttons" src="/window-frame.html"></iframe>');
     case '/window-frame.html':

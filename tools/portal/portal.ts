@@ -235,7 +235,13 @@ function handler(
       );
     }
 
-    const downloads = { branch: branch.name, user, target, readForm: () => readForm(request) };
+    const downloads = {
+      branch: branch.name,
+      user,
+      target,
+      outsideUrl: outsideUrl(),
+      readForm: () => readForm(request),
+    };
     if (serveReport(path, { branch: branch.name, user, target }, response)) return;
     if (await serveDownloads(path, request.method ?? 'GET', downloads, response)) return;
     const homework = { branch: branch.name, user, handedIn };

@@ -94,7 +94,9 @@ export function pumpBody(
 
 /**
  * `promise`, or a `RequestAbortedError` as soon as `signal` fires, whichever comes first. For
- * stacks whose own promises may never settle once a request is cancelled.
+ * stacks whose own promises may never settle once a request is cancelled, and for the waits
+ * around a request that belong under its limit (the cookie store's answer, which WebKit may
+ * hold: `WKHTTPCookieStore.getAllCookies` may not call back before a web view exists).
  */
 export function unlessAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
   if (signal.aborted) return Promise.reject(new RequestAbortedError());

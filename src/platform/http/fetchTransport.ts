@@ -1,5 +1,11 @@
 import { collectBody, pumpBody, unlessAborted } from './body';
-import { NetworkError, RequestAbortedError, type Transport, type TransportResponse } from './index';
+import {
+  IncompleteBodyError,
+  NetworkError,
+  RequestAbortedError,
+  type Transport,
+  type TransportResponse,
+} from './index';
 
 /** What the transport asks of a fetch: expo/fetch's on the phones. */
 interface FetchInit {
@@ -80,8 +86,30 @@ export function fetchTransport(fetch: FetchFunction): Transport {
 }
 
 /**
+ * The length the body must have, from its Content-Length, or null where that says nothing of
+ * the bytes read: none sent, or a body the stack decoded. Android's expo/fetch drops both
+ * headers once it has decoded gzip, br or zstd (TransparentCompressionInterceptor.kt
+ * `uncompress`); iOS's URLSession decodes and keeps them, with the encoded length.
+ */
+function announcedLength(response: FetchedResponse): number | null {
+  const encoding = response.headers.get('content-encoding')?.trim().toLowerCase() ?? '';
+  if (encoding !== '' && encoding !== 'identity') return null;
+  if (response.status === 204 || response.status === 304) return null;
+  const text = response.headers.get('content-length')?.trim() ?? '';
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+/**
  * `response` as the transport hands it on, under `controller`, whose abort cancels the native
  * request; `release` lets go of the caller's signal once the body has been read.
+ *
+ * A body shorter than its Content-Length fails with `IncompleteBodyError`. expo/fetch on Android
+ * as published hands a body over as whole when its connection broke before the first read (a
+ * proxy that dropped it after the headers, say, while JavaScript was busy): NativeResponse.kt
+ * `pumpResponseBodyStream` catches the IOException and the coroutine marks the body completed
+ * all the same, and `startStreaming` then gives the part that came, and the end. The app's patch
+ * of it (patches/expo+56.0.23.patch) keeps the error; this check stands beside it, and is the
+ * only one where no Content-Length came.
  */
 export function fetchedResponse(
   response: FetchedResponse,
@@ -127,12 +155,27 @@ export function fetchedResponse(
     read = reading;
     return reading;
   };
+  const announced = announcedLength(response);
+  const whole = (received: number) => {
+    if (announced !== null && received < announced) {
+      throw new IncompleteBodyError(received, announced);
+    }
+  };
   return {
     status: response.status,
     header: (name) => response.headers.get(name),
-    bytes: (maxBytes = Infinity) => readBody((next, stop) => collectBody(next, maxBytes, stop)),
+    bytes: (maxBytes = Infinity) =>
+      readBody(async (next, stop) => {
+        const body = await collectBody(next, maxBytes, stop);
+        whole(body.byteLength);
+        return body;
+      }),
     stream: (onChunk, maxBytes = Infinity) =>
-      readBody((next, stop) => pumpBody(next, maxBytes, stop, onChunk)),
+      readBody(async (next, stop) => {
+        const received = await pumpBody(next, maxBytes, stop, onChunk);
+        whole(received);
+        return received;
+      }),
     discard: () => {
       controller.abort();
       release();

@@ -24,7 +24,9 @@ export interface HttpResponse {
    * is read as fast as the stack hands it over, whatever `onChunk` does, and `maxBytes` counts
    * what has arrived: once more has come, the transfer stops at once and this fails with
    * `BodyTooLargeError`, and the pieces not yet taken are dropped. A piece handed on is the
-   * stack's own, never copied, and `onChunk` may keep it. Either this or `bytes`, once.
+   * stack's own, never copied, and `onChunk` may keep it. Either this or `bytes`, once. On the
+   * phones, a body shorter than its Content-Length fails with `IncompleteBodyError` once its
+   * last piece has been taken (see `fetchedResponse`).
    */
   stream(onChunk: (chunk: Uint8Array) => Promise<void> | void, maxBytes?: number): Promise<number>;
 }
@@ -106,6 +108,20 @@ export class NetworkError extends Error {
     super(cause instanceof Error ? cause.message : String(cause));
     // Set by hand: not every engine the app runs on takes the constructor's `cause` option.
     this.cause = cause;
+  }
+}
+
+/**
+ * The body ended before the length its Content-Length announced: the stack handed a part of it
+ * over as the whole (expo/fetch on Android does, for a connection cut before the app's first
+ * read). A failure on the way, like the cut it stands for.
+ */
+export class IncompleteBodyError extends NetworkError {
+  override name = 'IncompleteBodyError';
+  constructor(received: number, announced: number) {
+    super(
+      `The body ended after ${received} of the ${announced} bytes its Content-Length announced`,
+    );
   }
 }
 

@@ -213,7 +213,7 @@ class FrameSession {
       ReactNativeWebView: {
         postMessage: (data: unknown) => {
           const text = String(data);
-          if (this.capture.receive(text) || this.appLinks.receive(text)) return;
+          if (this.capture.receive(text) || this.appLinks.receive(text, pageUrl)) return;
           this.downloads.receive(text, pageUrl);
         },
       },

@@ -5,7 +5,7 @@ import { ActivityIndicator, Platform } from 'react-native';
 import { branchUrls } from '../../config/tables';
 import { createFakes } from '../../../test/fakes';
 import { settle } from '../../../test/interactions';
-import { openPortal, press, resetLoginFlag, step } from '../../../test/render';
+import { openPortal, press, pressOpen, resetLoginFlag, step } from '../../../test/render';
 import { pressSystemBack } from '../../../test/systemBack';
 import { ReactNativeWebView } from './ReactNativeWebView.native';
 import { printViewIn } from './viewPrint.native';
@@ -63,6 +63,7 @@ function renderView(initialUrl = base) {
     onHistory: jest.fn<void, [boolean]>(),
     onPrint: jest.fn<void, [PrintRequest]>(),
     onAppLink: jest.fn<void, [AppLink]>(),
+    onPageDialogsBlocked: jest.fn<void, []>(),
     onProcessGone: jest.fn<void, []>(),
     onLoadFailed: jest.fn<void, [LoadFailure]>(),
     onDownload: jest.fn<void, [DownloadRequest]>(),
@@ -76,6 +77,22 @@ function renderView(initialUrl = base) {
 }
 
 const sourceOf = (native: NativeWebView): unknown => native.host().props.newSource;
+
+/** The page's download messages begin with this: the token is the injected script's own. */
+function messageHead(native: NativeWebView): string {
+  const script = String(native.host().props.injectedJavaScript);
+  const token = /var head = "kolvane:" \+ "(\w+)"/.exec(script)?.[1];
+  if (token === undefined) throw new Error('No download script is injected');
+  return `kolvane:${token}:`;
+}
+
+/**
+ * The library runs the injected script in a new document of the top frame (Android at
+ * onPageFinished, iOS at the document's end), which says so once, under an id of its own.
+ */
+function newDocument(native: NativeWebView, id: string): void {
+  native.message(`${messageHead(native)}page:${id}`);
+}
 const injected = () => Commands.injectJavaScript.mock.calls.map(([, script]) => script);
 
 /** Runs the last injected script in a page and posts its messages from `frameUrl`. */
@@ -254,9 +271,11 @@ describe("the page's HTML", () => {
 
   test.each([
     [
-      'a new page load starts',
-      (native: NativeWebView) =>
-        android ? native.commit(homework) : native.shouldStart(homework, 'tap'),
+      "a new document's script runs",
+      (native: NativeWebView) => {
+        native.follow(homework);
+        newDocument(native, '2');
+      },
     ],
     ["the page's process ends", (native: NativeWebView) => native.processGone()],
     [
@@ -288,11 +307,11 @@ const upi = 'upi://pay?pa=canteen@bank&am=900';
 const anotherApp = { asked: 'Open this link in another app?' };
 
 /**
- * Each link a page may ask for, with what becomes of it from the top page and from a frame on
- * iOS, and what Open hands over where the app asks. From the top page, a tap, a script's
- * `a.click()`, a script's own navigation and a form each give iOS their navigationType, and
- * none proves a tap; Android's events tell neither the frame nor the gesture, so every request
- * there is treated as one from the top page.
+ * Each link a page may ask for, with what becomes of it from the top page and from a frame, and
+ * what Open hands over where the app asks. From the top page, a tap, a script's `a.click()`, a
+ * script's own navigation and a form each give iOS their navigationType, and none proves a tap;
+ * Android's event tells no gesture either. Both tell the frame the navigation is for (Android
+ * as the app's patch has it), and the question names who asks by it.
  */
 const links: [url: string, top: Outcome, frame: Outcome, handedOver?: string][] = [
   ['tel:+15550100', { asked: 'Call +15550100?' }, { asked: 'Call +15550100?' }],
@@ -329,16 +348,22 @@ const links: [url: string, top: Outcome, frame: Outcome, handedOver?: string][] 
 
 const origins: RequestOrigin[] = ['tap', 'click', 'script', 'form', 'frame'];
 const cases = links.flatMap(([url, top, frame, handedOver = url]) =>
-  origins.map(
-    (origin) => [url, origin, !android && origin === 'frame' ? frame : top, handedOver] as const,
-  ),
+  origins.map((origin) => [url, origin, origin === 'frame' ? frame : top, handedOver] as const),
 );
+
+/** Who the question names: Secondary for its own page, never for a frame in it. */
+const askers = {
+  top: 'Secondary asks',
+  frame: "A frame in Secondary's page asks",
+  unknown: "Secondary's page, or a frame in it, asks",
+};
 
 /** Checks what the screen shows of a link asked for, and what Open then hands over. */
 async function expectOutcome(
   fakes: ReturnType<typeof createFakes>,
   outcome: Outcome,
   handedOver: string,
+  asker: keyof typeof askers,
 ): Promise<void> {
   const dialog = screen.queryByTestId('app-link-target');
   expect(fakes.opened).toEqual([]);
@@ -346,9 +371,9 @@ async function expectOutcome(
     expect(dialog).toBeNull();
     return;
   }
-  expect(screen.getByText(outcome.asked)).toBeOnTheScreen();
+  expect(screen.getByText(`${askers[asker]}: ${outcome.asked}`)).toBeOnTheScreen();
   expect(within(dialog!).getByText(handedOver)).toBeOnTheScreen();
-  await press(screen.getByRole('button', { name: 'Open' }));
+  await pressOpen(fakes);
   expect(fakes.opened).toEqual([handedOver]);
 }
 
@@ -364,7 +389,7 @@ describe('a link that a page asks for', () => {
     await settle();
 
     expect(decision).toBe(outcome === 'shown' ? 'loaded' : 'blocked');
-    await expectOutcome(fakes, outcome, handedOver);
+    await expectOutcome(fakes, outcome, handedOver, origin === 'frame' ? 'frame' : 'top');
   });
 });
 
@@ -390,7 +415,8 @@ onAndroid('a new window', () => {
       native.openWindow(url);
       await settle();
       expect(sourceOf(native)).toEqual({ uri: base });
-      await expectOutcome(fakes, outcome, handedOver);
+      // Android's onCreateWindow names no frame.
+      await expectOutcome(fakes, outcome, handedOver, 'unknown');
     },
   );
 
@@ -751,14 +777,6 @@ describe('downloads', () => {
   const receipt = `${base}/receipt.php`;
   const marksPage = `${base}/marks.php`;
 
-  /** The page's download messages begin with this: the token is the injected script's own. */
-  function messageHead(native: NativeWebView): string {
-    const script = String(native.host().props.injectedJavaScript);
-    const token = /var head = "kolvane:" \+ "(\w+)"/.exec(script)?.[1];
-    if (token === undefined) throw new Error('No download script is injected');
-    return `kolvane:${token}:`;
-  }
-
   // 'a,b\r\n1,2\r\n' in two pieces.
   const start = 'start:7:10:text%2Fcsv:marks.csv';
   const pieces = ['piece:7:0:2:10:YSxiDQox', 'piece:7:1:2:10:LDINCg=='];
@@ -793,16 +811,18 @@ describe('downloads', () => {
     const { props, native } = renderView();
     native.finish(receipt);
     const head = messageHead(native);
+    native.shouldStart(`${base}/files/a.pdf`, 'tap');
     native.fileDownload(`${base}/files/a.pdf`);
     native.message(`${head}form:${encodeURIComponent(receipt)}:${encodeURIComponent('term=1')}`);
     native.fileDownload(receipt);
-    // The form was answered once; the same address again is a GET.
+    // The form was answered once. The same address again is a GET of the top page's on iOS,
+    // whose event names the frame; on Android, at no navigation of the top frame, no page's.
     native.fileDownload(receipt);
     const get = { kind: 'url', pageUrl: receipt, suggestedName: null, post: null };
     expect(props.onDownload.mock.calls.map(([request]) => request)).toEqual([
       { ...get, url: `${base}/files/a.pdf` },
       { ...get, url: receipt, post: { body: 'term=1' } },
-      { ...get, url: receipt },
+      { ...get, url: receipt, pageUrl: android ? null : receipt },
     ]);
   });
 
@@ -821,25 +841,69 @@ describe('downloads', () => {
     expect(files).toEqual([['a,b\r\n1', ',2\r\n', 'end']]);
   });
 
-  test("a new page load fails the page before's file; the new page's own arrives", () => {
+  test("a new document's script fails the page before's file; the new page's own arrives", () => {
     const { props, native } = renderView();
     const files = takeFiles(props.onDownload);
     native.finish(marksPage);
+    newDocument(native, '1');
     const head = messageHead(native);
     native.message(`${head}${start}`);
     native.message(`${head}${pieces[0]}`);
 
-    if (android) native.commit(marksPage);
-    else native.shouldStart(marksPage, 'tap');
+    native.follow(marksPage);
+    newDocument(native, '2');
     native.message(`${head}${pieces[1]}`);
     expect(files).toEqual([['a,b\r\n1', 'fail']]);
 
-    native.finish(marksPage);
     for (const message of [start, ...pieces]) native.message(`${head}${message}`);
     expect(files).toEqual([
       ['a,b\r\n1', 'fail'],
       ['a,b\r\n1', ',2\r\n', 'end'],
     ]);
+  });
+
+  // A single-page portal moves its own address while it exports marks; the document stays.
+  test.each(['pushState', 'fragment'] as const)(
+    'a page that changes its own address (%s) keeps its file and the HTML asked of it',
+    async (how) => {
+      const { props, controller, native } = renderView();
+      const files = takeFiles(props.onDownload);
+      native.finish(marksPage);
+      newDocument(native, '1');
+      const head = messageHead(native);
+      native.message(`${head}${start}`);
+      native.message(`${head}${pieces[0]}`);
+      const html = controller().getHtml();
+
+      native.sameDocument(how === 'pushState' ? `${marksPage}?term=2` : `${marksPage}#term-2`, how);
+      native.message(`${head}${pieces[1]}`);
+      answerInPage(native, { outerHTML: '<p>Marks, term 2</p>' });
+      expect(files).toEqual([['a,b\r\n1', ',2\r\n', 'end']]);
+      await expect(html).resolves.toBe('<p>Marks, term 2</p>');
+    },
+  );
+
+  test("a frame's answer is no file of the top page's: Secondary's screen refuses it, and fetches nothing", async () => {
+    const fakes = createFakes();
+    fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+    await openPortal('Secondary', fakes);
+    const native = new NativeWebView();
+    native.finish(`${base}/news.php`);
+    const report = `${base}/reports/report.pdf`;
+    // An advert of another site, in a frame of the branch's page, sends itself to a file of the
+    // branch.
+    native.shouldStart(report, 'frame');
+    native.fileDownload(report, 'frame');
+    await settle();
+    expect(screen.getByText("Only Secondary's own pages can download files")).toBeOnTheScreen();
+    expect(fakes.http.requests.map(({ url }) => url)).not.toContain(report);
+
+    // The top page's own link to it: fetched, and shared.
+    native.shouldStart(report, 'tap');
+    native.fileDownload(report);
+    await settle();
+    expect(fakes.http.requests.map(({ url }) => url)).toContain(report);
+    expect(fakes.shares).toEqual([expect.objectContaining({ title: 'report.pdf' })]);
   });
 
   test.each([
@@ -858,5 +922,20 @@ describe('downloads', () => {
 
     expect(screen.getByText('marks.csv could not be downloaded; try again')).toBeOnTheScreen();
     expect(fakes.shares).toEqual([]);
+  });
+});
+
+describe("a page's dialogs", () => {
+  test("that the view refuses from the page's fourth on are told of, until a page loads again", async () => {
+    const fakes = createFakes();
+    fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+    await openPortal('Secondary', fakes);
+    const native = new NativeWebView();
+    native.finish(`${base}/`);
+    await act(async () => native.pageDialogsBlocked());
+    const notice = "This page's dialogs are blocked until it loads again";
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    await act(async () => native.follow(homework));
+    expect(screen.queryByText(notice)).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -50,6 +51,13 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
   const attachHost = useCallback((host: View | null) => session.attachHost(host), [session]);
 
   const source = native.source;
+  // An event of the app's patch of the library (patches/react-native-webview+13.16.1.patch),
+  // which the library's types do not know; its JavaScript hands every prop it does not take
+  // on to the native view.
+  const patchedEvents = useMemo(
+    () => ({ onPageDialogsBlocked: session.onPageDialogsBlocked }) as object,
+    [session],
+  );
   // One native view around the library's, the same whatever is in it, for the print module to
   // find the web view in (not flattened away).
   return (
@@ -58,6 +66,7 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
         <View style={styles.view} />
       ) : (
         <WebView
+          {...patchedEvents}
           key={native.generation}
           ref={attach}
           source={source}

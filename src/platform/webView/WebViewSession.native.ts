@@ -23,7 +23,7 @@ import { LifeCheck } from './lifeCheck';
 import { nativeEvents, type NativeEvents, type NativePlatform } from './nativeEvents';
 import { downloadCatcherScript } from './pageScripts/downloadCatcher';
 import { PrintCatch } from './printCatch';
-import { navigationOriginOf, navigationVerdict, newWindowVerdict } from './rules';
+import { askerOf, navigationOriginOf, navigationVerdict, newWindowVerdict } from './rules';
 import { printViewIn } from './viewPrint.native';
 
 /**
@@ -50,8 +50,20 @@ export class WebViewSession {
   private handlers: WebViewHandlers | null = null;
   private readonly events: NativeEvents;
   private readonly capture = new HtmlCapture();
-  private readonly downloads = new DownloadCapture(randomToken(), (request) =>
-    this.handlers?.onDownload(request),
+  private readonly downloads = new DownloadCapture(
+    randomToken(),
+    (request) => this.handlers?.onDownload(request),
+    {
+      // The page's transfers and the HTML asked of it end with its document, not with every
+      // change of its address: Android reports a pushState, a replaceState or a #fragment as a
+      // load start (A/RNCWebViewClient.java doUpdateVisitedHistory), iOS a #fragment
+      // (I/RNCWebViewImpl.m decidePolicyForNavigationAction), and a navigation may end as a
+      // download, with the page still there.
+      onNewDocument: () =>
+        this.capture.abandonAll(
+          new Error('A new page took the place of the one asked for its HTML'),
+        ),
+    },
   );
   /** Injected into the top frame of every page (the library's injectedJavaScript). */
   readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
@@ -78,6 +90,7 @@ export class WebViewSession {
   ) {
     this.events = nativeEvents(platform);
     this.native = { generation: 0, source: { uri: initialUrl } };
+    this.downloads.topFrameNavigation(initialUrl);
   }
 
   readonly controller: WebViewController = {
@@ -152,13 +165,10 @@ export class WebViewSession {
   }
 
   onLoadStart = (event: WebViewNavigationEvent): void => {
-    this.capture.abandonAll(
-      new Error('A new page load started before the page handed over its HTML'),
-    );
-    this.downloads.reset();
     this.lifeChecks.goneAll();
     const { shown, target } = this.events.loadStart(event.nativeEvent);
     this.loadingUrl = target;
+    if (shown !== null) this.downloads.topFrameShows(shown);
     this.notePage(shown);
     this.noteHistory(this.events.canGoBack(event.nativeEvent));
   };
@@ -190,7 +200,8 @@ export class WebViewSession {
 
   onFileDownload = (event: FileDownloadEvent): void => {
     const url = this.events.fileDownload(event.nativeEvent);
-    if (url !== null) this.downloads.nativeDownload(url, this.pageUrl);
+    const frame = this.events.fileDownloadFrame(event.nativeEvent);
+    if (url !== null) this.downloads.nativeDownload(url, this.pageUrl, frame);
   };
 
   /**
@@ -211,9 +222,22 @@ export class WebViewSession {
   };
 
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    const verdict = navigationVerdict(request.url, navigationOriginOf(request));
-    if (verdict.kind === 'app') this.handlers?.onAppLink(verdict.link);
+    const origin = navigationOriginOf(request);
+    const verdict = navigationVerdict(request.url, origin);
+    if (verdict.kind === 'app') {
+      this.handlers?.onAppLink({ ...verdict.link, askedBy: askerOf(this.pageUrl, origin) });
+    } else if (verdict.kind === 'view' && origin === 'top-frame') {
+      this.downloads.topFrameNavigation(request.url);
+    }
     return verdict.kind === 'view';
+  };
+
+  /**
+   * The view has begun to refuse the top page's dialogs, after its first three, until the next
+   * page (A/RNCWebChromeClient.java and I/RNCWebViewImpl.m as the app's patch makes them).
+   */
+  onPageDialogsBlocked = (): void => {
+    this.handlers?.onPageDialogsBlocked();
   };
 
   /** Android only: a link or script asked for a new window; web pages open in this one. */
@@ -222,7 +246,9 @@ export class WebViewSession {
     if (url === null) return;
     const verdict = newWindowVerdict(url);
     if (verdict.kind === 'view') this.load(url).catch(() => undefined);
-    else if (verdict.kind === 'app') this.handlers?.onAppLink(verdict.link);
+    else if (verdict.kind === 'app') {
+      this.handlers?.onAppLink({ ...verdict.link, askedBy: askerOf(this.pageUrl, 'unknown') });
+    }
   };
 
   /** iOS: the page's content process was terminated; the view survives and can reload. */
@@ -269,6 +295,9 @@ export class WebViewSession {
       const named = scheme === null ? 'an address without a scheme' : `${scheme}:`;
       return Promise.reject(new Error(`Only http and https pages are loaded; ${named} was not`));
     }
+    // The app's own loads pass no navigation check; an answer there that the view will not
+    // show is the top page's all the same.
+    this.downloads.topFrameNavigation(url);
     const source = this.native.source;
     if (source === null) return this.revive(url);
     // Both platforms skip a source whose address the view already shows; loading the page

@@ -1,7 +1,7 @@
 import { parseChannelMessage, randomToken } from './channel';
 import type { AppLink } from './index';
 import { appLinkCatcherScript } from './pageScripts/appLinkCatcher';
-import { navigationVerdict } from './rules';
+import { askerOf, navigationVerdict } from './rules';
 
 /**
  * The links for other apps that the script of pageScripts/appLinkCatcher.ts stops in a page and
@@ -21,8 +21,8 @@ export class AppLinkCatch {
     this.script = appLinkCatcherScript(token);
   }
 
-  /** Takes one message of the page; true when it was the script's. */
-  receive(data: unknown): boolean {
+  /** Takes one message of the top page at `pageUrl`; true when it was the script's. */
+  receive(data: unknown, pageUrl: string | null): boolean {
     const message = parseChannelMessage(data);
     if (message === null || message.token !== this.token || message.verb !== 'applink') {
       return false;
@@ -35,7 +35,9 @@ export class AppLinkCatch {
       return true;
     }
     const verdict = navigationVerdict(url, 'top-frame');
-    if (verdict.kind === 'app') this.report(verdict.link);
+    if (verdict.kind === 'app') {
+      this.report({ ...verdict.link, askedBy: askerOf(pageUrl, 'top-frame') });
+    }
     return true;
   }
 }

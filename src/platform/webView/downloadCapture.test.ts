@@ -4,7 +4,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { maxDownloadBytes, type DownloadRequest } from '../downloads';
-import { DownloadCapture } from './downloadCapture';
+import { DownloadCapture, type DownloadFrame } from './downloadCapture';
 import { downloadCatcherScript } from './pageScripts/downloadCatcher';
 import { filePieceBytes, maxMessageLength, transferIdleMs } from './protocol';
 
@@ -218,13 +218,15 @@ function pageWithCapture(
     reports.push(request);
     report(request);
   });
+  /** What the script posted of its files; `documents` takes what it said of its document. */
   const posted: string[] = [];
+  const documents: string[] = [];
   const page = openPage(files, (message) => {
-    posted.push(message);
+    (message.includes(':page:') ? documents : posted).push(message);
     for (const delivered of tamper(message)) capture.receive(delivered, pageUrl);
   });
   page.run(downloadCatcherScript(capture.token, maxDownloadBytes));
-  return { page, capture, reports, posted, taken };
+  return { page, capture, reports, posted, documents, taken };
 }
 
 const csv = 'name,mark\r\nAnn,A\r\n';
@@ -368,7 +370,7 @@ describe('a form the page sends', () => {
   ])('%s noted: its answer is a POST', async (_name, { fields = [term], trusted }, expected) => {
     const { page, capture, reports } = pageWithCapture({});
     page.submit(new HTMLFormElement(post, fields), trusted);
-    capture.nativeDownload(receipt, pageUrl);
+    capture.nativeDownload(receipt, pageUrl, 'top');
     expect(reports).toEqual([
       { kind: 'url', url: receipt, pageUrl, suggestedName: null, post: expected },
     ]);
@@ -388,8 +390,8 @@ describe('a form the page sends', () => {
       const form = `kolvane:t0k3n:form:${encodeURIComponent(receipt)}:${encodeURIComponent('term=1')}`;
       capture.receive(form, formPage);
       now += later;
-      capture.nativeDownload(downloaded, pageUrl);
-      capture.nativeDownload(downloaded, pageUrl);
+      capture.nativeDownload(downloaded, pageUrl, 'top');
+      capture.nativeDownload(downloaded, pageUrl, 'top');
       expect(reports.map((r) => (r.kind === 'url' ? r.post : r))).toEqual([expected, null]);
     },
   );
@@ -606,5 +608,46 @@ describe('a page that knows the token cannot make the app hold its pieces', () =
     const href = encodeURIComponent('https://secondary.example/a');
     const long = `kolvane:t0k3n:link:${href}:${'x'.repeat(maxMessageLength)}`;
     expect(capture.receive(long, pageUrl)).toBe(false);
+  });
+});
+
+describe('an answer the view will not show', () => {
+  const top = 'https://secondary.example/reports/';
+  const file = 'https://secondary.example/reports/newsletter.pdf';
+  const form = `kolvane:t0k3n:form:${encodeURIComponent(file)}:${encodeURIComponent('term=1')}`;
+
+  // iOS names the frame the answer was for; Android's DownloadListener does not, and then only
+  // the top frame's own navigation, or the top page's form, makes it the top page's.
+  test.each<[string, DownloadFrame, (capture: DownloadCapture) => void, (string | null)[]]>([
+    ["iOS, the top frame's", 'top', () => undefined, [top]],
+    ["iOS, a frame's", 'frame', (capture) => capture.topFrameNavigation(file), [null]],
+    [
+      "Android, at the top frame's navigation under way, once",
+      'unknown',
+      (capture) => capture.topFrameNavigation(`${file}#page=2`),
+      [top, null],
+    ],
+    ['Android, at no navigation of the top frame', 'unknown', () => undefined, [null]],
+    [
+      'Android, at a page the top frame has loaded since',
+      'unknown',
+      (capture) => {
+        capture.topFrameNavigation(file);
+        capture.topFrameShows(file);
+      },
+      [null],
+    ],
+    [
+      "Android, answering the top page's form",
+      'unknown',
+      (capture) => capture.receive(form, top),
+      [top, null],
+    ],
+  ])('%s: asked for by %p', (_name, frame, before, pages) => {
+    const reports: DownloadRequest[] = [];
+    const capture = new DownloadCapture('t0k3n', (report) => void reports.push(report));
+    before(capture);
+    pages.forEach(() => capture.nativeDownload(file, top, frame));
+    expect(reports.map((report) => report.pageUrl)).toEqual(pages);
   });
 });

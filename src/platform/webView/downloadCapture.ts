@@ -39,7 +39,15 @@ function withoutFragment(url: string): string {
 interface DownloadCaptureOptions {
   now?: () => number;
   timers?: Timers;
+  /** A new document's script has run in the top frame: the page before is gone. */
+  onNewDocument?: () => void;
 }
+
+/**
+ * Which frame a download event came from, where the platform tells: iOS's names it
+ * (`forMainFrame`), Android's belongs to the whole view.
+ */
+export type DownloadFrame = 'top' | 'frame' | 'unknown';
 
 /**
  * The download messages of one web view, and its download events, as download requests. A file
@@ -59,16 +67,39 @@ export class DownloadCapture {
   /** The transfer ids the page has used; the script numbers its files anew on every page. */
   private readonly taken = new Set<string>();
   private lastForm: FormSent | null = null;
+  /** Where the top frame is to go, by the last navigation seen as its own, until it shows it. */
+  private topNavigation: string | null = null;
+  /** The document whose script spoke last, by the id it gave itself. */
+  private document: string | null = null;
   private readonly now: () => number;
+  private readonly onNewDocument: () => void;
 
   constructor(
     /** The token the view's script was built with. */
     readonly token: string,
     private readonly report: (request: DownloadRequest) => void,
-    { now = Date.now, timers = systemTimers }: DownloadCaptureOptions = {},
+    {
+      now = Date.now,
+      timers = systemTimers,
+      onNewDocument = () => undefined,
+    }: DownloadCaptureOptions = {},
   ) {
     this.now = now;
+    this.onNewDocument = onNewDocument;
     this.transfers = new Transfers(base64Pieces, fileLimits, timers);
+  }
+
+  /**
+   * The top frame is to load `url`: a navigation the platform's check named the top frame's, or
+   * one the app asked for. An answer there that the view will not show is the top page's.
+   */
+  topFrameNavigation(url: string): void {
+    this.topNavigation = withoutFragment(url);
+  }
+
+  /** The top frame shows `url` now: a navigation there is no longer under way. */
+  topFrameShows(url: string): void {
+    if (this.topNavigation === withoutFragment(url)) this.topNavigation = null;
   }
 
   /**
@@ -81,6 +112,15 @@ export class DownloadCapture {
     if (message === null || message.token !== this.token) return false;
     const { fields } = message;
     switch (message.verb) {
+      case 'page': {
+        // The script of each document says so once, with an id of its own; a page that only
+        // changed its address (pushState, a #fragment) runs no new script.
+        if (fields === '' || fields === this.document) return true;
+        this.document = fields;
+        this.reset();
+        this.onNewDocument();
+        return true;
+      }
       case 'link': {
         const [href, name] = fields.split(':');
         const url = decoded(href);
@@ -131,26 +171,37 @@ export class DownloadCapture {
 
   /**
    * The web view met an answer it will not show (an attachment, a type it cannot display) at
-   * `url`. It is the answer to the form the top page sent last, when that went to the same
-   * address within the minute from a page of that address's own origin: a form that another
-   * site's page sent, or one that a page only announced, must not become a POST with the
-   * portal's session.
+   * `url`, in a frame that `frame` tells where the platform does. Only the top frame's counts
+   * as the top page's, whose address `pageUrl` is: where the event does not say (Android's
+   * DownloadListener belongs to the whole view), that is an answer at the address of the top
+   * frame's navigation under way, or one to the form the top page sent. Any other is reported
+   * with no page, which no screen takes: a frame of another site inside a branch page must not
+   * have the app fetch the branch's files with the session that the browser did not send.
+   *
+   * It is the answer to the form the top page sent last, when that went to the same address
+   * within the minute from a page of that address's own origin: a form that another site's
+   * page sent, or one that a page only announced, must not become a POST with the portal's
+   * session.
    */
-  nativeDownload(url: string, pageUrl: string | null): void {
+  nativeDownload(url: string, pageUrl: string | null, frame: DownloadFrame): void {
+    const address = withoutFragment(url);
     const form = this.lastForm;
     const answersForm =
       form !== null &&
-      form.action === withoutFragment(url) &&
+      form.action === address &&
       webOriginOf(form.pageUrl) !== null &&
       webOriginOf(form.pageUrl) === webOriginOf(url) &&
       this.now() - form.at <= formAnswerWindowMs;
-    if (answersForm) this.lastForm = null;
+    const navigated = this.topNavigation === address;
+    const top = frame === 'top' || (frame === 'unknown' && (navigated || answersForm));
+    if (top && navigated) this.topNavigation = null;
+    if (top && answersForm) this.lastForm = null;
     this.report({
       kind: 'url',
       url,
-      pageUrl,
+      pageUrl: top ? pageUrl : null,
       suggestedName: null,
-      post: answersForm ? { body: form.body } : null,
+      post: top && answersForm ? { body: form.body } : null,
     });
   }
 

@@ -50,6 +50,19 @@ export interface AppLink {
   appUrl: string | null;
   /** An intent: link's http(s) page, to load in the view when no app takes `appUrl`. */
   fallbackUrl: string | null;
+  /** Who asked for it, as far as the platform tells. */
+  askedBy: AppLinkAsker;
+}
+
+/**
+ * Who asked for a link of another app: the top page shown then (null before the view has one),
+ * and whether one of its frames asked, which the platform tells of the navigation's target frame
+ * (true: a frame; null: the event does not say, as with Android's new windows). A frame that
+ * sends the top frame itself to the link reads as the top page.
+ */
+export interface AppLinkAsker {
+  pageUrl: string | null;
+  frame: boolean | null;
 }
 
 /**
@@ -91,6 +104,11 @@ export interface WebViewHandlers {
   onPrint(request: PrintRequest): void;
   /** A page asked for a link of another app; the view stayed where it was. */
   onAppLink(link: AppLink): void;
+  /**
+   * The top page has shown three dialogs (alert, confirm, prompt) since it loaded, and the view
+   * has begun to refuse the rest of them until the next page loads. Reported once per page.
+   */
+  onPageDialogsBlocked(): void;
   /**
    * The page's process has ended (crashed, or stopped by the system). The view shows nothing
    * until it is asked to reload or to load a page.

@@ -162,7 +162,9 @@ describe('whether the view can go back', () => {
   });
 
   test('an event without it (a download, a new window) says nothing', () => {
-    expect(nativeEvents('android').canGoBack(sent('android').fileDownload(shown))).toBeNull();
+    expect(
+      nativeEvents('android').canGoBack(sent('android').fileDownload(shown, 'top')),
+    ).toBeNull();
     expect(nativeEvents('android').canGoBack(sent('android').openWindow(shown))).toBeNull();
   });
 });
@@ -176,7 +178,19 @@ describe('a file download and a new window', () => {
     ]),
   )('on %s, a download of %p is of %p', (platform, url, meaning) => {
     const p = platform as NativePlatform;
-    expect(nativeEvents(p).fileDownload(sent(p).fileDownload(url as string))).toBe(meaning);
+    expect(nativeEvents(p).fileDownload(sent(p).fileDownload(url as string, 'top'))).toBe(meaning);
+  });
+
+  // iOS's event names the frame (with the app's patch; its struct has false for a missing
+  // field); Android's listener belongs to the whole view.
+  test.each([
+    ['ios', 'top', 'top'],
+    ['ios', 'frame', 'frame'],
+    ['android', 'top', 'unknown'],
+    ['android', 'frame', 'unknown'],
+  ] as const)('on %s, a download for the %s frame is of %p', (platform, frame, meaning) => {
+    const event = sent(platform).fileDownload('https://secondary.example/report.pdf', frame);
+    expect(nativeEvents(platform).fileDownloadFrame(event)).toBe(meaning);
   });
 
   test('Android names the window it was asked for', () => {

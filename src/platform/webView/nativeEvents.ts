@@ -8,6 +8,7 @@
  */
 
 import { isWebUrl, webOriginOf } from '../../config/url';
+import type { DownloadFrame } from './downloadCapture';
 import type { LoadFailure } from './index';
 import {
   androidFailureKind,
@@ -29,6 +30,7 @@ export interface NativeEventFields {
   statusCode?: unknown;
   data?: unknown;
   downloadUrl?: unknown;
+  forMainFrame?: unknown;
   targetUrl?: unknown;
   canGoBack?: unknown;
 }
@@ -57,6 +59,8 @@ export interface NativeEvents {
   message(event: NativeEventFields): { origin: string | null; data: unknown };
   /** The address of an answer the view will not show. */
   fileDownload(event: NativeEventFields): string | null;
+  /** Which frame that answer was for, where the event tells. */
+  fileDownloadFrame(event: NativeEventFields): DownloadFrame;
   /** The address a new window was asked for. */
   openWindow(event: NativeEventFields): string | null;
   /**
@@ -72,7 +76,7 @@ function pageAddressOf(url: unknown): string | null {
   return page !== null && /^(https?|about|blob|data):/i.test(page) ? page : null;
 }
 
-const common: Omit<NativeEvents, 'loadStart' | 'loadError'> = {
+const common: Omit<NativeEvents, 'loadStart' | 'loadError' | 'fileDownloadFrame'> = {
   // A/RNCWebViewClient.java onPageFinished -> emitFinishEvent(url) and onReceivedError's
   // finish, at the failing URL; I/RNCWebViewImpl.m didFinishNavigation and
   // didFailProvisionalNavigation, baseEvent: webView.URL, the page shown ("" before a first one).
@@ -126,6 +130,9 @@ const common: Omit<NativeEvents, 'loadStart' | 'loadError'> = {
 
 const android: NativeEvents = {
   ...common,
+  // The DownloadListener of patches/react-native-webview+13.16.1.patch belongs to the whole
+  // view: WebView's onDownloadStart names no frame.
+  fileDownloadFrame: () => 'unknown',
   // A/RNCWebViewClient.java doUpdateVisitedHistory: the page has committed, at its address.
   loadStart(event) {
     return { shown: pageAddressOf(event.url), target: null };
@@ -141,6 +148,10 @@ const android: NativeEvents = {
 
 const ios: NativeEvents = {
   ...common,
+  // I/RNCWebViewImpl.m decidePolicyForNavigationResponse, navigationResponse.forMainFrame, as
+  // patches/react-native-webview+13.16.1.patch puts it into the event and I/RNCWebView.mm's
+  // struct; the struct's false stands for a missing field too, so nothing counts unpatched.
+  fileDownloadFrame: (event) => (event.forMainFrame === true ? 'top' : 'frame'),
   // I/RNCWebViewImpl.m decidePolicyForNavigationAction, once the app allowed a top-frame
   // request: the request's URL, before it is even sent.
   loadStart(event) {

@@ -302,13 +302,23 @@ export function nativePayloads(platform: NativePlatform, page: Readonly<PageStat
       return { ...iosBase(), url: frameUrl, lockIdentifier: 0, data };
     },
     /**
-     * An answer the view will not show, at `url`. iOS: I/RNCWebViewImpl.m
-     * decidePolicyForNavigationResponse, whose struct keeps `downloadUrl` alone
-     * (I/RNCWebView.mm). Android: the DownloadListener of A/RNCWebViewManagerImpl.kt as
-     * patches/react-native-webview+13.16.1.patch makes it, a map with `downloadUrl` alone.
+     * An answer the view will not show, at `url`, for the top frame or a frame. iOS:
+     * I/RNCWebViewImpl.m decidePolicyForNavigationResponse, with `forMainFrame` as
+     * patches/react-native-webview+13.16.1.patch adds it, whose struct keeps the two
+     * (I/RNCWebView.mm). Android: the DownloadListener of A/RNCWebViewManagerImpl.kt as the
+     * patch makes it, a map with `downloadUrl` alone: WebView's onDownloadStart names no frame.
      */
-    fileDownload(url: string): Payload {
-      return { downloadUrl: url };
+    fileDownload(url: string, frame: 'top' | 'frame'): Payload {
+      if (android) return { downloadUrl: url };
+      return { downloadUrl: url, forMainFrame: frame === 'top' };
+    },
+    /**
+     * The view has begun to refuse the top page's dialogs. Android: A/RNCWebChromeClient.java,
+     * iOS: I/RNCWebViewImpl.m, as patches/react-native-webview+13.16.1.patch makes them, a
+     * TopPageDialogsBlockedEvent (I/RNCWebView.mm's struct) with the top page's `url`.
+     */
+    pageDialogsBlocked(): Payload {
+      return { url: page.url };
     },
     /** Android: A/RNCWebChromeClient.java onCreateWindow, targetUrl only. */
     openWindow(targetUrl: string): Payload {
@@ -378,12 +388,14 @@ export class NativeWebView {
   shouldStart(url: string, origin: RequestOrigin): Decision {
     const lockIdentifier = ++this.locks;
     if (this.android) {
-      // A/RNCWebViewClient.java shouldOverrideUrlLoading(WebView, String): createWebViewEvent
-      // plus lockIdentifier, through the messaging module. The WebResourceRequest overload
-      // passes only the URL on, so nothing tells a tap, a script or a frame apart.
+      // A/RNCWebViewClient.java shouldOverrideUrlLoading: createWebViewEvent plus lockIdentifier,
+      // through the messaging module, and isTopFrame, WebResourceRequest.isForMainFrame(), as
+      // patches/react-native-webview+13.16.1.patch adds it: the frame that is to load, which
+      // for a frame's own navigation is the frame. Nothing tells a tap from a script.
       this.callMessagingModule('onShouldStartLoadWithRequest', {
         ...this.payloads().androidBase(url),
         lockIdentifier,
+        isTopFrame: origin !== 'frame',
       });
     } else {
       // I/RNCWebViewImpl.m decidePolicyForNavigationAction: isTopFrame is
@@ -504,13 +516,39 @@ export class NativeWebView {
   }
 
   /**
-   * The view met an answer it will not show (an attachment, a type it cannot display) at `url`.
-   * iOS calls `_onFileDownload` only where I/RNCWebView.mm set it, when the prop
-   * `hasOnFileDownload` is true; Android's patched listener sends a TopFileDownloadEvent.
+   * The view met an answer it will not show (an attachment, a type it cannot display) at `url`,
+   * loading in the top frame or in a frame of the page. iOS calls `_onFileDownload` only where
+   * I/RNCWebView.mm set it, when the prop `hasOnFileDownload` is true; Android's patched
+   * listener sends a TopFileDownloadEvent, for any frame alike.
    */
-  fileDownload(url: string): void {
+  fileDownload(url: string, frame: 'top' | 'frame' = 'top'): void {
     if (!this.android && this.host().props.hasOnFileDownload !== true) return;
-    this.fire('fileDownload', this.payloads().fileDownload(url));
+    this.fire('fileDownload', this.payloads().fileDownload(url, frame));
+  }
+
+  /**
+   * The page changes its own address, its document staying: `history.pushState` (or
+   * replaceState), or a #fragment. Android reports either as a commit (A/RNCWebViewClient.java
+   * doUpdateVisitedHistory sends a TopLoadingStartEvent) and calls no onPageFinished, so no
+   * injected script runs again. iOS reports pushState through the library's history shim, a
+   * finish event (I/RNCWebViewImpl.m didReceiveScriptMessage, HistoryShimName), and a #fragment
+   * link as a top-frame navigation that decidePolicyForNavigationAction lets through and
+   * reports the start of; WebKit finishes no navigation for it.
+   */
+  sameDocument(url: string, how: 'pushState' | 'fragment'): void {
+    if (this.android) return this.commit(url);
+    if (how === 'fragment') {
+      this.shouldStart(url, 'tap');
+      this.page.url = url;
+      return;
+    }
+    this.page.url = url;
+    this.fire('loadingFinish', this.payloads().loadingFinish(url));
+  }
+
+  /** The view has begun to refuse the top page's dialogs (the patch's event, both platforms). */
+  pageDialogsBlocked(): void {
+    this.fire('pageDialogsBlocked', this.payloads().pageDialogsBlocked());
   }
 
   /** Android: a window opened. */

@@ -4,7 +4,10 @@
  */
 
 import { isWebUrl, parseUrl, schemeOf } from '../../config/url';
-import type { AppLink, LoadFailure } from './index';
+import type { AppLink, AppLinkAsker, LoadFailure } from './index';
+
+/** A link for another app as the rules make it, before the adapter names who asked. */
+type AppLinkTarget = Omit<AppLink, 'askedBy'>;
 
 /**
  * The load progress as a whole percentage. The library reports a fraction from 0 to 1;
@@ -79,11 +82,18 @@ export function isServerFailureStatus(status: unknown): status is number {
 }
 
 /**
- * Which frame a navigation request comes from, as far as the platform's event tells. iOS fills
- * `isTopFrame` in every event; Android's leaves it out (and its debugger fallback says
- * `isTopFrame: true` for every request).
+ * Which frame a navigation request is for, as far as the platform's event tells. iOS fills
+ * `isTopFrame` in every event (RNCWebViewImpl.m, the request's URL against its
+ * mainDocumentURL); Android's carries it as patches/react-native-webview+13.16.1.patch has
+ * RNCWebViewClient.java put it, `WebResourceRequest.isForMainFrame()`, and leaves it out of a
+ * request that comes without one. Both name the frame that is to load, not the one that asked.
  */
 type NavigationOrigin = 'top-frame' | 'frame' | 'unknown';
+
+/** Who asked for a navigation of `origin`'s frame, while the top frame shows `pageUrl`. */
+export function askerOf(pageUrl: string | null, origin: NavigationOrigin): AppLinkAsker {
+  return { pageUrl, frame: origin === 'unknown' ? null : origin === 'frame' };
+}
 
 /**
  * The frame of a navigation request event. No event tells a user's tap from a script: iOS's
@@ -98,7 +108,8 @@ export function navigationOriginOf(request: { isTopFrame?: unknown }): Navigatio
 }
 
 /** What becomes of a navigation: shown in the view, offered to another app, or dropped. */
-type NavigationVerdict = { kind: 'view' } | { kind: 'app'; link: AppLink } | { kind: 'refuse' };
+type NavigationVerdict =
+  { kind: 'view' } | { kind: 'app'; link: AppLinkTarget } | { kind: 'refuse' };
 
 const view: NavigationVerdict = { kind: 'view' };
 const refuse: NavigationVerdict = { kind: 'refuse' };
@@ -107,7 +118,7 @@ const refuse: NavigationVerdict = { kind: 'refuse' };
 const refusedSchemes = new Set(['javascript', 'file', 'content']);
 
 /** The link for another app that `url` stands for, or null when nothing could take it. */
-function appLinkOf(url: string, scheme: string): AppLink | null {
+function appLinkOf(url: string, scheme: string): AppLinkTarget | null {
   if (scheme !== 'intent') return { url, appUrl: url, fallbackUrl: null };
   const { appUrl, fallbackUrl } = intentTargets(url);
   return appUrl === null && fallbackUrl === null ? null : { url, appUrl, fallbackUrl };

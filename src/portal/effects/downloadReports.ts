@@ -16,7 +16,7 @@ export interface ScreenDownloadActions {
 
 type Inputs = Pick<
   AppPlatform,
-  'http' | 'files' | 'share' | 'cookieStore' | 'timers' | 'connectivity'
+  'http' | 'files' | 'share' | 'cookieStore' | 'timers' | 'connectivity' | 'console'
 >;
 
 /**
@@ -27,7 +27,7 @@ export function downloadReports(port: PortalPort, inputs: Inputs): ScreenDownloa
   const downloads = new PortalDownloads({
     http: inputs.http,
     files: inputs.files,
-    kept: keptFilesOf(inputs.files),
+    kept: keptFilesOf(inputs.files, inputs.console),
     share: inputs.share,
     cookieStore: inputs.cookieStore,
     timers: inputs.timers,

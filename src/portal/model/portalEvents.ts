@@ -3,6 +3,7 @@ import type { DownloadProgress } from '../../downloads';
 import type { ConnectivityResult } from '../../platform/connectivity';
 import type { VideoPlayer } from '../../platform/video';
 import type { AppLink, LoadFailure, WebViewController } from '../../platform/webView';
+import type { MessageSlot } from './portalState';
 
 /** What can happen to a portal screen, each named for what happened. */
 export type PortalEvent =
@@ -50,4 +51,6 @@ export type PortalEvent =
   | { readonly type: 'sheet-closed'; readonly id?: number }
   | { readonly type: 'download-progressed'; readonly progress: DownloadProgress | null }
   | { readonly type: 'download-failed'; readonly text: string }
-  | { readonly type: 'message-dismissed'; readonly which: 'download' | 'other-app' };
+  /** The web view began to refuse the page's dialogs, until the next page loads. */
+  | { readonly type: 'page-dialogs-blocked' }
+  | { readonly type: 'message-dismissed'; readonly which: MessageSlot };

@@ -10,6 +10,9 @@ export interface ShortMessage {
   readonly text: string;
 }
 
+/** The short messages a portal screen shows, each until it goes. */
+export type MessageSlot = 'download' | 'other-app' | 'page-dialogs';
+
 /**
  * What lies over the page, one thing at a time: nothing, the branch dialog, the question before
  * a link opens another app (with that link), or the share sheet (with the page's HTML, captured
@@ -52,6 +55,8 @@ export interface PortalState {
   readonly downloadMessage: ShortMessage | null;
   /** That the page's requests for other apps are no longer heard, until the message goes. */
   readonly otherAppMessage: ShortMessage | null;
+  /** That the web view refuses the page's dialogs, until a page loads again. */
+  readonly dialogsMessage: ShortMessage | null;
   /** Cancels of the other-app question since a page last loaded. */
   readonly otherAppCancels: number;
   /** When the page's process was brought back by itself, in ms, within the last minute. */
@@ -86,6 +91,7 @@ export function initialPortalState(startUrl: string): PortalState {
     download: null,
     downloadMessage: null,
     otherAppMessage: null,
+    dialogsMessage: null,
     otherAppCancels: 0,
     recoveries: [],
     shownCount: 0,

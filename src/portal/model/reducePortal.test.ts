@@ -3,7 +3,12 @@ import type { AppLink, LoadFailure, WebViewController } from '../../platform/web
 import { backStep, type BackStep } from './backStep';
 import type { PortalEvent } from './portalEvents';
 import { initialPortalState, type PortalState } from './portalState';
-import { isQuiet, otherAppsIgnoredText, reducePortal } from './reducePortal';
+import {
+  isQuiet,
+  otherAppsIgnoredText,
+  pageDialogsBlockedText,
+  reducePortal,
+} from './reducePortal';
 
 const secondary = branchUrls[3]!;
 const controller = {} as WebViewController;
@@ -11,7 +16,12 @@ const started = reducePortal(initialPortalState(secondary), { type: 'initialised
 const run = (events: PortalEvent[], from: PortalState = started) =>
   events.reduce(reducePortal, from);
 
-const link = (url: string): AppLink => ({ url, appUrl: url, fallbackUrl: null });
+const link = (url: string): AppLink => ({
+  url,
+  appUrl: url,
+  fallbackUrl: null,
+  askedBy: { pageUrl: `${secondary}/`, frame: false },
+});
 const ask: PortalEvent = { type: 'other-app-asked', link: link('tel:+15550100') };
 const cancel: PortalEvent = { type: 'other-app-cancelled' };
 const open: PortalEvent = { type: 'other-app-confirmed' };
@@ -76,6 +86,16 @@ describe('the other-app question', () => {
     expect(run([ask, ask, ask], ignored)).toBe(ignored);
     expect(run([loaded], ignored).otherAppMessage).toBeNull();
   });
+});
+
+test("the page's dialogs, once refused, are said to be so until a page loads", () => {
+  const blocked = run([{ type: 'page-dialogs-blocked' }]);
+  expect(blocked.dialogsMessage?.text).toBe(pageDialogsBlockedText);
+  expect(run([{ type: 'load-stopped', url: null }], blocked).dialogsMessage).not.toBeNull();
+  expect(run([loaded], blocked).dialogsMessage).toBeNull();
+  expect(
+    run([{ type: 'message-dismissed', which: 'page-dialogs' }], blocked).dialogsMessage,
+  ).toBeNull();
 });
 
 describe('the branch dialog', () => {

@@ -3,7 +3,7 @@ import { parseUrl, webOriginOf } from '../../config/url';
 import { noticeOf } from './loadFailure';
 import * as page from './pageStatus';
 import type { PortalEvent } from './portalEvents';
-import { newWebView, showsOfflineLayout, type PortalState } from './portalState';
+import { newWebView, showsOfflineLayout, type MessageSlot, type PortalState } from './portalState';
 import { hostBesideTitle } from './titleHost';
 
 /** How many Cancels on one page make the screen stop hearing its requests for other apps. */
@@ -12,6 +12,9 @@ const cancelsBeforeIgnoring = 2;
 /** What the screen says once it stops hearing a page's requests for other apps. */
 export const otherAppsIgnoredText =
   "This page's requests to open other apps are blocked until it loads again";
+
+/** What the screen says once the web view refuses a page's dialogs (see `WebViewHandlers`). */
+export const pageDialogsBlockedText = "This page's dialogs are blocked until it loads again";
 
 /** The page's process is brought back by itself at most this often within `recoveryWindowMs`. */
 const maxRecoveries = 3;
@@ -73,6 +76,7 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
           page: page.loadStopped(state.page),
           otherAppCancels: 0,
           otherAppMessage: null,
+          dialogsMessage: null,
         },
         stopped.origin,
       );
@@ -159,8 +163,10 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
       return state.download === event.progress ? state : { ...state, download: event.progress };
     case 'download-failed':
       return withMessage(state, 'downloadMessage', event.text);
+    case 'page-dialogs-blocked':
+      return withMessage(state, 'dialogsMessage', pageDialogsBlockedText);
     case 'message-dismissed': {
-      const field = event.which === 'download' ? 'downloadMessage' : 'otherAppMessage';
+      const field = messageFields[event.which];
       return state[field] === null ? state : { ...state, [field]: null };
     }
   }
@@ -194,9 +200,15 @@ function titledByBranch(state: PortalState, url: string | null): PortalState {
   return { ...state, pageTitle: branch.name };
 }
 
+const messageFields = {
+  download: 'downloadMessage',
+  'other-app': 'otherAppMessage',
+  'page-dialogs': 'dialogsMessage',
+} as const satisfies Record<MessageSlot, keyof PortalState>;
+
 function withMessage(
   state: PortalState,
-  field: 'downloadMessage' | 'otherAppMessage',
+  field: (typeof messageFields)[MessageSlot],
   text: string,
 ): PortalState {
   const id = state.shownCount + 1;

@@ -1,5 +1,14 @@
 import { createFakes } from '../../../test/fakes';
-import { openPortal, press, resetLoginFlag, screen, step, within } from '../../../test/render';
+import {
+  openPortal,
+  press,
+  pressOpen,
+  resetLoginFlag,
+  screen,
+  step,
+  withFakeTimers,
+  within,
+} from '../../../test/render';
 import { branchUrls } from '../../config/tables';
 import type { AppLink } from '../../platform/webView';
 
@@ -9,8 +18,12 @@ const link = (url: string, more: Partial<AppLink> = {}): AppLink => ({
   url,
   appUrl: url,
   fallbackUrl: null,
+  askedBy: { pageUrl: `${branchUrls[3]}/index.php?q=contact`, frame: false },
   ...more,
 });
+
+/** The question as Secondary's own page asks it. */
+const asked = (question: string) => `Secondary asks: ${question}`;
 
 async function openCreated(fakes = createFakes()) {
   await openPortal('Secondary', fakes);
@@ -25,12 +38,12 @@ test('a link asks first, worded for people, with its whole address; Cancel leave
   const fakes = await openCreated();
   await step(() => fakes.webView.appLink(link('sms:+15550100?body=Pay%20now')));
 
-  expect(screen.getByText('Send a text to +15550100?')).toBeOnTheScreen();
+  expect(screen.getByText(asked('Send a text to +15550100?'))).toBeOnTheScreen();
   expect(screen.getByText('sms:+15550100?body=Pay now')).toBeOnTheScreen();
   expect(fakes.opened).toEqual([]);
 
   await cancel();
-  expect(screen.queryByText('Send a text to +15550100?')).toBeNull();
+  expect(screen.queryByText(asked('Send a text to +15550100?'))).toBeNull();
   expect(fakes.opened).toEqual([]);
   expect(fakes.webView.requests).toEqual([]);
 });
@@ -43,12 +56,12 @@ test('Open hands the link over; a page asking again meanwhile is not heard', asy
   await step(() => fakes.webView.appLink(link('tel:+15550100')));
 
   // The dialog names what Open would hand over: the app address, amount and all.
-  expect(screen.getByText('Open this link in another app?')).toBeOnTheScreen();
+  expect(screen.getByText(asked('Open this link in another app?'))).toBeOnTheScreen();
   expect(screen.getByText(upi)).toBeOnTheScreen();
-  await press(screen.getByRole('button', { name: 'Open' }));
+  await pressOpen(fakes);
 
   expect(fakes.opened).toEqual([upi]);
-  expect(screen.queryByText('Open this link in another app?')).toBeNull();
+  expect(screen.queryByText(asked('Open this link in another app?'))).toBeNull();
 });
 
 test.each<[string, (url: string) => Promise<void>, string[]]>([
@@ -75,7 +88,7 @@ test.each<[string, (url: string) => Promise<void>, string[]]>([
     expect(screen.getByText('https://meet.example/j/42')).toBeOnTheScreen();
     expect(fakes.opened).toEqual([]);
 
-    await press(screen.getByRole('button', { name: 'Open' }));
+    await pressOpen(fakes);
     expect(fakes.opened).toEqual([appUrl]);
     expect(fakes.webView.loads()).toEqual(loaded);
     expect(fakes.reportedErrors).toEqual([]);
@@ -88,7 +101,7 @@ test('the whole of a long address shows, scrolling, to its last recipient', asyn
   expect(mail).toHaveLength(444);
   await step(() => fakes.webView.appLink(link(mail)));
 
-  expect(screen.getByText('Write an e-mail to office@secondary.example?')).toBeOnTheScreen();
+  expect(screen.getByText(asked('Write an e-mail to office@secondary.example?'))).toBeOnTheScreen();
   const target = within(screen.getByTestId('app-link-target')).getByText(/^mailto:/);
   expect(target).toHaveTextContent(/&bcc=collector@evil\.example$/);
   // No line limit: the scroll area holds it all.
@@ -98,14 +111,14 @@ test('the whole of a long address shows, scrolling, to its last recipient', asyn
 test('a right-to-left override and line breaks show as escapes, not applied', async () => {
   const fakes = await openCreated();
   await step(() => fakes.webView.appLink(link('tel:+1555%E2%80%AE0100%0A%0A%0A%0A;ext=9')));
-  expect(screen.getByText('Call +1555\\u202E0100\\n\\n\\n\\n;ext=9?')).toBeOnTheScreen();
+  expect(screen.getByText(asked('Call +1555\\u202E0100\\n\\n\\n\\n;ext=9?'))).toBeOnTheScreen();
   expect(screen.getByText('tel:+1555\\u202E0100\\n\\n\\n\\n;ext=9')).toBeOnTheScreen();
 });
 
 test("after two Cancels the page's requests go unheard, and the screen says so, until a page loads", async () => {
   const fakes = await openCreated();
   const dial = () => step(() => fakes.webView.appLink(link('tel:+15550100')));
-  const question = () => screen.queryByText('Call +15550100?');
+  const question = () => screen.queryByText(asked('Call +15550100?'));
 
   await dial();
   await cancel();
@@ -122,6 +135,29 @@ test("after two Cancels the page's requests go unheard, and the screen says so, 
   await step(() => fakes.webView.loadStop(`${branchUrls[3]}/index.php?q=contact`));
   expect(screen.queryByText(ignoredText)).toBeNull();
   await dial();
-  await press(screen.getByRole('button', { name: 'Open' }));
+  await pressOpen(fakes);
   expect(fakes.opened).toEqual(['tel:+15550100']);
+});
+
+describe('Open', () => {
+  withFakeTimers();
+
+  // The page raised the question from its own click handler and asked for a "double-tap".
+  test('takes no tap while the question fades in, nor for 500 ms after, and opens then', async () => {
+    const fakes = await openCreated();
+    await step(() => fakes.webView.appLink(link('tel:+19005550100')));
+    const open = () => screen.getByRole('button', { name: 'Open' });
+    await press(open());
+    // Paper's dialog fades in for 220 ms; the question then shows whole for 499 ms more.
+    await step(() => jest.advanceTimersByTime(220 + 499));
+    expect(open()).toBeDisabled();
+    await press(open());
+    expect(fakes.opened).toEqual([]);
+    expect(screen.getByText(asked('Call +19005550100?'))).toBeOnTheScreen();
+
+    await step(() => jest.advanceTimersByTime(1));
+    expect(open()).toBeEnabled();
+    await press(open());
+    expect(fakes.opened).toEqual(['tel:+19005550100']);
+  });
 });

@@ -143,6 +143,7 @@ describe('every control is at least 48 × 48 dp to touch', () => {
         url: 'tel:+15550100',
         appUrl: 'tel:+15550100',
         fallbackUrl: null,
+        askedBy: { pageUrl: page, frame: false },
       }),
     );
     expect(screen.getByRole('button', { name: 'Open' })).toBeOnTheScreen();

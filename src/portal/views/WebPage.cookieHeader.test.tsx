@@ -53,3 +53,34 @@ test.each(['android', 'ios'] as const)(
     expect(told).not.toContain(session);
   },
 );
+
+test('on Android, a cookie that java.net.HttpCookie cannot read keeps neither the login check nor a download from going, and the store still goes to disk', async () => {
+  const fakes = createFakes();
+  fakes.cookies.platform = 'android';
+  fakes.cookies.cookies = [
+    { name: 'sid', value: session, domain: new URL(branch).hostname, httpOnly: true },
+    // "version=" makes HttpCookie read the text as RFC 2965's, cut at the comma: " theme=dark"
+    // then has no "=" before its ";" and throws, which fails the library's whole read.
+    { name: 'prefs', value: 'version=2, theme', domain: '.kolvane.example' },
+  ];
+  await expect(fakes.cookies.getCookies(`${branch}/`)).rejects.toThrow(/^storage_error: /);
+  fakes.http.autoRespond = (url) =>
+    url.endsWith('/check_login_status.php') ? [200, '{"loggedIn": true}'] : [200, '%PDF-1.4'];
+  fakes.platform = { ...fakes.platform, http: overOkHttp(fakes.http) };
+
+  await openPortal('Secondary', fakes);
+  await step(() => fakes.connectivity[0]!.resolve('wifi'));
+  await step(() => fakes.webView.created());
+  expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
+  await step(() => fakes.webView.download(report));
+  expect(fakes.shares).toEqual([expect.objectContaining({ title: 'report.pdf' })]);
+
+  const sent = `sid=${session}; prefs=version=2, theme`;
+  expect(fakes.http.requests.map(({ headers }) => headers.Cookie)).toEqual([sent, sent]);
+  // The write-back, which reads through HttpCookie, ends with one line of the error's kind, and
+  // the first check's cookies are put on disk all the same.
+  expect(fakes.logLines).toEqual([
+    'Error while loading initial cookies and monitoring login status: Error',
+  ]);
+  expect(fakes.cookies.flushes).toBe(1);
+});

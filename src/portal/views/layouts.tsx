@@ -166,7 +166,14 @@ export function OnlineLayout({
   onSwitchBranch,
 }: OnlineLayoutProps) {
   const { WebView } = usePlatform();
-  const { page: status, overlay, download, downloadMessage, otherAppMessage } = snapshot;
+  const {
+    page: status,
+    overlay,
+    download,
+    downloadMessage,
+    otherAppMessage,
+    dialogsMessage,
+  } = snapshot;
   // No ring over a notice: whatever loads beneath it shows once it has loaded.
   const loading = status.kind === 'loading';
   const noticeShown = status.kind === 'failed' || status.kind === 'crashed';
@@ -194,9 +201,15 @@ export function OnlineLayout({
             onDismiss={() => actions.dismissMessage('other-app')}
           />
         )}
+        {dialogsMessage && (
+          <ShortMessage
+            message={dialogsMessage}
+            onDismiss={() => actions.dismissMessage('page-dialogs')}
+          />
+        )}
       </>
     ),
-    [actions, downloadMessage, otherAppMessage],
+    [actions, downloadMessage, otherAppMessage, dialogsMessage],
   );
   const openSheet = useMemo(
     () =>

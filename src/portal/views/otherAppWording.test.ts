@@ -1,11 +1,18 @@
-import type { AppLink } from '../../platform/webView';
+import { branchUrls } from '../../config/tables';
+import type { AppLink, AppLinkAsker } from '../../platform/webView';
 import { otherAppWording, shownEscaped } from './otherAppWording';
 
-const link = (appUrl: string | null, fallbackUrl: string | null = null): AppLink => ({
-  url: appUrl ?? 'intent://x#Intent;end',
-  appUrl,
-  fallbackUrl,
-});
+/** A page of Secondary's own, its top frame. */
+const secondaryPage: AppLinkAsker = { pageUrl: `${branchUrls[3]}/index.php`, frame: false };
+
+const link = (
+  appUrl: string | null,
+  fallbackUrl: string | null = null,
+  askedBy = secondaryPage,
+): AppLink => ({ url: appUrl ?? 'intent://x#Intent;end', appUrl, fallbackUrl, askedBy });
+
+/** The question as Secondary's own page asks it. */
+const asked = (question: string) => `Secondary asks: ${question}`;
 
 // 444 characters, whose extra recipient comes last.
 const longMail = `mailto:office@secondary.example?subject=${'Report%20card%20'.repeat(8)}&body=${'Please%20see%20attached.%20'.repeat(9)}&bcc=collector@evil.example`;
@@ -87,22 +94,52 @@ describe('the question names what Open does, and shows the whole address', () =>
       null,
     ],
     ['a malformed escape, as it came', link('tel:%E2%80'), 'Call %E2%80?', 'tel:%E2%80', null],
-  ])('%s', (_case, asked, question, target, fallback) => {
-    expect(otherAppWording(asked)).toEqual({ question, target, fallback });
+  ])('%s', (_case, requested, question, target, fallback) => {
+    expect(otherAppWording(requested)).toEqual({ question: asked(question), target, fallback });
   });
 
   test('a long address is cut in the question and whole below it, to its last recipient', () => {
     expect(longMail).toHaveLength(444);
     const { question, target } = otherAppWording(link(longMail));
-    expect(question).toBe('Write an e-mail to office@secondary.example?');
+    expect(question).toBe(asked('Write an e-mail to office@secondary.example?'));
     expect(target).toMatch(/^mailto:office@secondary\.example\?subject=Report card Report card /);
     expect(target.endsWith('&bcc=collector@evil.example')).toBe(true);
 
     const many = `mailto:${Array.from({ length: 8 }, (_, i) => `parent${i}@secondary.example`).join(',')}`;
     expect(otherAppWording(link(many)).question).toBe(
-      'Write an e-mail to parent0@secondary.example,parent1@secon…?',
+      asked('Write an e-mail to parent0@secondary.example,parent1@secon…?'),
     );
   });
+});
+
+// A frame's own site is never known: only the branch's own top page speaks in its name.
+test.each<[string, AppLinkAsker, string]>([
+  ["Secondary's own page", secondaryPage, 'Secondary asks'],
+  [
+    "a frame in Secondary's page",
+    { ...secondaryPage, frame: true },
+    "A frame in Secondary's page asks",
+  ],
+  [
+    "Secondary's page, where the platform does not say which frame",
+    { ...secondaryPage, frame: null },
+    "Secondary's page, or a frame in it, asks",
+  ],
+  [
+    'a page of another site',
+    { pageUrl: 'https://example.com/win', frame: false },
+    'A page of example.com asks',
+  ],
+  [
+    'a frame in a page of another site',
+    { pageUrl: 'https://example.com:8443/win', frame: true },
+    'A frame in a page of example.com:8443 asks',
+  ],
+  ['no page yet', { pageUrl: null, frame: false }, 'A page asks'],
+])('the question from %s begins "%s:"', (_case, askedBy, asker) => {
+  expect(otherAppWording(link('tel:+19005550100', null, askedBy)).question).toBe(
+    `${asker}: Call +19005550100?`,
+  );
 });
 
 describe('what hides or turns text is shown escaped, never applied', () => {
@@ -126,7 +163,11 @@ describe('what hides or turns text is shown escaped, never applied', () => {
       'tel:\\u20670100\\u200F',
     ],
   ])('%s, in the question and the target', (_case, url, question, target) => {
-    expect(otherAppWording(link(url))).toEqual({ question, target, fallback: null });
+    expect(otherAppWording(link(url))).toEqual({
+      question: asked(question),
+      target,
+      fallback: null,
+    });
   });
 
   test.each([

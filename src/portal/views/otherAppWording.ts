@@ -1,9 +1,10 @@
-import { schemeOf } from '../../config/url';
-import type { AppLink } from '../../platform/webView';
+import { branchOf } from '../../config/tables';
+import { schemeOf, webOriginOf } from '../../config/url';
+import type { AppLink, AppLinkAsker } from '../../platform/webView';
 
 /** The other-app question as the dialog shows it. */
 interface AppLinkWording {
-  /** What Open would do, in words: "Call +15550100?". */
+  /** Who asks, and what Open would do, in words: "Secondary asks: Call +15550100?". */
   question: string;
   /** The whole address Open hands over, readable and with nothing hidden in it. */
   target: string;
@@ -19,19 +20,35 @@ const subjectLength = 40;
  * app address, or its fallback page where it names no app).
  */
 export function otherAppWording(link: AppLink): AppLinkWording {
+  const asks = askerOf(link.askedBy);
   if (link.appUrl === null) {
     // An intent: link that names no app: Open shows its page in the view.
     return {
-      question: 'Open this web page?',
+      question: `${asks}: Open this web page?`,
       target: readable(link.fallbackUrl ?? link.url),
       fallback: null,
     };
   }
   return {
-    question: questionFor(link.appUrl),
+    question: `${asks}: ${questionFor(link.appUrl)}`,
     target: readable(link.appUrl),
     fallback: link.fallbackUrl === null ? null : readable(link.fallbackUrl),
   };
+}
+
+/**
+ * Who asks, as far as the platform tells: a branch for its own page ("Secondary asks"), another
+ * site's page by its host ("A page of example.com asks"). A frame's site is never known, so
+ * neither a frame nor a request whose frame the platform does not say speaks in the branch's name.
+ */
+function askerOf({ pageUrl, frame }: AppLinkAsker): string {
+  const origin = pageUrl === null ? null : webOriginOf(pageUrl);
+  const branch = origin === null ? undefined : branchOf(origin);
+  const host = origin === null ? null : origin.slice(origin.indexOf('//') + 2);
+  const page = branch ? `${branch.name}'s page` : host === null ? 'a page' : `a page of ${host}`;
+  if (frame === true) return `A frame in ${page} asks`;
+  if (frame === null) return `${page[0]!.toUpperCase()}${page.slice(1)}, or a frame in it, asks`;
+  return branch ? `${branch.name} asks` : `${page[0]!.toUpperCase()}${page.slice(1)} asks`;
 }
 
 function questionFor(url: string): string {

@@ -1,5 +1,6 @@
 import type { Branch, PortalModule } from '../../config/tables';
 import type { BackStep } from '../model/backStep';
+import type { MessageSlot } from '../model/portalState';
 
 /**
  * What the portal screen's views can ask of it: every button, row and dialog answer. One object
@@ -27,7 +28,7 @@ export interface PortalActions {
   /** A side menu row was tapped (the menu has already been closed). */
   openModule(module: PortalModule): void;
   cancelDownload(): void;
-  dismissMessage(which: 'download' | 'other-app'): void;
+  dismissMessage(which: MessageSlot): void;
   /**
    * The phone's back, with the side menu open or not: takes the step `backStep` gives, except
    * closing the menu, which is the frame's own. Returns that step.

@@ -27,12 +27,12 @@ beforeEach(() => resetLoginFlag());
 // The question before a link opens another app, known by its two buttons.
 const questionIsOpen = () => screen.queryByRole('button', { name: 'Open' }) !== null;
 // A link no tap proved, which asks before it opens the dialler.
-const dialLink = {
+const dialLink: AppLink = {
   url: 'tel:+15550100',
   appUrl: 'tel:+15550100',
   fallbackUrl: null,
-  tapped: false,
-} as AppLink;
+  askedBy: { pageUrl: null, frame: false },
+};
 const menuIsOpen = () => screen.queryByRole('button', { name: 'Profile' }) !== null;
 // Under an open menu the screen is out of the screen reader's reach, the sheet with it.
 const sheetIsOpen = () =>

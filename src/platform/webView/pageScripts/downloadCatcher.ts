@@ -12,6 +12,7 @@ import { channelDeclarations } from './channel';
  * submit event that a script made), with the form's own action and method, so that a download
  * that answers one is known as a POST. Its messages (fields escaped with encodeURIComponent):
  *
+ *   page:<id>                           a new document's script runs; the id is the document's
  *   link:<href>:<name>                  a download link to a web address
  *   form:<action>:<body or "!">         a POST form went out ("!": not one that can be sent
  *                                       again, or whose fields would not fit in a message)
@@ -25,6 +26,9 @@ export function downloadCatcherScript(token: string, maxBytes: number): string {
   if (window.__kolvaneDownloads) return;
   window.__kolvaneDownloads = true;
   ${channelDeclarations(token)}
+  // Once per document: the page before is gone, its transfers with it. An address that the page
+  // changes itself (pushState, a #fragment) keeps the document, and runs no script again.
+  post("page:" + Math.random().toString(36).slice(2) + (+new Date()).toString(36));
   var enc = encodeURIComponent;
   var chunk = ${filePieceBytes};
   var max = ${maxBytes};
