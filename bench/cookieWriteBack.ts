@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 
-import { LoginChecks, type LoginInputs } from '../src/login/monitor';
+import { LoginChecks, type LoginInputs } from '../src/login/LoginChecks';
 import { cookieHeader, type CookieStore, type WebCookie } from '../src/platform/cookies';
 import { median, type Figure } from './figures';
 
@@ -66,6 +66,7 @@ function inputsWith(cookies: WebCookie[]): LoginInputs {
       periodic: () => ({ cancel: () => undefined }),
     },
     setLoggedIn: () => undefined,
+    activity: { note: () => undefined },
   };
 }
 

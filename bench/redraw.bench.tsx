@@ -1,7 +1,6 @@
-import { isLoggedIn } from '../src/login/isLoggedIn';
 import { branchUrls } from '../src/config/tables';
 import { createFakes } from '../test/fakes';
-import { resetLoginFlag, step } from '../test/render';
+import { step } from '../test/render';
 import { mountPortalHost, type Commit } from '../test/reliability/portalHost';
 import { median, writeFigures, type Figure } from './figures';
 
@@ -48,8 +47,8 @@ test('redraws of the portal screen', async () => {
   jest.useFakeTimers({
     doNotFake: ['performance', 'hrtime', 'queueMicrotask', 'nextTick', 'setImmediate'],
   });
-  resetLoginFlag(false);
   const fakes = createFakes();
+  const { isLoggedIn } = fakes.stores.login;
   // The portal agrees with the flag, so that the login check after a page of the screen's own
   // branch changes nothing and a title event stays one change of state.
   fakes.http.autoRespond = () => [200, JSON.stringify({ loggedIn: isLoggedIn.get() })];
@@ -85,13 +84,13 @@ test('redraws of the portal screen', async () => {
   for (let i = 0; i < 2 * OPENINGS; i += 1) {
     const menu = i % 2 === 1;
     await host.close();
-    resetLoginFlag(menu);
+    isLoggedIn.set(menu);
     const before = host.screenCommits.length;
     await host.open(branchUrls[3]);
     openings.push({ menu, commits: host.screenCommits.slice(before) });
   }
   // Still inside act: the screen is mounted, and the flag redraws it.
-  await step(() => resetLoginFlag(false));
+  await step(() => isLoggedIn.set(false));
   jest.useRealTimers();
 
   const commitsPerEvent = (of: Measured[]) =>

@@ -48,6 +48,7 @@ import {
   webKitCookiesFor,
   type HeldCookie,
 } from './cookieLibrary';
+import type * as AppStoresModule from '../src/main/appStores';
 import { deferred, type Deferred } from './deferred';
 import { ExpoResponse, type FetchBuild } from './expoFetch';
 
@@ -689,6 +690,11 @@ function FakeVideoView({ style }: VideoViewProps) {
 /** Every fake of the platform, with the platform object that the app gets. */
 export interface Fakes {
   platform: AppPlatform;
+  /**
+   * What the app keeps for its run (the login flag, the session activity, the kept files): a new
+   * set with each set of fakes, so a test starts as a fresh app does.
+   */
+  stores: AppStoresModule.AppStores;
   webView: FakeWebView;
   /** Android's keyboard events, which the platform's keyboard (Android's adapter) hears. */
   keyboard: FakeKeyboard;
@@ -791,6 +797,7 @@ export function createFakes(): Fakes {
     logLines: [],
     reportedErrors: [],
     platform: undefined as unknown as AppPlatform,
+    stores: undefined as unknown as AppStoresModule.AppStores,
   };
   fakes.platform = {
     WebView: webView.Component,
@@ -941,5 +948,10 @@ export function createFakes(): Fakes {
     console: { log: (line) => void fakes.logLines.push(line) },
     errors: { report: (error) => void fakes.reportedErrors.push(error) },
   };
+  // Required as the fakes are made, not when this file loads: the engine tests load the app (and
+  // its branch tables) only once the local portal has its hosts.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+  const { createAppStores } = require('../src/main/appStores') as typeof AppStoresModule;
+  fakes.stores = createAppStores(fakes.platform);
   return fakes;
 }

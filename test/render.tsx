@@ -1,7 +1,6 @@
 import { cleanup, render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { isLoggedIn } from '../src/login';
 import { AppProviders } from '../src/main/AppProviders';
 import { MyApp } from '../src/main/MyApp';
 import { openArmedAfterMs } from '../src/portal/views/OtherAppDialog';
@@ -12,7 +11,11 @@ export { press, step } from './interactions';
 
 /** Renders `ui` inside the app's providers, over the platform of `fakes`. */
 export function renderInProviders(ui: ReactNode, fakes: Fakes) {
-  return render(<AppProviders platform={fakes.platform}>{ui}</AppProviders>);
+  return render(
+    <AppProviders platform={fakes.platform} stores={fakes.stores}>
+      {ui}
+    </AppProviders>,
+  );
 }
 
 /**
@@ -23,7 +26,7 @@ export function renderApp(
   fakes: Fakes = createFakes(),
   options: Pick<RenderOptions, 'createNodeMock'> = {},
 ) {
-  const utils = render(<MyApp platform={fakes.platform} />, options);
+  const utils = render(<MyApp platform={fakes.platform} stores={fakes.stores} />, options);
   return { ...utils, fakes };
 }
 
@@ -45,11 +48,6 @@ export async function openPortal(
 export async function pressOpen(fakes: Pick<Fakes, 'skipTimeouts'>): Promise<void> {
   await step(() => fakes.skipTimeouts(openArmedAfterMs));
   await press(screen.getByRole('button', { name: 'Open' }));
-}
-
-/** Resets the process-wide login flag, which outlives screens (and tests). */
-export function resetLoginFlag(value = false) {
-  isLoggedIn.set(value);
 }
 
 export * from '@testing-library/react-native';

@@ -10,7 +10,7 @@ import { sessionCookieName, startPortal } from '../tools/portal/portal';
 import type { Findable } from './deviceFlows';
 import { createFakes } from './fakes';
 import { settle } from './interactions';
-import { press, renderApp, resetLoginFlag, screen, step } from './render';
+import { press, renderApp, screen, step } from './render';
 
 type Node = ReactTestRendererJSON | string;
 
@@ -46,7 +46,6 @@ function gather(into: { texts: Set<string>; ids: Set<string> }): void {
  */
 export async function appScreensShown(): Promise<Findable> {
   const shown = { texts: new Set<string>(), ids: new Set<string>() };
-  resetLoginFlag();
   const fakes = createFakes();
   fakes.http.autoRespond = () => [200, '{"loggedIn": true}'];
   const { unmount: unmountOnline } = renderApp(fakes);

@@ -1,2 +1,3 @@
-export { keptFilesOf, type KeptFile } from './keptFiles';
+export { KeptFiles, type KeptFile } from './keptFiles';
+export { KeptFilesProvider, useKeptFiles } from './keptFilesContext';
 export { PortalDownloads, type DownloadProgress } from './portalDownloads';

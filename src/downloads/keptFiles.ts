@@ -1,4 +1,5 @@
 import { branches } from '../config/tables';
+import { createStore } from '../store/createStore';
 import type { LogConsole } from '../platform/console';
 import type { DirectoryEntry, FileStore } from '../platform/files';
 import { numberedFileName, typeOfFileName } from './fileName';
@@ -71,11 +72,10 @@ const sameAs = (name: string) => name.normalize('NFC').toLowerCase();
  */
 export class KeptFiles {
   #root: string | null = null;
-  /** The kept files, newest first; null until `open` has read them. */
-  #list: readonly KeptFile[] | null = null;
+  /** The kept files, newest first (the same array until they change); null until opened. */
+  readonly #shown = createStore<readonly KeptFile[] | null>(null);
   #opened: Promise<void> | null = null;
   #queue: Promise<unknown> = Promise.resolve();
-  readonly #listeners = new Set<() => void>();
 
   constructor(
     private readonly files: FileStore,
@@ -92,13 +92,10 @@ export class KeptFiles {
     return this.#opened;
   }
 
-  /** The kept files, newest first (the same array until they change); null until opened. */
-  readonly list = (): readonly KeptFile[] | null => this.#list;
+  /** The kept files now, newest first (the same array until they change); null until opened. */
+  readonly list = (): readonly KeptFile[] | null => this.#shown.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#shown.subscribe(listener);
 
   /**
    * Moves a finished download into its branch's folder, under its own name or, where that is
@@ -185,7 +182,7 @@ export class KeptFiles {
     await this.open();
     return this.#serial(async () => {
       const root = this.#root!;
-      const result = await step(root, this.#list!);
+      const result = await step(root, this.#shown.get()!);
       // The files have changed whether or not the index can say so, and the next start reads
       // the folders anyway: a file in place is kept, and a deleted one gone.
       await this.#writeIndex(root, result.kept);
@@ -313,22 +310,6 @@ export class KeptFiles {
   }
 
   #show(kept: readonly KeptFile[]): void {
-    this.#list = [...kept].sort((a, b) => b.keptAt - a.keptAt);
-    for (const listener of [...this.#listeners]) listener();
+    this.#shown.set([...kept].sort((a, b) => b.keptAt - a.keptAt));
   }
-}
-
-const stores = new WeakMap<FileStore, KeptFiles>();
-
-/**
- * The one store of kept files over `files`, for every screen of the app; its log lines go to
- * the `console` it was first asked with.
- */
-export function keptFilesOf(files: FileStore, console: LogConsole): KeptFiles {
-  let store = stores.get(files);
-  if (store === undefined) {
-    store = new KeptFiles(files, console);
-    stores.set(files, store);
-  }
-  return store;
 }

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -11,8 +11,9 @@ import {
 } from 'react-native-paper';
 
 import { branches } from '../config/tables';
-import { keptFilesOf, type KeptFile } from '../downloads';
+import { useKeptFiles, type KeptFile } from '../downloads';
 import { usePlatform } from '../platform/composition';
+import { useStore } from '../store/createStore';
 import { ShortMessage } from '../ui/ShortMessage';
 import { touchTargets } from '../ui/touchTarget';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -39,8 +40,8 @@ function byBranch(files: readonly KeptFile[]) {
 export function FilesPage() {
   const navigation = useNavigation();
   const platform = usePlatform();
-  const [store] = useState(() => keptFilesOf(platform.files, platform.console));
-  const files = useSyncExternalStore(store.subscribe, store.list);
+  const store = useKeptFiles();
+  const files = useStore({ get: store.list, subscribe: store.subscribe });
   const [question, setQuestion] = useState<Question | null>(null);
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
   const { colors } = useTheme<MD2Theme>();

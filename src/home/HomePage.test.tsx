@@ -4,17 +4,13 @@ import {
   openPortal,
   press,
   renderApp,
-  resetLoginFlag,
   screen,
   step,
   within,
   withFakeTimers,
 } from '../../test/render';
-import { isLoggedIn } from '../login';
 import { NetworkError } from '../platform/http';
 import { branchNames, branchUrls } from '../config/tables';
-
-beforeEach(() => resetLoginFlag());
 
 describe('the branch chooser', () => {
   test('lists the six branches as buttons', async () => {
@@ -232,11 +228,12 @@ describe('the chooser', () => {
   test.each([true, false])(
     "leaves the side menu's flag as it was (%s), whatever the branches answer",
     async (flag) => {
-      resetLoginFlag(flag);
-      const fakes = await chooserOnline();
+      const set = createFakes();
+      set.stores.login.isLoggedIn.set(flag);
+      const fakes = await chooserOnline(set);
       await answerAll(fakes, !flag);
       expect(cardNames()[0]).toBe(`Kindergarten, ${flag ? 'not ' : ''}signed in`);
-      expect(isLoggedIn.get()).toBe(flag);
+      expect(fakes.stores.login.isLoggedIn.get()).toBe(flag);
     },
   );
 });

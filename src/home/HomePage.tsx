@@ -1,17 +1,19 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { appTitle } from '../config/app';
 import type { RootParamList } from '../config/routes';
 import { branches, branchUrls } from '../config/tables';
+import { useLoginSession } from '../login';
 import { usePlatform } from '../platform/composition';
+import { useStore } from '../store/createStore';
 import { CardButton } from '../ui/CardButton';
-import { BranchStates, type BranchState } from './branchStates';
 import { titleBarMaxFontScale } from '../ui/textScale';
 import { touchTargets } from '../ui/touchTarget';
+import { BranchStates, type BranchState } from './BranchStates';
 
 const logo: number = require('../../assets/logo.png');
 
@@ -29,14 +31,15 @@ const stateTexts: Record<BranchState, { line: string; spoken: string }> = {
 export function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootParamList, 'HomePage'>>();
   const platform = usePlatform();
-  const [branchStates] = useState(() => new BranchStates(branchUrls, platform));
+  const { activity } = useLoginSession();
+  const [branchStates] = useState(() => new BranchStates(branchUrls, platform, activity));
   useFocusEffect(
     useCallback(() => {
       branchStates.show();
       return () => branchStates.hide();
     }, [branchStates]),
   );
-  const states = useSyncExternalStore(branchStates.subscribe, branchStates.states);
+  const states = useStore(branchStates.states);
   const { colors } = useTheme<MD2Theme>();
   return (
     <View style={styles.screen}>

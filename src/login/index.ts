@@ -1,9 +1,14 @@
 export { boundedLoginCheck, isUnreachable } from './boundedCheck';
-export { isLoggedIn } from './isLoggedIn';
 export {
   initialCheckLogPrefix,
   LoginChecks,
   loginPollPeriodMs,
   syncCookiesToNativeStore,
-} from './monitor';
-export { sessionActivity } from './sessionActivity';
+} from './LoginChecks';
+export {
+  createLoginSession,
+  LoginSessionProvider,
+  useLoginSession,
+  type LoginSession,
+} from './loginSession';
+export type { SessionActivity } from './SessionActivity';

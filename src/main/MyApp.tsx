@@ -7,12 +7,12 @@ import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useEffect, useState } from 'react';
 
 import type { RootParamList } from '../config/routes';
-import { keptFilesOf } from '../downloads';
 import { FilesPage } from '../files';
 import { HomePage } from '../home';
 import type { AppPlatform } from '../platform/composition';
 import { WebPage } from '../portal';
 import { AppProviders } from './AppProviders';
+import { createAppStores, type AppStores } from './appStores';
 import { PortalLinks, useAppLinks } from './appLinks';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -48,18 +48,20 @@ function WebPageRoute({ route }: NativeStackScreenProps<RootParamList, 'WebPage'
   return <WebPage startUrl={route.params.startUrl} linkUrl={route.params.linkUrl} links={links} />;
 }
 
-/** The application root: title, theme and the branch chooser as home. */
-export function MyApp({ platform }: { platform: AppPlatform }) {
+/**
+ * The application root: title, theme and the branch chooser as home, with the stores of the
+ * app's run (`stores`, or a new set).
+ */
+export function MyApp({ platform, stores: given }: { platform: AppPlatform; stores?: AppStores }) {
   const [links] = useState(() => new PortalLinks());
+  const [stores] = useState(() => given ?? createAppStores(platform));
   // At every start: what a killed run left is swept, and the kept files are read.
   useEffect(() => {
-    keptFilesOf(platform.files, platform.console)
-      .open()
-      .catch((error: unknown) => platform.errors.report(error));
-  }, [platform]);
+    stores.keptFiles.open().catch((error: unknown) => platform.errors.report(error));
+  }, [stores, platform]);
   return (
     <PortalLinksContext.Provider value={links}>
-      <AppProviders platform={platform}>
+      <AppProviders platform={platform} stores={stores}>
         <StatusBar style="light" />
         <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="HomePage" component={HomePageRoute} />

@@ -2,11 +2,9 @@ import { StrictMode } from 'react';
 
 import { createFakes, type Fakes } from '../../test/fakes';
 import { settle } from '../../test/interactions';
-import { press, render, renderApp, resetLoginFlag, screen, step } from '../../test/render';
+import { press, render, renderApp, screen, step } from '../../test/render';
 import { branchUrls, endpoints } from '../config/tables';
 import { MyApp } from './MyApp';
-
-beforeEach(() => resetLoginFlag());
 
 const secondary = branchUrls[3]!;
 const quessa = branchUrls[5]!;

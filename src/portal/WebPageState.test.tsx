@@ -1,11 +1,9 @@
 import { createFakes } from '../../test/fakes';
-import { openPortal, resetLoginFlag, screen, step } from '../../test/render';
+import { openPortal, screen, step } from '../../test/render';
 import { settled } from '../../test/settled';
 import { branchUrls } from '../config/tables';
 import { LateInitializationError } from './Late';
 import { _WebPageState } from './WebPageState';
-
-beforeEach(() => resetLoginFlag());
 
 test('the creation event titles the screen with its branch before any page has loaded', async () => {
   const { fakes } = await openPortal('Secondary');
@@ -30,7 +28,7 @@ test.each([
   'the connectivity answer %s is stored with %i redraws of its own',
   async (answer, redraws) => {
     const fakes = createFakes();
-    const state = new _WebPageState({ startUrl: branchUrls[3]! }, fakes.platform);
+    const state = new _WebPageState({ startUrl: branchUrls[3]! }, fakes.platform, fakes.stores);
     state.mount();
     let drawn = 0;
     state.subscribe(() => (drawn += 1));
@@ -88,7 +86,7 @@ describe('a load stop', () => {
 
 test('coming back online, the screen waits for its new web view before it can be asked anything', async () => {
   const fakes = createFakes();
-  const state = new _WebPageState({ startUrl: branchUrls[3]! }, fakes.platform);
+  const state = new _WebPageState({ startUrl: branchUrls[3]! }, fakes.platform, fakes.stores);
   state.mount();
   state.webViewHandlers.onCreated(fakes.webView.controller);
   fakes.connectivity[0]!.resolve('none');
@@ -104,7 +102,7 @@ test('coming back online, the screen waits for its new web view before it can be
 test('the offline video redraws the screen once it is ready only where it is shown: offline', async () => {
   for (const answer of ['wifi', 'none'] as const) {
     const fakes = createFakes();
-    const state = new _WebPageState({ startUrl: branchUrls[3]! }, fakes.platform);
+    const state = new _WebPageState({ startUrl: branchUrls[3]! }, fakes.platform, fakes.stores);
     state.mount();
     fakes.connectivity[0]!.resolve(answer);
     await settled();

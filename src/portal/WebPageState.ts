@@ -1,6 +1,7 @@
 import type { Branch, PortalModule } from '../config/tables';
 import { parseUrl } from '../config/url';
-import { isLoggedIn, syncCookiesToNativeStore } from '../login';
+import type { KeptFiles } from '../downloads';
+import { syncCookiesToNativeStore, type LoginSession } from '../login';
 import { prepareOfflineVideo } from '../offline';
 import type { AppPlatform } from '../platform/composition';
 import type { ConnectivityResult } from '../platform/connectivity';
@@ -32,6 +33,14 @@ import {
 import { canRecover, isQuiet, reducePortal } from './model/reducePortal';
 import { ScreenState } from './ScreenState';
 import type { PortalActions } from './views/portalActions';
+
+/** What a portal screen shares with the rest of the app. */
+interface PortalStores {
+  /** The login flag its side menu follows, and where its checks note their branch. */
+  readonly login: LoginSession;
+  /** Where its downloads are kept. */
+  readonly keptFiles: Pick<KeptFiles, 'keep'>;
+}
 
 /** The portal screen's inputs. */
 export interface WebPageProps {
@@ -69,12 +78,13 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
   constructor(
     readonly widget: WebPageProps,
     private readonly platform: AppPlatform,
+    stores: PortalStores,
   ) {
     super(initialPortalState(widget.startUrl), portalModel, platform.errors);
     this.cookieStore = platform.cookieStore;
     this.#port = { get: this.get, dispatch: this.dispatch, start: this.start };
     this.#branchLink = new PendingBranchLink(widget.linkUrl);
-    this.#login = new LoginWatch(this.#port, platform, isLoggedIn);
+    this.#login = new LoginWatch(this.#port, platform, stores.login);
     this.#connection = new ConnectionWatch(
       platform.connectivity,
       () => showsOfflineLayout(this.snapshot) && this.mounted,
@@ -82,7 +92,7 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
     );
     this.#share = new ShareCapture(this.#port, platform.timers);
     this.#pdfs = new SharedPdfFiles(platform.files);
-    this.#downloads = downloadReports(this.#port, platform);
+    this.#downloads = downloadReports(this.#port, platform, stores.keptFiles);
     this.#print = new PagePrint(this.#port);
     this.#returns = new ReturnCheck(this.#port, platform.foreground, this.processGone, (callback) =>
       this.reported(callback),

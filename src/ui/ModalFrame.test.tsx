@@ -3,22 +3,11 @@ import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createFakes } from '../../test/fakes';
-import {
-  act,
-  fireEvent,
-  openPortal,
-  press,
-  resetLoginFlag,
-  screen,
-  step,
-  within,
-} from '../../test/render';
+import { act, fireEvent, openPortal, press, screen, step, within } from '../../test/render';
 import { textOf, truncation } from '../../test/textFit';
 import { branchUrls } from '../config/tables';
 
 // The dialogs and the side menu as a screen reader meets them, over the app's real screens.
-
-beforeEach(() => resetLoginFlag());
 
 /** Host views' refs get themselves as their value: a ref the app hands on names its view. */
 const createNodeMock = (element: ReactElement) => ({ props: element.props });

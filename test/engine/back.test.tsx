@@ -40,6 +40,8 @@ test('back walks the pages the user went through, then closes the screen', async
   await loadStopAfter(marks(), () => h.engine.page.click('text=Marks as CSV'));
 
   for (const page of [reports(), home()]) {
+    // The history comes after the page's own stop, late on a loaded machine.
+    await waitFor(() => expect(canGoBack()).toBe(true), { timeout: 5_000 });
     await loadStopAfter(page, () => step(() => expect(pressSystemBack()).toBe(true)));
     expect(h.engine.page.url()).toBe(page);
     expect(screen.getByText('Secondary')).toBeOnTheScreen();

@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import type { ReactElement } from 'react';
 
 import { startPortal, type Portal } from '../../tools/portal/portal';
-import { isLoggedIn } from '../../src/login/isLoggedIn';
+import type * as AppStoresModule from '../../src/main/appStores';
 import type * as MyAppModule from '../../src/main/MyApp';
 import type * as TablesModule from '../../src/config/tables';
 import { nodeHttpClient } from '../../src/platform/http/transport.node';
@@ -76,7 +76,7 @@ type ActGlobal = { IS_REACT_ACT_ENVIRONMENT?: boolean };
 /**
  * Sets up a test file that drives the whole app against a real Chromium and the local portal:
  * one portal and one browser for the file, and for each test a fresh browser context (its own
- * cookie jar), fakes, a temporary directory and a reset login flag. Everything is closed again.
+ * cookie jar), fakes, a temporary directory and a fresh app's stores. Everything is closed again.
  */
 export function setUpEngineTests(): EngineHarness {
   let portal: Portal | undefined;
@@ -113,7 +113,6 @@ export function setUpEngineTests(): EngineHarness {
   });
 
   beforeEach(async () => {
-    isLoggedIn.set(false);
     const current = need(portal, 'The portal');
     current.requests.length = 0;
     current.handedIn.length = 0;
@@ -136,6 +135,9 @@ export function setUpEngineTests(): EngineHarness {
       connectivity: engine.connectivity,
       files: nodeFileStore(tempDir),
     };
+    // The app's stores over the engine's own files, as a fresh app makes them.
+    const { createAppStores } = require('../../src/main/appStores') as typeof AppStoresModule;
+    fakes.stores = createAppStores(fakes.platform);
   });
 
   afterEach(async () => {
@@ -173,7 +175,8 @@ export function setUpEngineTests(): EngineHarness {
     },
     startApp(around = (element) => element) {
       const { MyApp } = need(app, 'The app');
-      render(around(<MyApp platform={need(fakes, 'The fakes').platform} />));
+      const made = need(fakes, 'The fakes');
+      render(around(<MyApp platform={made.platform} stores={made.stores} />));
     },
   };
 }

@@ -3,8 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { act, cleanup, screen, waitFor } from '@testing-library/react-native';
 
 import { checkLoginStatus } from '../../src/login/checkLoginStatus';
-import { isLoggedIn } from '../../src/login/isLoggedIn';
-import { initialCheckLogPrefix } from '../../src/login/monitor';
+import { initialCheckLogPrefix } from '../../src/login/LoginChecks';
 import { nodeHttpClient } from '../../src/platform/http/transport.node';
 import { PdfScratch } from '../../src/platform/pdf/pdfScratch.testing';
 import type { FileShare } from '../../src/platform/share';
@@ -113,7 +112,7 @@ test("a login on the portal form brings the menu to the same screen; the portal'
   await waitFor(() =>
     expect(screen.queryByRole('button', { name: 'Open navigation menu' })).not.toBeOnTheScreen(),
   );
-  expect(isLoggedIn.get()).toBe(false);
+  expect(h.fakes.stores.login.isLoggedIn.get()).toBe(false);
   expect(await h.engine.page.title()).toBe('Branch 3: home');
   expect(screen.getByText('Secondary')).toBeOnTheScreen();
   // The portal has ended the session itself, not only dropped the cookie.
@@ -255,7 +254,7 @@ describe.each<CookieMode>(['android-detailed', 'android-legacy', 'ios'])('a %s s
     // The app is killed and started again: the session is still there, and still the user's.
     cleanup();
     await h.engine.restart();
-    isLoggedIn.set(false);
+    h.fakes.stores.login.isLoggedIn.set(false);
     await loadStopAfter(home(SECONDARY), () => h.openPortal('Secondary'));
     expect(await screen.findByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
     expect(await sessionsOf(SECONDARY)).toEqual([asOriginal]);
@@ -286,7 +285,7 @@ test.each<[string, StatusFault, RegExp]>([
   async (_, fault, error) => {
     await h.engine.logInBeforehand(base(SECONDARY));
     const session = await sessionCookieOf(SECONDARY);
-    isLoggedIn.set(true);
+    h.fakes.stores.login.isLoggedIn.set(true);
     h.portal.setStatusFault(SECONDARY, fault);
     await loadStopAfter(home(SECONDARY), () => h.openPortal('Secondary'));
     // The first check, and the one after the first page.
@@ -300,7 +299,7 @@ test.each<[string, StatusFault, RegExp]>([
     expect(statusRequests()).toEqual(
       Array<string>(2).fill(`${SECONDARY} ${sessionCookieName}=${session}`),
     );
-    expect(isLoggedIn.get()).toBe(true);
+    expect(h.fakes.stores.login.isLoggedIn.get()).toBe(true);
     expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
     // The check failed before the write-back, so the portal's cookies were left as they were.
     expect(h.engine.cookieWrites).toEqual([]);

@@ -7,12 +7,10 @@ import {
   type TestServer,
 } from '../../tools/portal/testServer';
 import { initialCheckLogPrefix } from '../../src/login';
-import { isLoggedIn } from '../../src/login/isLoggedIn';
 import { createHttpClient } from '../../src/platform/http/client';
 import { createNodeTransport, nodeHttpClient } from '../../src/platform/http/transport.node';
 import { _WebPageState } from '../../src/portal';
 import { createFakes } from '../fakes';
-import { resetLoginFlag } from '../render';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -70,7 +68,6 @@ afterAll(async () => {
   await portal.close();
   await other.close();
 });
-afterEach(() => resetLoginFlag());
 
 type Case = [label: string, answer: () => Handler, logged: RegExp];
 
@@ -244,13 +241,13 @@ describe('a hostile or broken login status answer, on the first check of a porta
     async (_, make, logged) => {
       current = make();
       for (const before of [true, false]) {
-        resetLoginFlag(before);
         const fakes = createFakes();
+        fakes.stores.login.isLoggedIn.set(before);
         // WebKit's store writes every cookie back, so a write-back after a failure would show.
         fakes.cookies.platform = 'ios';
         fakes.cookies.cookies = [{ name: 'session', value: secret }];
         const platform = { ...fakes.platform, http: nodeHttpClient };
-        const state = new _WebPageState({ startUrl: portal.url }, platform);
+        const state = new _WebPageState({ startUrl: portal.url }, platform, fakes.stores);
         state.dispatch({ type: 'initialised' });
 
         await expect(state.loadCookiesAndLoginStatus()).resolves.toBeUndefined();
@@ -263,7 +260,7 @@ describe('a hostile or broken login status answer, on the first check of a porta
         const [line = ''] = fakes.logLines;
         expect(line.startsWith(initialCheckLogPrefix)).toBe(true);
         expect(line.slice(initialCheckLogPrefix.length)).toMatch(logged);
-        expect(isLoggedIn.get()).toBe(before);
+        expect(fakes.stores.login.isLoggedIn.get()).toBe(before);
         expect(fakes.cookies.writes).toEqual([]);
       }
     },
@@ -291,13 +288,17 @@ test('a redirect from https to http: one log line, the flag kept, nothing asked 
     fakes.cookies.platform = 'ios';
     fakes.cookies.cookies = [{ name: 'session', value: secret }];
     const http = createHttpClient(createNodeTransport({ ca: secure.cert }));
-    const state = new _WebPageState({ startUrl: secure.url }, { ...fakes.platform, http });
+    const state = new _WebPageState(
+      { startUrl: secure.url },
+      { ...fakes.platform, http },
+      fakes.stores,
+    );
     state.dispatch({ type: 'initialised' });
     await state.loadCookiesAndLoginStatus();
     expect(fakes.logLines).toEqual([
       `${initialCheckLogPrefix}Error: Refused a redirect from https to http (from ${secure.url})`,
     ]);
-    expect(isLoggedIn.get()).toBe(false);
+    expect(fakes.stores.login.isLoggedIn.get()).toBe(false);
     expect(fakes.cookies.writes).toEqual([]);
     expect(secure.requests.map((request) => request.cookie)).toEqual([`session=${secret}`]);
     expect(plain.requests).toEqual([]);

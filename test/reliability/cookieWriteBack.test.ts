@@ -2,7 +2,6 @@ import { initialCheckLogPrefix } from '../../src/login';
 import { leftOutLine } from '../../src/platform/cookies/cookieHeader';
 import { _WebPageState } from '../../src/portal';
 import { createFakes, type FakeCookie } from '../fakes';
-import { resetLoginFlag } from '../render';
 import { prng } from '../random';
 
 // The RFC 6265 grammar, written out here on its own rather than taken from the app:
@@ -87,8 +86,6 @@ const LISTS = 5_000;
 const leftOutLines = Array.from({ length: 10 }, (_, count) => leftOutLine(count + 1));
 const base = 'https://portal.example';
 
-afterEach(() => resetLoginFlag());
-
 test(`over ${LISTS} random cookie lists, only cookies that pass RFC 6265 are ever written back, up to the first that fails (WebKit's store)`, async () => {
   const seed = Number(process.env.COOKIE_FUZZ_SEED ?? Date.now() % 2 ** 32);
   const problems: string[] = [];
@@ -100,7 +97,7 @@ test(`over ${LISTS} random cookie lists, only cookies that pass RFC 6265 are eve
     fakes.http.autoRespond = () => [200, '{"loggedIn": true}'];
     fakes.cookies.platform = 'ios';
     fakes.cookies.cookies = cookies;
-    const state = new _WebPageState({ startUrl: base }, fakes.platform);
+    const state = new _WebPageState({ startUrl: base }, fakes.platform, fakes.stores);
     state.dispatch({ type: 'initialised' });
     await state.loadCookiesAndLoginStatus();
 

@@ -1,11 +1,10 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { isLoggedIn } from '../../src/login/isLoggedIn';
 import { branchUrls } from '../../src/config/tables';
 import { _WebPageState } from '../../src/portal';
 import { createFakes } from '../fakes';
-import { resetLoginFlag, step, withFakeTimers } from '../render';
+import { step, withFakeTimers } from '../render';
 import { mountPortalHost } from './portalHost';
 
 const ROUNDS = 500;
@@ -27,10 +26,8 @@ async function collectGarbage(): Promise<void> {
 const restore: (() => void)[] = [];
 
 withFakeTimers();
-beforeEach(() => resetLoginFlag());
 afterEach(() => {
   restore.splice(0).forEach((undo) => undo());
-  resetLoginFlag();
 });
 
 test(`${ROUNDS} portal screens closed with their first answers still out`, async () => {
@@ -56,10 +53,11 @@ test(`${ROUNDS} portal screens closed with their first answers still out`, async
   };
   restore.push(() => (_WebPageState.prototype.mount = mount));
 
-  // Subscriptions to the process-wide flag that are still live.
+  // Subscriptions to the app's login flag that are still live.
   let flagListeners = 0;
-  const subscribe = isLoggedIn.subscribe;
-  isLoggedIn.subscribe = (listener) => {
+  const flag = fakes.stores.login.isLoggedIn as { subscribe(listener: () => void): () => void };
+  const subscribe = flag.subscribe;
+  flag.subscribe = (listener) => {
     flagListeners += 1;
     const unsubscribe = subscribe(listener);
     return () => {
@@ -67,7 +65,7 @@ test(`${ROUNDS} portal screens closed with their first answers still out`, async
       return unsubscribe();
     };
   };
-  restore.push(() => (isLoggedIn.subscribe = subscribe));
+  restore.push(() => (flag.subscribe = subscribe));
 
   const host = mountPortalHost(fakes);
   const problems: string[] = [];

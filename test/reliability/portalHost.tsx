@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Profiler, useSyncExternalStore, type ProfilerOnRenderCallback } from 'react';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import { branchUrls } from '../../src/config/tables';
 import { WebPage } from '../../src/portal';
+import { createStore, useStore } from '../../src/store/createStore';
 import type { Fakes } from '../fakes';
 import { renderInProviders, step } from '../render';
 
@@ -33,17 +34,9 @@ const Stack = createNativeStackNavigator<{ Host: undefined }>();
 
 /** Renders the host with no portal screen open yet. */
 export function mountPortalHost(fakes: Fakes): PortalHost {
-  let shown: { key: number; startUrl: string } | null = null;
+  const shown = createStore<{ key: number; startUrl: string } | null>(null);
   let opened = 0;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-  const show = (next: typeof shown) => {
-    shown = next;
-    listeners.forEach((listener) => listener());
-  };
+  const show = (next: { key: number; startUrl: string } | null) => shown.set(next);
 
   const screenCommits: Commit[] = [];
   const treeCommits: Commit[] = [];
@@ -55,7 +48,7 @@ export function mountPortalHost(fakes: Fakes): PortalHost {
   const onTreeRender = recordInto(treeCommits);
 
   function Host() {
-    const current = useSyncExternalStore(subscribe, () => shown);
+    const current = useStore(shown);
     if (current === null) return null;
     return (
       <Profiler id="portal-screen" onRender={onScreenRender}>

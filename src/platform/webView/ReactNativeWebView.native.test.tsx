@@ -5,7 +5,7 @@ import { ActivityIndicator, Platform } from 'react-native';
 import { branchUrls } from '../../config/tables';
 import { createFakes } from '../../../test/fakes';
 import { settle } from '../../../test/interactions';
-import { openPortal, press, pressOpen, resetLoginFlag, step } from '../../../test/render';
+import { openPortal, press, pressOpen, step } from '../../../test/render';
 import { pressSystemBack } from '../../../test/systemBack';
 import { ReactNativeWebView } from './ReactNativeWebView.native';
 import { printViewIn } from './viewPrint.native';
@@ -51,7 +51,6 @@ const Commands = nativeCommands();
 
 beforeEach(() => {
   clearNativeRecords();
-  resetLoginFlag();
 });
 
 function renderView(initialUrl = base) {

@@ -5,12 +5,12 @@ import {
   useLayoutEffect,
   useMemo,
   useState,
-  useSyncExternalStore,
   type ReactElement,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { useStore } from '../../store/createStore';
 import type { PortalWebViewComponent, PortalWebViewProps } from './index';
 import type { NativePlatform } from './nativeEvents';
 import { WebViewSession } from './WebViewSession';
@@ -38,7 +38,7 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
   handlers,
 }: PortalWebViewProps) {
   const [session] = useState(() => new WebViewSession(initialUrl, platform));
-  const native = useSyncExternalStore(session.subscribe, session.getNative);
+  const native = useStore(session.nativeView);
 
   useLayoutEffect(() => session.setHandlers(handlers), [session, handlers]);
 

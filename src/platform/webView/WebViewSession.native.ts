@@ -25,6 +25,7 @@ import { downloadCatcherScript } from './pageScripts/downloadCatcher';
 import { PrintCatch } from './printCatch';
 import { askerOf, navigationOriginOf, navigationVerdict, newWindowVerdict } from './rules';
 import { printViewIn } from './viewPrint.native';
+import { createStore, type Store } from '../../store/createStore';
 
 /**
  * The native view that shows the portal: which one (a new one after Android lost the page's
@@ -73,8 +74,8 @@ export class WebViewSession {
   });
   /** Every script the top frame of every page gets, in one (the library takes one). */
   readonly injectedScript = [this.downloadScript, this.printCatch.script].join('\n');
-  private readonly listeners = new Set<() => void>();
-  private native: NativeView;
+  /** The native view to draw: its generation (a new one is a new view) and its source. */
+  readonly nativeView: Store<NativeView>;
   /** The address the top frame shows, as the last event told. */
   private pageUrl: string | null = null;
   /** The last page that finished loading: where a re-created view starts. */
@@ -89,7 +90,7 @@ export class WebViewSession {
     platform: NativePlatform,
   ) {
     this.events = nativeEvents(platform);
-    this.native = { generation: 0, source: { uri: initialUrl } };
+    this.nativeView = createStore<NativeView>({ generation: 0, source: { uri: initialUrl } });
     this.downloads.topFrameNavigation(initialUrl);
   }
 
@@ -128,12 +129,9 @@ export class WebViewSession {
     },
   };
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getNative = (): NativeView => this.native;
+  private get native(): NativeView {
+    return this.nativeView.get();
+  }
 
   setHandlers(handlers: WebViewHandlers): void {
     this.handlers = handlers;
@@ -327,8 +325,7 @@ export class WebViewSession {
   }
 
   private setNative(native: NativeView): void {
-    this.native = native;
-    for (const listener of this.listeners) listener();
+    this.nativeView.set(native);
   }
 
   private liveView(): WebView | null {

@@ -2,7 +2,6 @@ import { createFakes } from '../../../test/fakes';
 import { portalPort } from '../../../test/portalPort';
 import { settled } from '../../../test/settled';
 import { branchUrls } from '../../config/tables';
-import { isLoggedIn } from '../../login';
 import { LoginWatch } from './LoginWatch';
 
 const branch = branchUrls[3]!;
@@ -11,12 +10,11 @@ const statusUrl = `${branch}/check_login_status.php`;
 function setUp() {
   const fakes = createFakes();
   const screen = portalPort(branch);
-  const login = new LoginWatch(screen.port, fakes.platform, isLoggedIn);
+  const { login: session } = fakes.stores;
+  const login = new LoginWatch(screen.port, fakes.platform, session);
   const checks = () => fakes.http.requests.filter(({ url }) => url === statusUrl).length;
-  return { fakes, screen, login, checks };
+  return { fakes, screen, login, checks, isLoggedIn: session.isLoggedIn };
 }
-
-beforeEach(() => isLoggedIn.set(false));
 
 describe('the poll', () => {
   beforeEach(() =>
@@ -52,7 +50,7 @@ test.each([
 });
 
 test('forgetting drops the flag, and a check sent before it is aborted', async () => {
-  const { fakes, login } = setUp();
+  const { fakes, login, isLoggedIn } = setUp();
   fakes.http.autoRespond = null;
   isLoggedIn.set(true);
   login.pageLoaded(new URL(branch));

@@ -1,17 +1,12 @@
 import { parseUrl } from '../../config/url';
-import { LoginChecks, loginPollPeriodMs } from '../../login';
+import { LoginChecks, loginPollPeriodMs, type LoginSession } from '../../login';
 import type { AppPlatform } from '../../platform/composition';
 import type { PeriodicTimer } from '../../platform/timers';
 import type { PortalPort } from './portalPort';
 
-/** Where the screen's login answers go: the process-wide flag that the side menu follows. */
-interface LoginFlag {
-  set(loggedIn: boolean): void;
-}
-
 /**
  * The screen's side of the login state: its checks (see `LoginChecks`), and the poll that runs
- * until the first page has loaded. Every answer goes to the process-wide login flag.
+ * until the first page has loaded. Every answer goes to the app's login flag.
  */
 export class LoginWatch {
   /** The five-second poll while it runs. */
@@ -21,7 +16,7 @@ export class LoginWatch {
   constructor(
     private readonly port: PortalPort,
     private readonly platform: Pick<AppPlatform, 'cookieStore' | 'http' | 'console' | 'timers'>,
-    private readonly flag: LoginFlag,
+    private readonly session: LoginSession,
   ) {
     this.#checks = new LoginChecks({
       cookieStore: platform.cookieStore,
@@ -31,7 +26,8 @@ export class LoginWatch {
       currentUrl: () => this.#currentUrl(),
       // The flag redraws every screen that shows it when it changes; an answer that changes
       // nothing costs no redraw.
-      setLoggedIn: (loggedIn) => flag.set(loggedIn),
+      setLoggedIn: (loggedIn) => session.isLoggedIn.set(loggedIn),
+      activity: session.activity,
     });
   }
 
@@ -66,7 +62,7 @@ export class LoginWatch {
    */
   forget(): void {
     this.#checks.makeStale();
-    this.flag.set(false);
+    this.session.isLoggedIn.set(false);
   }
 
   /** The poll stops; the checks still out are aborted. */

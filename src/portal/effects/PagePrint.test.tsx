@@ -1,9 +1,7 @@
 import { deferred } from '../../../test/deferred';
 import { createFakes } from '../../../test/fakes';
-import { openPortal, press, resetLoginFlag, screen, step } from '../../../test/render';
+import { openPortal, press, screen, step } from '../../../test/render';
 import { branchUrls } from '../../config/tables';
-
-beforeEach(() => resetLoginFlag());
 
 const secondary = branchUrls[3]!;
 const prints = (fakes: ReturnType<typeof createFakes>) =>

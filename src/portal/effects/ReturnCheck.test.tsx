@@ -1,10 +1,8 @@
 import { deferred } from '../../../test/deferred';
 import { createFakes } from '../../../test/fakes';
-import { openPortal, press, resetLoginFlag, screen, step } from '../../../test/render';
+import { openPortal, press, screen, step } from '../../../test/render';
 import { branchUrls } from '../../config/tables';
 import type { SignOfLife } from '../../platform/webView';
-
-beforeEach(() => resetLoginFlag());
 
 const asked = (fakes: ReturnType<typeof createFakes>) =>
   fakes.webView.requests.filter(([kind]) => kind === 'life').length;

@@ -12,7 +12,11 @@ const MB = 1024 * 1024;
 function setUp() {
   const fakes = createFakes();
   const screen = portalPort(branch);
-  return { fakes, screen, downloads: downloadReports(screen.port, fakes.platform) };
+  return {
+    fakes,
+    screen,
+    downloads: downloadReports(screen.port, fakes.platform, fakes.stores.keptFiles),
+  };
 }
 
 const unreadable: DownloadRequest = {

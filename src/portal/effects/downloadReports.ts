@@ -1,5 +1,5 @@
 import { branchIndexOf, branchOf } from '../../config/tables';
-import { keptFilesOf, PortalDownloads } from '../../downloads';
+import { PortalDownloads, type KeptFiles } from '../../downloads';
 import type { AppPlatform } from '../../platform/composition';
 import type { DownloadRequest } from '../../platform/downloads';
 import type { PortalPort } from './portalPort';
@@ -16,18 +16,22 @@ export interface ScreenDownloadActions {
 
 type Inputs = Pick<
   AppPlatform,
-  'http' | 'files' | 'share' | 'cookieStore' | 'timers' | 'connectivity' | 'console'
+  'http' | 'files' | 'share' | 'cookieStore' | 'timers' | 'connectivity'
 >;
 
 /**
  * The downloads of one screen, fetched from the branch in use when each starts, reporting to the
  * screen: the bar from a download's start to its end, and the message that says why one failed.
  */
-export function downloadReports(port: PortalPort, inputs: Inputs): ScreenDownloadActions {
+export function downloadReports(
+  port: PortalPort,
+  inputs: Inputs,
+  kept: Pick<KeptFiles, 'keep'>,
+): ScreenDownloadActions {
   const downloads = new PortalDownloads({
     http: inputs.http,
     files: inputs.files,
-    kept: keptFilesOf(inputs.files, inputs.console),
+    kept,
     share: inputs.share,
     cookieStore: inputs.cookieStore,
     timers: inputs.timers,

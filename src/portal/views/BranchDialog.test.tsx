@@ -1,20 +1,10 @@
 import { createFakes } from '../../../test/fakes';
-import {
-  openPortal,
-  press,
-  resetLoginFlag,
-  screen,
-  step,
-  withFakeTimers,
-} from '../../../test/render';
+import { openPortal, press, screen, step, withFakeTimers } from '../../../test/render';
 import { branchNames, branchUrls } from '../../config/tables';
-import { isLoggedIn } from '../../login/isLoggedIn';
 import { LateInitializationError } from '../Late';
 import { _WebPageState } from '../WebPageState';
 
 const dialogTitle = 'Switch to another Branch';
-
-beforeEach(() => resetLoginFlag());
 
 test('lists the six branches, the one shown included', async () => {
   const { fakes } = await openPortal('Secondary');
@@ -40,11 +30,11 @@ describe('with the poll running', () => {
     expect(screen.getByText('Quessa')).toBeOnTheScreen();
     expect(screen.queryByText(dialogTitle)).toBeNull();
     // The menu waits for the new branch's answer; the poll and the web view are as they were.
-    expect(isLoggedIn.get()).toBe(false);
+    expect(fakes.stores.login.isLoggedIn.get()).toBe(false);
     expect(fakes.liveTimers.size).toBe(1);
     await step(() => jest.advanceTimersByTime(5000));
     expect(fakes.http.requests.at(-1)!.url).toBe(`${branchUrls[5]}/check_login_status.php`);
-    expect(isLoggedIn.get()).toBe(true);
+    expect(fakes.stores.login.isLoggedIn.get()).toBe(true);
     expect(fakes.webView.mounts).toBe(1);
   });
 });
@@ -85,7 +75,7 @@ test('dismissing the dialog changes nothing', async () => {
 
 test('an open dialog ends when its screen closes, so that nobody waits for it', async () => {
   const fakes = createFakes();
-  const state = new _WebPageState({ startUrl: branchUrls[3]! }, fakes.platform);
+  const state = new _WebPageState({ startUrl: branchUrls[3]! }, fakes.platform, fakes.stores);
   const release = state.mount();
   const dialog = state._showDomainSwitchDialog();
   expect(state.snapshot.overlay.kind).toBe('branch-dialog');

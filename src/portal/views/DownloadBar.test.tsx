@@ -2,13 +2,11 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { pressAndWait, settle } from '../../../test/interactions';
-import { openPortal, press, resetLoginFlag, screen, step } from '../../../test/render';
+import { openPortal, press, screen, step } from '../../../test/render';
 import { touchSize } from '../../../test/touchTargets';
 import { branchUrls } from '../../config/tables';
 import type { UrlDownload } from '../../platform/downloads';
 import { minTouchSize } from '../../ui/touchTarget';
-
-beforeEach(() => resetLoginFlag());
 
 const MB = 1024 * 1024;
 const branch = branchUrls[3]!;

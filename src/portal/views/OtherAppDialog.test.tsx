@@ -3,7 +3,6 @@ import {
   openPortal,
   press,
   pressOpen,
-  resetLoginFlag,
   screen,
   step,
   withFakeTimers,
@@ -11,8 +10,6 @@ import {
 } from '../../../test/render';
 import { branchUrls } from '../../config/tables';
 import type { AppLink } from '../../platform/webView';
-
-beforeEach(() => resetLoginFlag());
 
 const link = (url: string, more: Partial<AppLink> = {}): AppLink => ({
   url,

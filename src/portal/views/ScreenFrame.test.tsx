@@ -3,21 +3,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { contrastRatio } from '../../../test/contrast';
 import { createFakes } from '../../../test/fakes';
-import {
-  openPortal,
-  press,
-  renderApp,
-  resetLoginFlag,
-  screen,
-  step,
-  within,
-} from '../../../test/render';
+import { openPortal, press, renderApp, screen, step, within } from '../../../test/render';
 import { textOf, textWidth, truncation } from '../../../test/textFit';
 import { touchSize } from '../../../test/touchTargets';
 import { branchNames, branchUrls } from '../../config/tables';
 import { minTouchSize } from '../../ui/touchTarget';
-
-beforeEach(() => resetLoginFlag());
 
 const styleOf = (node: ReactTestInstance) =>
   (StyleSheet.flatten(node.props.style) ?? {}) as TextStyle;

@@ -1,13 +1,6 @@
 import { deferred } from '../../../test/deferred';
 import { createFakes, type Fakes } from '../../../test/fakes';
-import {
-  openPortal,
-  press,
-  resetLoginFlag,
-  screen,
-  step,
-  withFakeTimers,
-} from '../../../test/render';
+import { openPortal, press, screen, step, withFakeTimers } from '../../../test/render';
 import { pressSystemBack } from '../../../test/systemBack';
 import { branchUrls } from '../../config/tables';
 import { PdfScratch } from '../../platform/pdf/pdfScratch.testing';
@@ -22,8 +15,6 @@ const pdfPath = expect.stringMatching(
   /^\/data\/cache\/kolvane-share-[^/]+\/kolvaneschool_page\.pdf$/,
 );
 const linkRow = () => screen.queryByRole('button', { name: 'Share as Link' });
-
-beforeEach(() => resetLoginFlag());
 
 async function openCreated(fakes = createFakes()) {
   await openPortal('Secondary', fakes);

@@ -2,11 +2,10 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { createFakes, type Fakes } from '../../../test/fakes';
-import { act, openPortal, press, resetLoginFlag, screen, step } from '../../../test/render';
+import { act, openPortal, press, screen, step } from '../../../test/render';
 import { pressSystemBack } from '../../../test/systemBack';
 import { drawerSwipeTestId } from '../../ui/Drawer';
 import { branchUrls, endpoints, titles } from '../../config/tables';
-import { isLoggedIn } from '../../login/isLoggedIn';
 import { LateInitializationError } from '../Late';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -24,8 +23,6 @@ async function openMenuAndTap(title: string) {
   await press(screen.getByRole('button', { name: title }));
 }
 
-beforeEach(() => resetLoginFlag());
-
 test('has the eleven modules as buttons, then a spacer that does nothing', async () => {
   const { fakes } = await openPortal('Secondary', loggedInFakes());
   await step(() => fakes.webView.created());
@@ -41,7 +38,7 @@ test.each([0, 7])('row %p loads the base URL followed by its endpoint, exactly',
   await step(() => fakes.webView.created());
   await openMenuAndTap(titles[row]!);
   expect(fakes.webView.loads()).toEqual([branchUrls[3]! + endpoints[row]!]);
-  expect(isLoggedIn.get()).toBe(true);
+  expect(fakes.stores.login.isLoggedIn.get()).toBe(true);
   expect(screen.getByText('Secondary')).toBeOnTheScreen();
 });
 
@@ -50,7 +47,7 @@ test('Logout loads the logout page and removes the menu at once', async () => {
   await step(() => fakes.webView.created());
   await openMenuAndTap('Logout');
   expect(fakes.webView.loads()).toEqual([`${branchUrls[3]}/logout.php`]);
-  expect(isLoggedIn.get()).toBe(false);
+  expect(fakes.stores.login.isLoggedIn.get()).toBe(false);
   expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
   expect(screen.getByRole('button', { name: 'Navigate up' })).toBeOnTheScreen();
   expect(fakes.webView.mounts).toBe(1);
@@ -70,7 +67,7 @@ test('before the web view exists a tap closes the menu, raises, and keeps the lo
   const { fakes } = await openPortal('Secondary', loggedInFakes());
   await openMenuAndTap('Logout');
   expect(fakes.reportedErrors).toEqual([expect.any(LateInitializationError)]);
-  expect(isLoggedIn.get()).toBe(true);
+  expect(fakes.stores.login.isLoggedIn.get()).toBe(true);
   expect(fakes.webView.loads()).toEqual([]);
 });
 
@@ -125,9 +122,9 @@ describe('an open menu', () => {
 
   test('that goes away with the login comes back closed, over the same web view', async () => {
     const { fakes } = await openMenu();
-    await step(() => isLoggedIn.set(false));
+    await step(() => fakes.stores.login.isLoggedIn.set(false));
     expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
-    await step(() => isLoggedIn.set(true));
+    await step(() => fakes.stores.login.isLoggedIn.set(true));
     expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
     expect(menuIsOpen()).toBe(false);
     expect(screen.queryByRole('button', { name: 'Close navigation menu' })).toBeNull();

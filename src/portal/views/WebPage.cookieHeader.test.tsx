@@ -1,11 +1,9 @@
 import { createFakes } from '../../../test/fakes';
 import { overOkHttp } from '../../../test/okHttp';
-import { openPortal, resetLoginFlag, screen, step } from '../../../test/render';
+import { openPortal, screen, step } from '../../../test/render';
 import { branchUrls } from '../../config/tables';
 import { leftOutLine } from '../../platform/cookies/cookieHeader';
 import type { UrlDownload } from '../../platform/downloads';
-
-beforeEach(() => resetLoginFlag());
 
 const branch = branchUrls[3]!;
 const session = 'b7e1c0ffee5e55';

@@ -3,10 +3,8 @@ import { branchUrls } from '../../config/tables';
 import { createFakes } from '../../../test/fakes';
 import { StrictMode } from 'react';
 
-import { openPortal, press, render, resetLoginFlag, screen, step } from '../../../test/render';
+import { openPortal, press, render, screen, step } from '../../../test/render';
 import { MyApp } from '../../main/MyApp';
-
-beforeEach(() => resetLoginFlag());
 
 const indicator = () => screen.queryByRole('progressbar');
 
@@ -23,8 +21,8 @@ describe('the first layout of a portal screen', () => {
   });
 
   test('has the side menu when the login flag is already set', async () => {
-    resetLoginFlag(true);
     const fakes = createFakes();
+    fakes.stores.login.isLoggedIn.set(true);
     fakes.http.autoRespond = null;
     await openPortal('Secondary', fakes);
     expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
@@ -47,9 +45,9 @@ test('the web view is created once and survives every redraw', async () => {
   const { fakes } = await openPortal();
   await step(() => fakes.webView.created());
   for (let p = 0; p <= 100; p += 20) await step(() => fakes.webView.progress(p));
-  await step(() => resetLoginFlag(true));
+  await step(() => fakes.stores.login.isLoggedIn.set(true));
   expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
-  await step(() => resetLoginFlag(false));
+  await step(() => fakes.stores.login.isLoggedIn.set(false));
   await step(() => fakes.webView.loadStop(branchUrls[0]!));
   expect(screen.getByText('Kindergarten')).toBeOnTheScreen();
   expect(fakes.webView.mounts).toBe(1);

@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 
 import type { RootParamList } from '../../config/routes';
-import { isLoggedIn } from '../../login';
+import { useKeptFiles } from '../../downloads';
+import { useLoginSession } from '../../login';
 import { usePlatform } from '../../platform/composition';
 import { useStore } from '../../store/createStore';
 import { pressedControl, type FocusTarget } from '../../ui/ModalFrame';
@@ -21,9 +22,13 @@ interface PortalLinks {
 /** The portal screen of one branch; `links` brings it the branch links that come while it is open. */
 export function WebPage({ startUrl, linkUrl, links }: WebPageProps & { links?: PortalLinks }) {
   const platform = usePlatform();
-  const [state] = useState(() => new _WebPageState({ startUrl, linkUrl }, platform));
+  const login = useLoginSession();
+  const keptFiles = useKeptFiles();
+  const [state] = useState(
+    () => new _WebPageState({ startUrl, linkUrl }, platform, { login, keptFiles }),
+  );
   const snapshot = useStore(state);
-  const loggedIn = useStore(isLoggedIn);
+  const loggedIn = useStore(login.isLoggedIn);
 
   // A layout effect, so that the state is initialised before the web view (a child, whose
   // passive effects run first) can report its creation.

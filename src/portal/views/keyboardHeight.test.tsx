@@ -1,10 +1,8 @@
 import * as safeArea from 'react-native-safe-area-context';
 
 import { createFakes } from '../../../test/fakes';
-import { fireEvent, openPortal, press, resetLoginFlag, screen, step } from '../../../test/render';
+import { fireEvent, openPortal, press, screen, step } from '../../../test/render';
 import { keyboardWatchOf } from '../../platform/keyboard/keyboard.native';
-
-beforeEach(() => resetLoginFlag());
 
 // A phone with a 24 dp navigation bar, whose bottom bar with it is 80 dp high.
 const insets = { top: 52, right: 0, bottom: 24, left: 0 };

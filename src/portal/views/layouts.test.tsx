@@ -1,20 +1,10 @@
 import { AccessibilityInfo } from 'react-native';
 
-import {
-  openPortal,
-  press,
-  resetLoginFlag,
-  screen,
-  step,
-  within,
-  withFakeTimers,
-} from '../../../test/render';
+import { openPortal, press, screen, step, within, withFakeTimers } from '../../../test/render';
 import { branchUrls } from '../../config/tables';
 import type { LoadFailure } from '../../platform/webView';
 import { LateInitializationError } from '../Late';
 import { noticeShowing } from '../../../test/notices';
-
-beforeEach(() => resetLoginFlag());
 
 // The web view is in the layout even while a notice hides it from the screen reader.
 const onlineShown = () =>

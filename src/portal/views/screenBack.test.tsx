@@ -1,12 +1,5 @@
 import { createFakes, type Fakes } from '../../../test/fakes';
-import {
-  openPortal,
-  press,
-  renderInProviders,
-  resetLoginFlag,
-  screen,
-  step,
-} from '../../../test/render';
+import { openPortal, press, renderInProviders, screen, step } from '../../../test/render';
 import { pressSystemBack } from '../../../test/systemBack';
 import { useNavigation } from '@react-navigation/native';
 import {
@@ -21,8 +14,6 @@ import { WebPage } from './WebPage';
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('../../../test/systemBack').systemBackModule(),
 );
-
-beforeEach(() => resetLoginFlag());
 
 // The question before a link opens another app, known by its two buttons.
 const questionIsOpen = () => screen.queryByRole('button', { name: 'Open' }) !== null;

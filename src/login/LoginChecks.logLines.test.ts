@@ -4,7 +4,7 @@ import { branchUrls } from '../config/tables';
 import type { HttpClient } from '../platform/http';
 import { LoginStatusError } from './checkLoginStatus';
 import { CookieFormatError } from './cookieCheck';
-import { LoginChecks } from './monitor';
+import { LoginChecks } from './LoginChecks';
 
 const session = 'b7e1c0ffee5e55';
 const header = `sid=${session}; pupil=Zoë`;
@@ -31,6 +31,7 @@ async function loggedFor(error: unknown): Promise<string[]> {
     console: fakes.platform.console,
     timers: fakes.platform.timers,
     setLoggedIn: () => undefined,
+    activity: { note: () => undefined },
   });
   await checks.pollLoginStatus();
   checks.close();

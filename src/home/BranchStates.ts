@@ -1,6 +1,7 @@
-import { boundedLoginCheck, isUnreachable, sessionActivity } from '../login';
+import { boundedLoginCheck, isUnreachable, type SessionActivity } from '../login';
 import type { AppPlatform } from '../platform/composition';
 import type { ConnectivityResult } from '../platform/connectivity';
+import { createStore } from '../store/createStore';
 
 /** What a branch card says of the branch's session, once the branch has answered. */
 export type BranchState = 'signedIn' | 'notSignedIn' | 'unreachable';
@@ -12,7 +13,7 @@ const answerLifetimeMs = 60_000;
 interface Answer {
   readonly state: BranchState | null;
   readonly askedAt: number;
-  /** `sessionActivity`'s mark of the branch when it was asked. */
+  /** The session activity's mark of the branch when it was asked. */
   readonly mark: number;
 }
 
@@ -39,26 +40,20 @@ type Inputs = Pick<AppPlatform, 'cookieStore' | 'http' | 'timers' | 'connectivit
 export class BranchStates {
   readonly #answers = new Map<string, Answer>();
   readonly #running = new Map<string, Running>();
-  readonly #listeners = new Set<() => void>();
   #stopWatching: (() => void) | null = null;
   #shown = false;
   #online = false;
-  #snapshot: readonly (BranchState | null)[];
+  /** The state of each branch, in the order of `urls`; the same array until one changes. */
+  readonly states;
 
   constructor(
     private readonly urls: readonly string[],
     private readonly inputs: Inputs,
+    /** Where a portal screen notes that a branch's session may have changed. */
+    private readonly activity: Pick<SessionActivity, 'mark'>,
   ) {
-    this.#snapshot = urls.map(() => null);
+    this.states = createStore<readonly (BranchState | null)[]>(urls.map(() => null));
   }
-
-  /** The state of each branch, in the order of `urls`; the same array until one changes. */
-  readonly states = (): readonly (BranchState | null)[] => this.#snapshot;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
 
   /**
    * The chooser shows: an answer that no longer stands goes at once, then the connection is
@@ -102,7 +97,7 @@ export class BranchStates {
     return (
       answer !== undefined &&
       performance.now() - answer.askedAt < answerLifetimeMs &&
-      sessionActivity.mark(url) === answer.mark
+      this.activity.mark(url) === answer.mark
     );
   }
 
@@ -115,7 +110,7 @@ export class BranchStates {
     const running: Running = { controller: new AbortController(), dropped: false };
     this.#running.set(url, running);
     const askedAt = performance.now();
-    const mark = sessionActivity.mark(url);
+    const mark = this.activity.mark(url);
     void boundedLoginCheck(url, this.inputs, running.controller.signal)
       .then(
         (loggedIn): BranchState => (loggedIn ? 'signedIn' : 'notSignedIn'),
@@ -141,8 +136,8 @@ export class BranchStates {
 
   #changed(): void {
     const next = this.urls.map((url) => this.#answers.get(url)?.state ?? null);
-    if (next.every((state, branch) => state === this.#snapshot[branch])) return;
-    this.#snapshot = next;
-    for (const listener of [...this.#listeners]) listener();
+    const shown = this.states.get();
+    if (next.every((state, branch) => state === shown[branch])) return;
+    this.states.set(next);
   }
 }

@@ -11,7 +11,7 @@ import type { Timers } from '../platform/timers';
 import { LoginStatusError } from './checkLoginStatus';
 import { boundedLoginCheck, LoginTimeoutError } from './boundedCheck';
 import { checkCookie, CookieFormatError } from './cookieCheck';
-import { sessionActivity } from './sessionActivity';
+import type { SessionActivity } from './SessionActivity';
 
 /** How often the login status is asked while the first page is still loading. */
 export const loginPollPeriodMs = 5000;
@@ -35,8 +35,10 @@ export interface LoginInputs {
   http: HttpClient;
   console: LogConsole;
   timers: Timers;
-  /** Writes a login status result to the process-wide flag, redrawing the screen. */
+  /** Writes a login status result to the app's login flag, redrawing the screen. */
   setLoggedIn(loggedIn: boolean): void;
+  /** Where each check notes that the screen's branch may have changed its session. */
+  activity: Pick<SessionActivity, 'note'>;
 }
 
 /**
@@ -84,7 +86,7 @@ interface Check {
  * that is no longer current is stale: its request is aborted and whatever it brings, answer or
  * error, is dropped without a log line. Each check is bounded in time (see `boundedLoginCheck`),
  * and at most `maxChecksInFlight` are out at once. Every check that starts notes its branch in
- * `sessionActivity`: the screen is where that branch's session may change.
+ * the session activity: the screen is where that branch's session may change.
  */
 export class LoginChecks {
   #generation = 0;
@@ -171,7 +173,7 @@ export class LoginChecks {
       controller: new AbortController(),
     };
     this.#running.add(check.controller);
-    sessionActivity.note(check.url);
+    this.inputs.activity.note(check.url);
     return check;
   }
 

@@ -1,7 +1,7 @@
 import { createFakes } from '../../test/fakes';
 import { deferred } from '../../test/deferred';
 import { branchUrls } from '../config/tables';
-import { initialCheckLogPrefix, LoginChecks } from './monitor';
+import { initialCheckLogPrefix, LoginChecks } from './LoginChecks';
 
 const base = branchUrls[3]!;
 const quessa = branchUrls[5]!;
@@ -33,6 +33,7 @@ function screenOn(startUrl = base) {
     console: fakes.platform.console,
     timers: fakes.platform.timers,
     setLoggedIn: (loggedIn) => void flag.push(loggedIn),
+    activity: { note: () => undefined },
   });
   /** Starts `operation` and lets it run up to its request. */
   const start = async (operation: Promise<void>) => {

@@ -1,7 +1,6 @@
 import { createFakes, type Fakes } from '../../test/fakes';
-import { openPortal, press, resetLoginFlag, screen, step, withFakeTimers } from '../../test/render';
+import { openPortal, press, screen, step, withFakeTimers } from '../../test/render';
 import { branchUrls } from '../config/tables';
-import { isLoggedIn } from './isLoggedIn';
 
 const base = branchUrls[3]!;
 const quessa = branchUrls[5]!;
@@ -9,7 +8,6 @@ const statusUrl = `${base}/check_login_status.php`;
 const menuButton = { name: 'Open navigation menu' };
 
 withFakeTimers();
-beforeEach(() => resetLoginFlag());
 
 async function advance(ms: number) {
   await step(() => jest.advanceTimersByTime(ms));
@@ -104,7 +102,7 @@ describe('stale answers', () => {
     await advance(5000);
     await press(screen.getByRole('button', menuButton));
     await press(screen.getByRole('button', { name: 'Logout' }));
-    expect(isLoggedIn.get()).toBe(false);
+    expect(fakes.stores.login.isLoggedIn.get()).toBe(false);
     const tick = fakes.http.requests[1]!;
     expect(tick.aborted).toBe(true);
     expect(() => tick.respond(200, '{"loggedIn": true}')).toThrow('not open');
@@ -122,7 +120,7 @@ describe('stale answers', () => {
     await press(screen.getByRole('button', { name: 'Navigate up' }));
     expect(fakes.http.open).toEqual([]);
     expect(fakes.http.requests.every((request) => request.aborted)).toBe(true);
-    expect(isLoggedIn.get()).toBe(false);
+    expect(fakes.stores.login.isLoggedIn.get()).toBe(false);
     expect(fakes.logLines).toEqual([]);
     expect(fakes.cookies.writes).toEqual([]);
   });
