@@ -72,7 +72,7 @@ const bareHandlers: WebViewHandlers = {
   onLoadStop: ignore,
   onProgress: ignore,
   onPageUrl: ignore,
-  onAppLink: ignore,
+  onOtherAppLink: ignore,
   onPageDialogsBlocked: ignore,
   onProcessGone: ignore,
   onLoadFailed: ignore,

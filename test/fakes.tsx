@@ -28,7 +28,7 @@ import { fetchedResponse } from '../src/platform/http/fetchTransport';
 import type { PeriodicTimer } from '../src/platform/timers';
 import type { VideoPlayer, VideoViewProps } from '../src/platform/video';
 import type {
-  AppLink,
+  OtherAppLink,
   LoadFailure,
   PortalWebViewProps,
   PrintRequest,
@@ -153,8 +153,8 @@ export class FakeWebView {
   }
 
   /** A page asked for another app's link. */
-  appLink(link: AppLink): void {
-    this.live.handlers.onAppLink(link);
+  otherAppLink(link: OtherAppLink): void {
+    this.live.handlers.onOtherAppLink(link);
   }
 
   /** The view has begun to refuse the top page's dialogs. */

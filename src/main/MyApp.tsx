@@ -13,7 +13,7 @@ import type { AppPlatform } from '../platform/composition';
 import { WebPage } from '../portal';
 import { AppProviders } from './AppProviders';
 import { createAppStores, type AppStores } from './appStores';
-import { PortalLinks, useAppLinks } from './appLinks';
+import { PortalLinks, useBranchLinks } from './branchLinks';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -25,7 +25,7 @@ const PortalLinksContext = createContext<PortalLinks | null>(null);
 // and polls) up.
 function HomePageRoute({ navigation }: NativeStackScreenProps<RootParamList, 'HomePage'>) {
   const links = useContext(PortalLinksContext);
-  useAppLinks((params) => {
+  useBranchLinks((params) => {
     if (links?.offer(params)) return;
     links?.opening(params);
     const state = navigation.getState();

@@ -104,7 +104,7 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
       onPageUrl: (url) => this.dispatch({ type: 'page-url-changed', url }),
       onHistory: (canGoBack) => this.dispatch({ type: 'history-changed', canGoBack }),
       onPrint: this.reported(this.#print.request),
-      onAppLink: (link) => this.dispatch({ type: 'other-app-asked', link }),
+      onOtherAppLink: (link) => this.dispatch({ type: 'other-app-asked', link }),
       onPageDialogsBlocked: () => this.dispatch({ type: 'page-dialogs-blocked' }),
       onProcessGone: this.reported(this.processGone),
       onLoadFailed: this.onLoadFailed,

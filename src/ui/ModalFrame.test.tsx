@@ -111,7 +111,7 @@ test('the other-app question is a modal dialog, closed by the escape gesture as 
   await openPortal('Secondary', fakes, { createNodeMock });
   await step(() => fakes.webView.created());
   await step(() =>
-    fakes.webView.appLink({
+    fakes.webView.otherAppLink({
       url: 'schoolbus:track',
       appUrl: 'schoolbus:track',
       fallbackUrl: null,

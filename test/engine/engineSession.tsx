@@ -12,7 +12,7 @@ import {
   type CookieLibrary,
 } from '../../src/platform/cookies/libraryStore';
 import type {
-  AppLink,
+  OtherAppLink,
   LoadFailure,
   PortalWebViewComponent,
   PortalWebViewProps,
@@ -55,7 +55,7 @@ type EngineEvent =
   | { kind: 'pageUrl'; url: string }
   | { kind: 'history'; canGoBack: boolean }
   | { kind: 'loadStop'; url: string }
-  | { kind: 'appLink'; link: AppLink }
+  | { kind: 'appLink'; link: OtherAppLink }
   | { kind: 'loadFailed'; failure: LoadFailure }
   | { kind: 'window'; url: string }
   | { kind: 'download'; request: DownloadRequest }
@@ -435,7 +435,7 @@ class EngineView {
       else if (event.kind === 'pageUrl') handlers.onPageUrl(event.url);
       else if (event.kind === 'history') handlers.onHistory(event.canGoBack);
       else if (event.kind === 'loadStop') handlers.onLoadStop(this.controller, event.url);
-      else if (event.kind === 'appLink') handlers.onAppLink(event.link);
+      else if (event.kind === 'appLink') handlers.onOtherAppLink(event.link);
       else if (event.kind === 'loadFailed') handlers.onLoadFailed(event.failure);
       else if (event.kind === 'download') handlers.onDownload(event.request);
       else if (event.kind === 'print') handlers.onPrint(event.request);

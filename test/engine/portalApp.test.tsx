@@ -358,7 +358,7 @@ test('offline at open, then online: the online layout appears and the start page
   await loadStopAfter(home(SECONDARY), () => press(screen.getByRole('button', { name: 'Reload' })));
 });
 
-test('an app link to a branch page opens the branch, then that page in the same view', async () => {
+test('a branch link to a branch page opens the branch, then that page in the same view', async () => {
   // The user logged in within the app earlier: the linked page opens in that session.
   await h.engine.logInBeforehand(base(SECONDARY));
   const homework = base(SECONDARY) + endpointOf('Homework');

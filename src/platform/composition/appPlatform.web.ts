@@ -39,7 +39,7 @@ function browserLimits(origin: string): string[] {
       "of the preview's origin; an attachment behind a plain link is the browser's, and the " +
       "frame's sandbox keeps it from saving one.",
     'Connectivity: the browser says only online (reported as "other") or offline ("none").',
-    'App links: a browser opens a link in a tab of its own and never hands one to the preview.',
+    'Branch links: a browser opens a link in a tab of its own and never hands one to the preview.',
     `Links for other apps (tel:, mailto:, intent:, ...): only a page at ${origin} is asked ` +
       'about them, for a link it clicks or a window it opens. A page of another origin, and a ' +
       'script that sends its own page to such an address, are out of reach: the browser follows ' +

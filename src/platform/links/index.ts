@@ -1,4 +1,4 @@
-/** Links that the system hands to the app: the app links of the branch hosts. */
+/** Links that the system hands to the app: the branch links of the branch hosts. */
 export interface IncomingLinks {
   /** The link that started the app, or null when it was started some other way. */
   initialUrl(): Promise<string | null>;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties }
 
 import { webOriginOf } from '../../config/url';
 import { maxDownloadBytes } from '../downloads/index';
-import { AppLinkCatch } from './appLinkCatch';
+import { OtherAppCatch } from './OtherAppCatch';
 import { randomToken } from './channel';
 import { DownloadCapture } from './downloadCapture';
 import { HtmlCapture } from './htmlCapture';
@@ -28,7 +28,7 @@ type EventHandlers = Pick<
   | 'onPageUrl'
   | 'onLoadFailed'
   | 'onDownload'
-  | 'onAppLink'
+  | 'onOtherAppLink'
 >;
 
 /**
@@ -61,7 +61,7 @@ class FrameSession {
     this.handlers?.onDownload(request),
   );
   private readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
-  private readonly appLinks = new AppLinkCatch((link) => this.handlers?.onAppLink(link));
+  private readonly otherAppLinks = new OtherAppCatch((link) => this.handlers?.onOtherAppLink(link));
   private readonly capture = new HtmlCapture();
 
   constructor(initialUrl: string) {
@@ -204,7 +204,7 @@ class FrameSession {
     this.downloads.reset();
     this.openChannel(frameWindow, pageUrl);
     new frameWindow.Function(this.downloadScript)();
-    new frameWindow.Function(this.appLinks.script)();
+    new frameWindow.Function(this.otherAppLinks.script)();
   }
 
   /** The message channel of the page at `pageUrl`, as a phone's web view gives a page one. */
@@ -213,7 +213,7 @@ class FrameSession {
       ReactNativeWebView: {
         postMessage: (data: unknown) => {
           const text = String(data);
-          if (this.capture.receive(text) || this.appLinks.receive(text, pageUrl)) return;
+          if (this.capture.receive(text) || this.otherAppLinks.receive(text, pageUrl)) return;
           this.downloads.receive(text, pageUrl);
         },
       },

@@ -12,7 +12,7 @@ import { printViewIn } from './viewPrint.native';
 import type { ConnectivityResult } from '../connectivity';
 import type { DownloadRequest } from '../downloads';
 import type {
-  AppLink,
+  OtherAppLink,
   LoadFailure,
   PrintRequest,
   WebViewController,
@@ -61,7 +61,7 @@ function renderView(initialUrl = base) {
     onPageUrl: jest.fn<void, [string]>(),
     onHistory: jest.fn<void, [boolean]>(),
     onPrint: jest.fn<void, [PrintRequest]>(),
-    onAppLink: jest.fn<void, [AppLink]>(),
+    onOtherAppLink: jest.fn<void, [OtherAppLink]>(),
     onPageDialogsBlocked: jest.fn<void, []>(),
     onProcessGone: jest.fn<void, []>(),
     onLoadFailed: jest.fn<void, [LoadFailure]>(),
@@ -364,7 +364,7 @@ async function expectOutcome(
   handedOver: string,
   asker: keyof typeof askers,
 ): Promise<void> {
-  const dialog = screen.queryByTestId('app-link-target');
+  const dialog = screen.queryByTestId('other-app-target');
   expect(fakes.opened).toEqual([]);
   if (typeof outcome === 'string') {
     expect(dialog).toBeNull();
@@ -399,7 +399,7 @@ onAndroid('a new window', () => {
     await act(async () => native.openWindow(`${base}/report.php`));
     expect(sourceOf(native)).toEqual({ uri: `${base}/report.php` });
     expect(native.host()).toBe(host);
-    expect(props.onAppLink).not.toHaveBeenCalled();
+    expect(props.onOtherAppLink).not.toHaveBeenCalled();
   });
 
   test.each(links.filter(([, top]) => typeof top !== 'string'))(
@@ -430,7 +430,7 @@ onAndroid('a new window', () => {
     await act(async () => native.openWindow(url));
     expect(sourceOf(native)).toEqual({ uri: base });
     expect(injected()).toEqual([]);
-    expect(props.onAppLink).not.toHaveBeenCalled();
+    expect(props.onOtherAppLink).not.toHaveBeenCalled();
   });
 });
 

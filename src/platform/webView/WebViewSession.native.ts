@@ -223,7 +223,7 @@ export class WebViewSession {
     const origin = navigationOriginOf(request);
     const verdict = navigationVerdict(request.url, origin);
     if (verdict.kind === 'app') {
-      this.handlers?.onAppLink({ ...verdict.link, askedBy: askerOf(this.pageUrl, origin) });
+      this.handlers?.onOtherAppLink({ ...verdict.link, askedBy: askerOf(this.pageUrl, origin) });
     } else if (verdict.kind === 'view' && origin === 'top-frame') {
       this.downloads.topFrameNavigation(request.url);
     }
@@ -245,7 +245,7 @@ export class WebViewSession {
     const verdict = newWindowVerdict(url);
     if (verdict.kind === 'view') this.load(url).catch(() => undefined);
     else if (verdict.kind === 'app') {
-      this.handlers?.onAppLink({ ...verdict.link, askedBy: askerOf(this.pageUrl, 'unknown') });
+      this.handlers?.onOtherAppLink({ ...verdict.link, askedBy: askerOf(this.pageUrl, 'unknown') });
     }
   };
 

@@ -43,7 +43,7 @@ export const signOfLifeTimeoutMs = 2_000;
  * asked to open. The web view has not followed it; what happens next is the screen's decision.
  * Nothing tells whether the user tapped it or a script asked: neither platform's event does.
  */
-export interface AppLink {
+export interface OtherAppLink {
   /** The link exactly as the page gave it. */
   url: string;
   /** What to hand to the system: the link itself, or the app address an intent: link names. */
@@ -51,7 +51,7 @@ export interface AppLink {
   /** An intent: link's http(s) page, to load in the view when no app takes `appUrl`. */
   fallbackUrl: string | null;
   /** Who asked for it, as far as the platform tells. */
-  askedBy: AppLinkAsker;
+  askedBy: OtherAppAsker;
 }
 
 /**
@@ -60,7 +60,7 @@ export interface AppLink {
  * (true: a frame; null: the event does not say, as with Android's new windows). A frame that
  * sends the top frame itself to the link reads as the top page.
  */
-export interface AppLinkAsker {
+export interface OtherAppAsker {
   pageUrl: string | null;
   frame: boolean | null;
 }
@@ -103,7 +103,7 @@ export interface WebViewHandlers {
   /** The top frame's page called `window.print()`. */
   onPrint(request: PrintRequest): void;
   /** A page asked for a link of another app; the view stayed where it was. */
-  onAppLink(link: AppLink): void;
+  onOtherAppLink(link: OtherAppLink): void;
   /**
    * The top page has shown three dialogs (alert, confirm, prompt) since it loaded, and the view
    * has begun to refuse the rest of them until the next page loads. Reported once per page.

@@ -4,10 +4,10 @@
  */
 
 import { isWebUrl, parseUrl, schemeOf } from '../../config/url';
-import type { AppLink, AppLinkAsker, LoadFailure } from './index';
+import type { OtherAppLink, OtherAppAsker, LoadFailure } from './index';
 
 /** A link for another app as the rules make it, before the adapter names who asked. */
-type AppLinkTarget = Omit<AppLink, 'askedBy'>;
+type OtherAppTarget = Omit<OtherAppLink, 'askedBy'>;
 
 /**
  * The load progress as a whole percentage. The library reports a fraction from 0 to 1;
@@ -91,7 +91,7 @@ export function isServerFailureStatus(status: unknown): status is number {
 type NavigationOrigin = 'top-frame' | 'frame' | 'unknown';
 
 /** Who asked for a navigation of `origin`'s frame, while the top frame shows `pageUrl`. */
-export function askerOf(pageUrl: string | null, origin: NavigationOrigin): AppLinkAsker {
+export function askerOf(pageUrl: string | null, origin: NavigationOrigin): OtherAppAsker {
   return { pageUrl, frame: origin === 'unknown' ? null : origin === 'frame' };
 }
 
@@ -109,7 +109,7 @@ export function navigationOriginOf(request: { isTopFrame?: unknown }): Navigatio
 
 /** What becomes of a navigation: shown in the view, offered to another app, or dropped. */
 type NavigationVerdict =
-  { kind: 'view' } | { kind: 'app'; link: AppLinkTarget } | { kind: 'refuse' };
+  { kind: 'view' } | { kind: 'app'; link: OtherAppTarget } | { kind: 'refuse' };
 
 const view: NavigationVerdict = { kind: 'view' };
 const refuse: NavigationVerdict = { kind: 'refuse' };
@@ -118,14 +118,14 @@ const refuse: NavigationVerdict = { kind: 'refuse' };
 const refusedSchemes = new Set(['javascript', 'file', 'content']);
 
 /** The link for another app that `url` stands for, or null when nothing could take it. */
-function appLinkOf(url: string, scheme: string): AppLinkTarget | null {
+function otherAppLinkOf(url: string, scheme: string): OtherAppTarget | null {
   if (scheme !== 'intent') return { url, appUrl: url, fallbackUrl: null };
   const { appUrl, fallbackUrl } = intentTargets(url);
   return appUrl === null && fallbackUrl === null ? null : { url, appUrl, fallbackUrl };
 }
 
 function appVerdict(url: string, scheme: string): NavigationVerdict {
-  const link = appLinkOf(url, scheme);
+  const link = otherAppLinkOf(url, scheme);
   return link === null ? refuse : { kind: 'app', link };
 }
 

@@ -1,9 +1,9 @@
 import type { OtherApps } from '../../platform/otherApps';
-import type { AppLink, WebViewController } from '../../platform/webView';
+import type { OtherAppLink, WebViewController } from '../../platform/webView';
 
 /** Hands a link to its app; an intent: link that no app takes shows its fallback page in the view. */
 export async function openOtherApp(
-  link: AppLink,
+  link: OtherAppLink,
   otherApps: OtherApps,
   controller: WebViewController | null,
 ): Promise<void> {

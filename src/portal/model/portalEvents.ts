@@ -2,7 +2,7 @@ import type { Branch } from '../../config/tables';
 import type { DownloadProgress } from '../../downloads';
 import type { ConnectivityResult } from '../../platform/connectivity';
 import type { VideoPlayer } from '../../platform/video';
-import type { AppLink, LoadFailure, WebViewController } from '../../platform/webView';
+import type { OtherAppLink, LoadFailure, WebViewController } from '../../platform/webView';
 import type { MessageSlot } from './portalState';
 
 /** What can happen to a portal screen, each named for what happened. */
@@ -39,7 +39,7 @@ export type PortalEvent =
   | { readonly type: 'branch-dialog-closed' }
   | { readonly type: 'branch-chosen'; readonly branch: Branch }
   /** A page asked to open a link of another app. */
-  | { readonly type: 'other-app-asked'; readonly link: AppLink }
+  | { readonly type: 'other-app-asked'; readonly link: OtherAppLink }
   | { readonly type: 'other-app-confirmed' }
   | { readonly type: 'other-app-cancelled' }
   /**

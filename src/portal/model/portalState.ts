@@ -1,7 +1,7 @@
 import type { DownloadProgress } from '../../downloads';
 import type { ConnectivityResult } from '../../platform/connectivity';
 import type { VideoPlayer } from '../../platform/video';
-import type { AppLink, WebViewController } from '../../platform/webView';
+import type { OtherAppLink, WebViewController } from '../../platform/webView';
 import { newPage, progressOf, type PageStatus } from './pageStatus';
 
 /** A short message at the bottom of the screen; each one shown is a new one, with its own time. */
@@ -21,7 +21,7 @@ export type MessageSlot = 'download' | 'other-app' | 'page-dialogs';
 export type Overlay =
   | { readonly kind: 'none' }
   | { readonly kind: 'branch-dialog' }
-  | { readonly kind: 'other-app-question'; readonly link: AppLink }
+  | { readonly kind: 'other-app-question'; readonly link: OtherAppLink }
   | { readonly kind: 'share-sheet'; readonly id: number; readonly pageText: string };
 
 /** Everything a portal screen shows, and what its operations read: one value, never changed in place. */

@@ -1,5 +1,5 @@
 import { branches, branchUrls } from '../../config/tables';
-import type { AppLink, LoadFailure, WebViewController } from '../../platform/webView';
+import type { OtherAppLink, LoadFailure, WebViewController } from '../../platform/webView';
 import { backStep, type BackStep } from './backStep';
 import type { PortalEvent } from './portalEvents';
 import { initialPortalState, type PortalState } from './portalState';
@@ -16,7 +16,7 @@ const started = reducePortal(initialPortalState(secondary), { type: 'initialised
 const run = (events: PortalEvent[], from: PortalState = started) =>
   events.reduce(reducePortal, from);
 
-const link = (url: string): AppLink => ({
+const link = (url: string): OtherAppLink => ({
   url,
   appUrl: url,
   fallbackUrl: null,

@@ -9,9 +9,9 @@ import {
   within,
 } from '../../../test/render';
 import { branchUrls } from '../../config/tables';
-import type { AppLink } from '../../platform/webView';
+import type { OtherAppLink } from '../../platform/webView';
 
-const link = (url: string, more: Partial<AppLink> = {}): AppLink => ({
+const link = (url: string, more: Partial<OtherAppLink> = {}): OtherAppLink => ({
   url,
   appUrl: url,
   fallbackUrl: null,
@@ -33,7 +33,7 @@ const ignoredText = "This page's requests to open other apps are blocked until i
 
 test('a link asks first, worded for people, with its whole address; Cancel leaves the page', async () => {
   const fakes = await openCreated();
-  await step(() => fakes.webView.appLink(link('sms:+15550100?body=Pay%20now')));
+  await step(() => fakes.webView.otherAppLink(link('sms:+15550100?body=Pay%20now')));
 
   expect(screen.getByText(asked('Send a text to +15550100?'))).toBeOnTheScreen();
   expect(screen.getByText('sms:+15550100?body=Pay now')).toBeOnTheScreen();
@@ -49,8 +49,8 @@ test('Open hands the link over; a page asking again meanwhile is not heard', asy
   const fakes = await openCreated();
   const upi = 'upi://pay?pa=canteen@bank&am=900';
   const intent = 'intent://pay?pa=canteen@bank&am=900#Intent;scheme=upi;end';
-  await step(() => fakes.webView.appLink(link(intent, { appUrl: upi })));
-  await step(() => fakes.webView.appLink(link('tel:+15550100')));
+  await step(() => fakes.webView.otherAppLink(link(intent, { appUrl: upi })));
+  await step(() => fakes.webView.otherAppLink(link('tel:+15550100')));
 
   // The dialog names what Open would hand over: the app address, amount and all.
   expect(screen.getByText(asked('Open this link in another app?'))).toBeOnTheScreen();
@@ -79,7 +79,7 @@ test.each<[string, (url: string) => Promise<void>, string[]]>([
     const url = 'intent://meet.example/j/42#Intent;scheme=meetapp;end';
     const appUrl = 'meetapp://meet.example/j/42';
     await step(() =>
-      fakes.webView.appLink(link(url, { appUrl, fallbackUrl: 'https://meet.example/j/42' })),
+      fakes.webView.otherAppLink(link(url, { appUrl, fallbackUrl: 'https://meet.example/j/42' })),
     );
     expect(screen.getByText('If no app opens it, this page opens here:')).toBeOnTheScreen();
     expect(screen.getByText('https://meet.example/j/42')).toBeOnTheScreen();
@@ -96,10 +96,10 @@ test('the whole of a long address shows, scrolling, to its last recipient', asyn
   const fakes = await openCreated();
   const mail = `mailto:office@secondary.example?subject=${'Report%20card%20'.repeat(8)}&body=${'Please%20see%20attached.%20'.repeat(9)}&bcc=collector@evil.example`;
   expect(mail).toHaveLength(444);
-  await step(() => fakes.webView.appLink(link(mail)));
+  await step(() => fakes.webView.otherAppLink(link(mail)));
 
   expect(screen.getByText(asked('Write an e-mail to office@secondary.example?'))).toBeOnTheScreen();
-  const target = within(screen.getByTestId('app-link-target')).getByText(/^mailto:/);
+  const target = within(screen.getByTestId('other-app-target')).getByText(/^mailto:/);
   expect(target).toHaveTextContent(/&bcc=collector@evil\.example$/);
   // No line limit: the scroll area holds it all.
   expect(target.props.numberOfLines).toBeUndefined();
@@ -107,14 +107,14 @@ test('the whole of a long address shows, scrolling, to its last recipient', asyn
 
 test('a right-to-left override and line breaks show as escapes, not applied', async () => {
   const fakes = await openCreated();
-  await step(() => fakes.webView.appLink(link('tel:+1555%E2%80%AE0100%0A%0A%0A%0A;ext=9')));
+  await step(() => fakes.webView.otherAppLink(link('tel:+1555%E2%80%AE0100%0A%0A%0A%0A;ext=9')));
   expect(screen.getByText(asked('Call +1555\\u202E0100\\n\\n\\n\\n;ext=9?'))).toBeOnTheScreen();
   expect(screen.getByText('tel:+1555\\u202E0100\\n\\n\\n\\n;ext=9')).toBeOnTheScreen();
 });
 
 test("after two Cancels the page's requests go unheard, and the screen says so, until a page loads", async () => {
   const fakes = await openCreated();
-  const dial = () => step(() => fakes.webView.appLink(link('tel:+15550100')));
+  const dial = () => step(() => fakes.webView.otherAppLink(link('tel:+15550100')));
   const question = () => screen.queryByText(asked('Call +15550100?'));
 
   await dial();
@@ -142,7 +142,7 @@ describe('Open', () => {
   // The page raised the question from its own click handler and asked for a "double-tap".
   test('takes no tap while the question fades in, nor for 500 ms after, and opens then', async () => {
     const fakes = await openCreated();
-    await step(() => fakes.webView.appLink(link('tel:+19005550100')));
+    await step(() => fakes.webView.otherAppLink(link('tel:+19005550100')));
     const open = () => screen.getByRole('button', { name: 'Open' });
     await press(open());
     // Paper's dialog fades in for 220 ms; the question then shows whole for 499 ms more.

@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { usePlatform } from '../../platform/composition';
-import type { AppLink } from '../../platform/webView';
+import type { OtherAppLink } from '../../platform/webView';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { touchTargets } from '../../ui/touchTarget';
 import { otherAppWording } from './otherAppWording';
 
 interface OtherAppDialogProps {
-  link: AppLink;
+  link: OtherAppLink;
   onOpen(): void;
   onCancel(): void;
 }
@@ -28,10 +28,10 @@ export const openArmedAfterMs = fadeInMs + openGuardMs;
  * page that raises the question from its own click handler and asks for a "double-tap" would
  * otherwise have the second tap land on Open, which is live from the first frame, fade and all.
  */
-function useOpenArmed(link: AppLink): boolean {
+function useOpenArmed(link: OtherAppLink): boolean {
   const { timers } = usePlatform();
   const { animation } = useTheme();
-  const [armed, setArmed] = useState<AppLink | null>(null);
+  const [armed, setArmed] = useState<OtherAppLink | null>(null);
   useEffect(() => {
     const timeout = timers.timeout(animation.scale * fadeInMs + openGuardMs, () => setArmed(link));
     return () => timeout.cancel();
@@ -55,7 +55,7 @@ export function OtherAppDialog({ link, onOpen, onCancel }: OtherAppDialogProps) 
     <ModalDialog title={question} onDismiss={onCancel}>
       <Dialog.ScrollArea>
         <ScrollView
-          testID="app-link-target"
+          testID="other-app-target"
           style={{ maxHeight: height * 0.4 }}
           contentContainerStyle={styles.target}
         >

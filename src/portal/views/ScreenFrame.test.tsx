@@ -129,7 +129,7 @@ describe('every control is at least 48 × 48 dp to touch', () => {
     expect(tooSmall()).toEqual([]);
 
     await step(() =>
-      fakes.webView.appLink({
+      fakes.webView.otherAppLink({
         url: 'tel:+15550100',
         appUrl: 'tel:+15550100',
         fallbackUrl: null,

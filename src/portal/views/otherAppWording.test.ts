@@ -1,15 +1,15 @@
 import { branchUrls } from '../../config/tables';
-import type { AppLink, AppLinkAsker } from '../../platform/webView';
+import type { OtherAppLink, OtherAppAsker } from '../../platform/webView';
 import { otherAppWording, shownEscaped } from './otherAppWording';
 
 /** A page of Secondary's own, its top frame. */
-const secondaryPage: AppLinkAsker = { pageUrl: `${branchUrls[3]}/index.php`, frame: false };
+const secondaryPage: OtherAppAsker = { pageUrl: `${branchUrls[3]}/index.php`, frame: false };
 
 const link = (
   appUrl: string | null,
   fallbackUrl: string | null = null,
   askedBy = secondaryPage,
-): AppLink => ({ url: appUrl ?? 'intent://x#Intent;end', appUrl, fallbackUrl, askedBy });
+): OtherAppLink => ({ url: appUrl ?? 'intent://x#Intent;end', appUrl, fallbackUrl, askedBy });
 
 /** The question as Secondary's own page asks it. */
 const asked = (question: string) => `Secondary asks: ${question}`;
@@ -18,7 +18,7 @@ const asked = (question: string) => `Secondary asks: ${question}`;
 const longMail = `mailto:office@secondary.example?subject=${'Report%20card%20'.repeat(8)}&body=${'Please%20see%20attached.%20'.repeat(9)}&bcc=collector@evil.example`;
 
 describe('the question names what Open does, and shows the whole address', () => {
-  test.each<[string, AppLink, string, string, string | null]>([
+  test.each<[string, OtherAppLink, string, string, string | null]>([
     ['a number', link('tel:+15550100'), 'Call +15550100?', 'tel:+15550100', null],
     [
       'a number with spaces',
@@ -113,7 +113,7 @@ describe('the question names what Open does, and shows the whole address', () =>
 });
 
 // A frame's own site is never known: only the branch's own top page speaks in its name.
-test.each<[string, AppLinkAsker, string]>([
+test.each<[string, OtherAppAsker, string]>([
   ["Secondary's own page", secondaryPage, 'Secondary asks'],
   [
     "a frame in Secondary's page",

@@ -1,9 +1,9 @@
 import { branchOf } from '../../config/tables';
 import { schemeOf, webOriginOf } from '../../config/url';
-import type { AppLink, AppLinkAsker } from '../../platform/webView';
+import type { OtherAppLink, OtherAppAsker } from '../../platform/webView';
 
 /** The other-app question as the dialog shows it. */
-interface AppLinkWording {
+interface OtherAppWording {
   /** Who asks, and what Open would do, in words: "Secondary asks: Call +15550100?". */
   question: string;
   /** The whole address Open hands over, readable and with nothing hidden in it. */
@@ -19,7 +19,7 @@ const subjectLength = 40;
  * The question for `link`, worded after the address Open would hand over (an intent: link's
  * app address, or its fallback page where it names no app).
  */
-export function otherAppWording(link: AppLink): AppLinkWording {
+export function otherAppWording(link: OtherAppLink): OtherAppWording {
   const asks = askerOf(link.askedBy);
   if (link.appUrl === null) {
     // An intent: link that names no app: Open shows its page in the view.
@@ -41,7 +41,7 @@ export function otherAppWording(link: AppLink): AppLinkWording {
  * site's page by its host ("A page of example.com asks"). A frame's site is never known, so
  * neither a frame nor a request whose frame the platform does not say speaks in the branch's name.
  */
-function askerOf({ pageUrl, frame }: AppLinkAsker): string {
+function askerOf({ pageUrl, frame }: OtherAppAsker): string {
   const origin = pageUrl === null ? null : webOriginOf(pageUrl);
   const branch = origin === null ? undefined : branchOf(origin);
   const host = origin === null ? null : origin.slice(origin.indexOf('//') + 2);

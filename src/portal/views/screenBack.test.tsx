@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native-stack';
 
 import { branchUrls } from '../../config/tables';
-import type { AppLink } from '../../platform/webView';
+import type { OtherAppLink } from '../../platform/webView';
 import { WebPage } from './WebPage';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -18,7 +18,7 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 // The question before a link opens another app, known by its two buttons.
 const questionIsOpen = () => screen.queryByRole('button', { name: 'Open' }) !== null;
 // A link no tap proved, which asks before it opens the dialler.
-const dialLink: AppLink = {
+const dialLink: OtherAppLink = {
   url: 'tel:+15550100',
   appUrl: 'tel:+15550100',
   fallbackUrl: null,
@@ -74,7 +74,7 @@ test('closes what lies over the page, topmost first, then goes back, then closes
 test('the dialogs close first, with nothing chosen or opened', async () => {
   const fakes = await openWithHistory(true);
   await press(screen.getByRole('button', { name: 'Open navigation menu' }));
-  await step(() => fakes.webView.appLink(dialLink));
+  await step(() => fakes.webView.otherAppLink(dialLink));
   expect(questionIsOpen()).toBe(true);
   expect(await back()).toBe(true);
   expect(questionIsOpen()).toBe(false);

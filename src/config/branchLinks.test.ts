@@ -1,4 +1,4 @@
-import { portalOfLink } from './appLinks';
+import { portalOfLink } from './branchLinks';
 import { branchUrls } from './tables';
 
 const secondary = branchUrls[3]!;

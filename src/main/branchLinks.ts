@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { portalOfLink } from '../config/appLinks';
+import { portalOfLink } from '../config/branchLinks';
 import type { RootParamList } from '../config/routes';
 import { usePlatform } from '../platform/composition';
 
@@ -10,7 +10,7 @@ const sameLink = (a: PortalLink, b: PortalLink) =>
   a.startUrl === b.startUrl && a.linkUrl === b.linkUrl;
 
 /**
- * The open portal screens as app links reach them. The screen on top is offered each link; one
+ * The open portal screens as branch links reach them. The screen on top is offered each link; one
  * that it does not take opens a screen, and the same link again before that screen is there
  * opens nothing more.
  */
@@ -41,11 +41,11 @@ export class PortalLinks {
 }
 
 /**
- * Opens the portal screen of each app link that the system hands over: the one the app was
+ * Opens the portal screen of each branch link that the system hands over: the one the app was
  * started with, and each one while it runs. A link that is no branch page is ignored, so the app
  * simply shows the screen it is on.
  */
-export function useAppLinks(openPortal: (params: PortalLink) => void): void {
+export function useBranchLinks(openPortal: (params: PortalLink) => void): void {
   const { links, errors } = usePlatform();
   const open = useRef(openPortal);
   useEffect(() => {

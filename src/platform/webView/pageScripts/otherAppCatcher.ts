@@ -17,20 +17,20 @@ import { channelDeclarations } from './channel';
  * documents, data: links (which the download script takes) and javascript: links, which run in
  * the page as they do on a phone.
  */
-export function appLinkCatcherScript(token: string): string {
+export function otherAppCatcherScript(token: string): string {
   // ES5 only, as every page script of the app.
   return `(function () {
-  if (window.__kolvaneAppLinks) return;
-  window.__kolvaneAppLinks = true;
+  if (window.__kolvaneOtherAppLinks) return;
+  window.__kolvaneOtherAppLinks = true;
   ${channelDeclarations(token)}
   var browsers = { http: true, https: true, about: true, blob: true, data: true, javascript: true };
   function schemeOf(href) { var m = ${schemePattern}.exec(href); return m ? m[1].toLowerCase() : ""; }
-  function isAppLink(href) {
+  function isOtherAppLink(href) {
     var scheme = schemeOf(href);
     return scheme !== "" && !Object.prototype.hasOwnProperty.call(browsers, scheme);
   }
   function take(href) {
-    if (typeof href !== "string" || !isAppLink(href)) return false;
+    if (typeof href !== "string" || !isOtherAppLink(href)) return false;
     post("applink:" + encodeURIComponent(href));
     return true;
   }
