@@ -13,7 +13,7 @@ import { createHttpClient } from '../src/platform/http/client';
 import { fetchTransport } from '../src/platform/http/fetchTransport';
 import { systemTimers } from '../src/platform/timers/systemTimers';
 import { decodeBase64 } from '../src/platform/webView/base64';
-import { DownloadCapture } from '../src/platform/webView/downloadCapture';
+import { DownloadCapture } from '../src/platform/pagePolicy/DownloadCapture';
 import { filePieceBytes } from '../src/platform/webView/protocol';
 import { nodeFileStore } from '../test/engine/nodeFiles';
 import { ExpoResponse, expoFetch } from '../test/expoFetch';

@@ -22,18 +22,17 @@ import type {
 } from '../../src/platform/webView';
 import { isWebUrl } from '../../src/config/url';
 import { randomToken } from '../../src/platform/webView/channel';
-import { DownloadCapture } from '../../src/platform/webView/downloadCapture';
+import { DownloadCapture } from '../../src/platform/pagePolicy/DownloadCapture';
 import { HtmlCapture } from '../../src/platform/webView/htmlCapture';
 import { LifeCheck } from '../../src/platform/webView/lifeCheck';
 import { PrintCatch } from '../../src/platform/webView/printCatch';
 import { downloadCatcherScript } from '../../src/platform/webView/pageScripts/downloadCatcher';
 import {
-  androidFailureKind,
   askerOf,
-  isServerFailureStatus,
   navigationVerdict,
   newWindowVerdict,
-} from '../../src/platform/webView/rules';
+} from '../../src/platform/pagePolicy/navigationPolicy';
+import { androidFailureKind, isServerFailureStatus } from '../../src/platform/webView/rules';
 import {
   androidCookieHeader,
   androidRead,

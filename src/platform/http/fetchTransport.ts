@@ -1,4 +1,5 @@
 import { collectBody, pumpBody, unlessAborted } from './body';
+import { fetchRequest, type FetchRequest } from './fetchRequest';
 import {
   IncompleteBodyError,
   NetworkError,
@@ -8,14 +9,7 @@ import {
 } from './index';
 
 /** What the transport asks of a fetch: expo/fetch's on the phones. */
-interface FetchInit {
-  method: 'GET' | 'POST';
-  headers: Record<string, string>;
-  body?: Uint8Array<ArrayBuffer>;
-  redirect: 'manual';
-  credentials: 'omit';
-  signal: AbortSignal;
-}
+type FetchInit = FetchRequest<'omit'> & { signal: AbortSignal };
 
 /** What the transport reads of a fetch's response. */
 export interface FetchedResponse {
@@ -68,11 +62,7 @@ export function fetchTransport(fetch: FetchFunction): Transport {
     let response: FetchedResponse;
     try {
       response = await fetch(url.href, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers,
-        ...(body !== undefined && { body: body as Uint8Array<ArrayBuffer> }),
-        redirect: 'manual',
-        credentials: 'omit',
+        ...fetchRequest(headers, body, 'omit', controller.signal),
         signal: controller.signal,
       });
     } catch (error) {

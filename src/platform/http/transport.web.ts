@@ -1,6 +1,7 @@
 // The web preview's HTTP transport; the phone's is transport.native.ts.
 import { collectBody, pumpBody } from './body';
 import { withoutCookie } from './client';
+import { fetchRequest } from './fetchRequest';
 import { NetworkError, RequestAbortedError, type Transport, type TransportResponse } from './index';
 
 /**
@@ -17,14 +18,7 @@ async function browserFetch(
 ): Promise<TransportResponse> {
   let response: Response;
   try {
-    response = await fetch(url.href, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers,
-      ...(body !== undefined && { body: body as Uint8Array<ArrayBuffer> }),
-      redirect: 'manual',
-      credentials,
-      ...(signal && { signal }),
-    });
+    response = await fetch(url.href, fetchRequest(headers, body, credentials, signal));
   } catch (error) {
     throw signal?.aborted ? new RequestAbortedError() : new NetworkError(error);
   }

@@ -5,7 +5,7 @@ import { webOriginOf } from '../../config/url';
 import { maxDownloadBytes } from '../downloads/index';
 import { OtherAppCatch } from './OtherAppCatch';
 import { randomToken } from './channel';
-import { DownloadCapture } from './downloadCapture';
+import { DownloadCapture } from '../pagePolicy/DownloadCapture';
 import { HtmlCapture } from './htmlCapture';
 import type {
   PortalWebViewComponent,

@@ -1,7 +1,7 @@
 import { parseChannelMessage, randomToken } from './channel';
 import type { OtherAppLink } from './index';
 import { otherAppCatcherScript } from './pageScripts/otherAppCatcher';
-import { askerOf, navigationVerdict } from './rules';
+import { askerOf, navigationVerdict } from '../pagePolicy/navigationPolicy';
 
 /**
  * The links for other apps that the script of pageScripts/otherAppCatcher.ts stops in a page and

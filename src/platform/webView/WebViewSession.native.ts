@@ -16,14 +16,19 @@ import type {
 import { isWebUrl, schemeOf, webOriginOf } from '../../config/url';
 import { maxDownloadBytes } from '../downloads';
 import { randomToken } from './channel';
-import { DownloadCapture } from './downloadCapture';
+import { DownloadCapture } from '../pagePolicy/DownloadCapture';
 import { HtmlCapture } from './htmlCapture';
 import type { WebViewController, WebViewHandlers } from './index';
 import { LifeCheck } from './lifeCheck';
 import { nativeEvents, type NativeEvents, type NativePlatform } from './nativeEvents';
 import { downloadCatcherScript } from './pageScripts/downloadCatcher';
 import { PrintCatch } from './printCatch';
-import { askerOf, navigationOriginOf, navigationVerdict, newWindowVerdict } from './rules';
+import {
+  askerOf,
+  navigationOriginOf,
+  navigationVerdict,
+  newWindowVerdict,
+} from '../pagePolicy/navigationPolicy';
 import { printViewIn } from './viewPrint.native';
 import { createStore, type Store } from '../../store/createStore';
 

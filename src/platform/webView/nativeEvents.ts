@@ -8,7 +8,7 @@
  */
 
 import { isWebUrl, webOriginOf } from '../../config/url';
-import type { DownloadFrame } from './downloadCapture';
+import type { DownloadFrame } from '../pagePolicy/DownloadCapture';
 import type { LoadFailure } from './index';
 import {
   androidFailureKind,

@@ -4,9 +4,9 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { maxDownloadBytes, type DownloadRequest } from '../downloads';
-import { DownloadCapture, type DownloadFrame } from './downloadCapture';
-import { downloadCatcherScript } from './pageScripts/downloadCatcher';
-import { filePieceBytes, maxMessageLength, transferIdleMs } from './protocol';
+import { DownloadCapture, type DownloadFrame } from './DownloadCapture';
+import { downloadCatcherScript } from '../webView/pageScripts/downloadCatcher';
+import { filePieceBytes, maxMessageLength, transferIdleMs } from '../webView/protocol';
 
 const pageUrl = 'https://secondary.example/marks.php';
 

@@ -2,9 +2,9 @@ import { isWebUrl, webOriginOf } from '../../config/url';
 import { maxDownloadBytes, type DownloadRequest, type PageFileSink } from '../downloads';
 import type { Timers } from '../timers';
 import { systemTimers } from '../timers/systemTimers';
-import { firstField, parseChannelMessage } from './channel';
-import { fileLimits } from './protocol';
-import { base64Pieces, parsePiece, Transfers } from './transfer';
+import { firstField, parseChannelMessage } from '../webView/channel';
+import { fileLimits } from '../webView/protocol';
+import { base64Pieces, parsePiece, Transfers } from '../webView/transfer';
 
 /**
  * The download messages of the script in pageScripts/downloadCatcher.ts, and the web view's own
