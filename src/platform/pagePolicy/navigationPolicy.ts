@@ -17,7 +17,7 @@ type OtherAppTarget = Omit<OtherAppLink, 'askedBy'>;
  * RNCWebViewClient.java put it, `WebResourceRequest.isForMainFrame()`, and leaves it out of a
  * request that comes without one. Both name the frame that is to load, not the one that asked.
  */
-export type NavigationOrigin = 'top-frame' | 'frame' | 'unknown';
+type NavigationOrigin = 'top-frame' | 'frame' | 'unknown';
 
 /** Who asked for a navigation of `origin`'s frame, while the top frame shows `pageUrl`. */
 export function askerOf(pageUrl: string | null, origin: NavigationOrigin): OtherAppAsker {
