@@ -1,6 +1,10 @@
 // The web preview's cookie store; the phone's is cookieManager.native.ts.
+import { parseUrl } from '../../config/url';
 import { cookieHeader } from './cookieHeader';
 import type { CookieStore, WebCookie } from './index';
+
+/** The origin of `url`, or the text itself where it is no address. */
+const originOf = (url: string) => parseUrl(url)?.origin ?? url;
 
 /** The origins whose hidden cookies have been named on the console already: once is enough. */
 const namedOrigins = new Set<string>();
@@ -11,7 +15,7 @@ const namedOrigins = new Set<string>();
  * the console says once per origin.
  */
 function isOwnOrigin(url: string): boolean {
-  const origin = new URL(url).origin;
+  const origin = originOf(url);
   if (origin === window.location.origin) return true;
   if (!namedOrigins.has(origin)) {
     namedOrigins.add(origin);
@@ -48,7 +52,7 @@ export const browserCookies: CookieStore = {
     // its answer would speak of no one's login: better no answer than a wrong one.
     if (!isOwnOrigin(url)) {
       throw new Error(
-        `A browser does not let a page send the cookies of another origin (${new URL(url).origin})`,
+        `A browser does not let a page send the cookies of another origin (${originOf(url)})`,
       );
     }
     // What scripts may see of the browser's own line; the transport leaves it off, since the

@@ -1,7 +1,7 @@
 // The web preview's portal web view; the phone's is ReactNativeWebView.native.tsx.
 import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 
-import { webOriginOf } from '../../config/url';
+import { parseUrl, webOriginOf } from '../../config/url';
 import { maxDownloadBytes } from '../downloads/index';
 import { OtherAppCatch } from './OtherAppCatch';
 import { randomToken } from './channel';
@@ -295,11 +295,7 @@ function readableDocument(frame: HTMLIFrameElement): Document | null {
 
 /** Whether `url` is of the preview's own origin. */
 function isPreviewOrigin(url: string): boolean {
-  try {
-    return new URL(url).origin === window.location.origin;
-  } catch {
-    return false;
-  }
+  return parseUrl(url)?.origin === window.location.origin;
 }
 
 /**
