@@ -1,2 +1,2 @@
 export { keptFilesOf, type KeptFile } from './keptFiles';
-export { PortalDownloads, type DownloadProgress } from './portalDownloads';
+export { PortalDownloads, type DownloadProgress } from './PortalDownloads';

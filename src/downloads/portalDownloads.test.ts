@@ -34,9 +34,10 @@ import { createHttpClient } from '../platform/http/client';
 import { createNodeTransport, nodeHttpClient } from '../platform/http/transport.node';
 import type { HttpClient } from '../platform/http';
 import type { FileShare } from '../platform/share';
-import { downloadIdleMs, PortalDownloads, type DownloadProgress } from './portalDownloads';
+import { PortalDownloads, type DownloadProgress } from './PortalDownloads';
+import { downloadIdleMs } from './transfer/IdleLimit';
 import { KeptFiles } from './keptFiles';
-import { writeBufferBytes } from './requestFile';
+import { writeBufferBytes } from './transfer/requestFile';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
