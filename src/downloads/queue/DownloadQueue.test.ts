@@ -1,4 +1,4 @@
-import { deferred } from '../../../test/deferred';
+import { deferred, type Deferred } from '../../../test/deferred';
 import {
   eachTestOnItsOwnDisk,
   filesLeft,
@@ -12,11 +12,68 @@ import {
   until,
 } from '../../../test/downloadScreen';
 import { startHttpsTestServer } from '../../../tools/portal/testServer';
+import { branches, branchUrls } from '../../config/tables';
 import { maxDownloadBytes, type DownloadRequest } from '../../platform/downloads';
+import { DownloadQueue } from './DownloadQueue';
 
-// Through the downloads of a screen, over a real server and disk.
+// On its own, with runs the test ends; then through the downloads of a screen, over a real
+// server and disk.
 
 eachTestOnItsOwnDisk();
+
+describe('the queue on its own', () => {
+  const branch = 'https://secondary.kolvane.example';
+
+  /** A queue on Secondary whose jobs are numbered, and whose runs end when the test says. */
+  function queueOn() {
+    const messages: string[] = [];
+    const accepted: string[] = [];
+    const stopped: number[] = [];
+    const runs: Deferred<void>[] = [];
+    const queue = new DownloadQueue<number>(
+      {
+        currentBranch: () => ({ url: branch, name: 'Secondary' }),
+        showMessage: (text) => void messages.push(text),
+      },
+      {
+        accept: (_, name) => accepted.push(name) - 1,
+        run: (job) => (runs[job] = deferred<void>()).promise,
+        stop: (job) => void stopped.push(job),
+      },
+    );
+    return { queue, messages, accepted, stopped, runs };
+  }
+  const made = () => pageFile({ size: 10, pageUrl: `${branch}/marks.php` });
+
+  test("takes each page's file as one of its own, and lets go of one it cannot take", async () => {
+    const { queue, messages, accepted, stopped, runs } = queueOn();
+    const [first, second, third] = [made(), made(), made()];
+    const firstDone = queue.add(first.request);
+    void queue.add(second.request);
+    await queue.add(third.request);
+    expect(accepted).toEqual(['marks.csv', 'marks.csv']);
+    expect([first.taken.refused, second.taken.refused, third.taken.refused]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(messages).toEqual(['Wait for the downloads under way, then download marks.csv again']);
+    expect(runs).toHaveLength(1);
+
+    runs[0]!.resolve();
+    await firstDone;
+    await until(() => runs.length === 2);
+    queue.close();
+    const late = made();
+    await queue.add(late.request);
+    expect([stopped, accepted.length, late.taken.refused, messages.length]).toEqual([
+      [1],
+      2,
+      true,
+      1,
+    ]);
+  });
+});
 
 describe('a download', () => {
   test.each<[string, (branch: string) => DownloadRequest, string]>([
@@ -73,6 +130,21 @@ describe('a download', () => {
 });
 
 describe('the downloads of a screen', () => {
+  test('judge a waiting download again at its turn: after a switch of branch it is refused', async () => {
+    const { server, held } = await heldServer();
+    const screen = screenOn(server.url);
+    const first = screen.downloads.download(get(`${server.url}/a.pdf`));
+    const second = screen.downloads.download(get(`${server.url}/b.pdf`));
+    await until(() => held.length === 1);
+    screen.switchTo(branchUrls[0]!, branches[0]!.name, 0);
+    held[0]!.response.end(Buffer.alloc(MB));
+    await Promise.all([first, second]);
+    expect(server.requests.map(({ path }) => path)).toEqual(['/a.pdf']);
+    expect(screen.shares.map(({ share }) => share.title)).toEqual(['a.pdf']);
+    expect(screen.messages).toEqual([`Only ${branches[0]!.name}'s own pages can download files`]);
+    expect(screen.progress.at(-1)).toBeNull();
+  });
+
   test('run one at a time; a cancel stops the running one without a message and the next goes on', async () => {
     const { server, held } = await heldServer();
     const screen = screenOn(server.url);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { deferred } from '../../../test/deferred';
 import {
   directory,
   eachTestOnItsOwnDisk,
@@ -13,6 +14,7 @@ import {
   screenOn,
   until,
 } from '../../../test/downloadScreen';
+import { nodeFileStore } from '../../../test/engine/nodeFiles';
 import type { PageFileSink } from '../../platform/downloads';
 
 // Through the downloads of a screen, over a real server and disk.
@@ -98,5 +100,38 @@ describe('a file made by a page', () => {
     expect(screen.messages).toEqual([]);
     expect(filesLeft().filter((path) => path.endsWith('.csv'))).toEqual([]);
     expect(keptOnDisk()).toEqual(['marks.csv', 'slow.pdf']);
+  });
+
+  test('a piece whose write lands after Cancel brings no bar back', async () => {
+    // The write in flight lands while the cancelled download removes its folder.
+    const writing = deferred<void>();
+    const write = deferred<void>();
+    const landed = deferred<void>();
+    const disk = nodeFileStore(directory());
+    const screen = screenOn(branch, {
+      files: {
+        ...disk,
+        appendBytes: async (path, bytes) => {
+          writing.resolve();
+          await write.promise;
+          await disk.appendBytes(path, bytes);
+          landed.resolve();
+        },
+        remove: async (path) => {
+          write.resolve();
+          await landed.promise;
+          return disk.remove(path);
+        },
+      },
+    });
+    const { request, taken } = pageFile({ size: 1000, pageUrl: `${branch}/marks.php` });
+    const done = screen.downloads.download(request);
+    taken.sink!.piece(new Uint8Array(10));
+    await writing.promise;
+    screen.downloads.cancel();
+    await done;
+    await landed.promise;
+    expect(screen.progress).toEqual([{ name: 'marks.csv', received: 0, total: 1000 }, null]);
+    expect(filesLeft()).toEqual([]);
   });
 });
