@@ -54,7 +54,7 @@ export function attachment(response: ServerResponse, name: string, body: string 
 }
 
 /** Timers the test fires itself; `delays` records each one asked for. */
-export function heldTimers() {
+function heldTimers() {
   const waiting = new Set<() => void>();
   const delays: number[] = [];
   return {
@@ -75,7 +75,7 @@ export function heldTimers() {
   };
 }
 
-export interface ScreenOptions {
+interface ScreenOptions {
   http?: HttpClient;
   files?: FileStore;
   connection?: ConnectivityResult;

@@ -121,7 +121,8 @@ export class PortalDownloads {
               stopped,
             })
           : new PageFileTransfer(request, name, this.inputs.currentBranch().index, inputs, {
-              // Its pieces come in while it waits; the bar is the running download's.
+              // Its pieces come in while it waits, and a write may land once it has stopped: the
+              // bar is the arriving download's alone.
               progressed: (...shown) => {
                 if (job.state.kind === 'arriving') bar(...shown);
               },

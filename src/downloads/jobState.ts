@@ -64,7 +64,7 @@ export function failed(state: JobState, error: unknown): JobState {
   const failure = failureOf(error, {
     name: state.name,
     stalled: state.kind === 'stalled',
-    // Only a link's answer is waited for: whatever came after it, came after an answer.
+    // A request lost once its answer had come was cut off while the file came.
     answered: state.kind !== 'asking' && state.kind !== 'waiting',
   });
   return { kind: 'failed', failure };

@@ -11,7 +11,7 @@ import { failureMessage, type DownloadFailure } from './downloadFailure';
 type Kept = Awaited<ReturnType<KeptFiles['keep']>>;
 
 /** What the end of a download needs. */
-export interface OutcomeInputs {
+interface OutcomeInputs {
   /** Where each finished file goes, to stay on the phone. */
   kept: Pick<KeptFiles, 'keep'>;
   share: ShareFacility;

@@ -11,7 +11,7 @@ interface QueueInputs {
 }
 
 /** What the queue does with the downloads it takes, of type `J`. */
-export interface QueueSteps<J> {
+interface QueueSteps<J> {
   /** The download of a request the queue has taken, under its first name. */
   accept(request: UrlDownload | PageFileDownload, name: string): J;
   /** Runs `job` to its end, however that is; only a failed clean-up rejects. */

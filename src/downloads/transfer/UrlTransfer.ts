@@ -12,7 +12,7 @@ import { requestFile } from './requestFile';
 import type { ArrivedFile, Transfer, TransferReports } from './transfer';
 
 /** What a link's file needs to come in. */
-export interface UrlTransferInputs {
+interface UrlTransferInputs {
   http: HttpClient;
   /** The files, each of whose failures is a `FileError`. */
   files: DownloadFiles;
@@ -24,7 +24,7 @@ export interface UrlTransferInputs {
 }
 
 /** What a link's file tells its download, besides its progress. */
-export interface UrlTransferReports extends TransferReports {
+interface UrlTransferReports extends TransferReports {
   /** The portal's answer has come and named the file. */
   answered(name: string): void;
   /** No byte came for the idle limit. */
