@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { KeptFiles } from '../src/downloads/keptFiles';
-import { PortalDownloads } from '../src/downloads/portalDownloads';
+import { KeptFiles } from '../src/downloads/KeptFiles';
+import { PortalDownloads } from '../src/downloads/PortalDownloads';
 import type { DownloadRequest } from '../src/platform/downloads';
 import { createHttpClient } from '../src/platform/http/client';
 import { fetchTransport } from '../src/platform/http/fetchTransport';

@@ -16,7 +16,7 @@ import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { branchBaseUrls } from '../src/config/branchHosts';
-import { keptFolderName } from '../src/downloads/keptFiles';
+import { keptFolderName } from '../src/downloads/KeptFiles';
 import { decodePng, type DecodedPng } from './png';
 
 // The native projects as `npx expo prebuild` writes them for a build, each into a temporary copy

@@ -1,3 +1,3 @@
-export { KeptFiles, type KeptFile } from './keptFiles';
+export { KeptFiles, type KeptFile } from './KeptFiles';
 export { KeptFilesProvider, useKeptFiles } from './keptFilesContext';
-export { PortalDownloads, type DownloadProgress } from './portalDownloads';
+export { PortalDownloads, type DownloadProgress } from './PortalDownloads';

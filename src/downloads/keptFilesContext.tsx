@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { KeptFiles } from './keptFiles';
+import type { KeptFiles } from './KeptFiles';
 
 const KeptFilesContext = createContext<KeptFiles | null>(null);
 

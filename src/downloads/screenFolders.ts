@@ -15,7 +15,7 @@ export function screenFoldersIn(temporary: string): string {
 }
 
 /** The name of the `made`th folder of screen `screen` in this run. */
-export function screenFolderName(screen: number, made: number): string {
+export function screenFolderName(screen: string | number, made: number): string {
   return `${thisRun}-${screen}-${made}`;
 }
 

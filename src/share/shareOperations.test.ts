@@ -69,7 +69,7 @@ const secondary = branchUrls[3]!;
 const sharePdf = (text: string, recorder: Recorder, shared = new SharedPdfFiles(recorder)) =>
   shareOptions(text, { files: recorder, share: recorder }, shared, secondary);
 const pdfPath =
-  /^\/data\/user\/0\/app\/cache\/kolvane-share-[0-9a-z]+-\d+\/kolvaneschool_page\.pdf$/;
+  /^\/data\/user\/0\/app\/cache\/kolvane-share-[0-9a-z]+-[0-9a-z]+\/kolvaneschool_page\.pdf$/;
 
 test.each([
   ['a branch', secondary, 'Secondary – KOLVANE SCHOOLS'],

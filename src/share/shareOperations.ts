@@ -31,8 +31,6 @@ export async function shareLink(share: ShareFacility, currentUrl: string): Promi
   });
 }
 
-let foldersMade = 0;
-
 /**
  * The PDF files that one portal screen has shared. Each share writes into a folder of its own,
  * so that a new share never overwrites a file that the app which took the last one may still be
@@ -49,8 +47,8 @@ export class SharedPdfFiles {
   /** A path for a new share's file, in a fresh folder under `directory`; earlier ones go. */
   async begin(directory: string): Promise<string> {
     await Promise.all([...this.#folders.keys()].map((folder) => this.remove(folder)));
-    foldersMade += 1;
-    const folder = `${directory}/kolvane-share-${Date.now().toString(36)}-${foldersMade}`;
+    // A name of its own: another screen's share may be in the same directory.
+    const folder = `${directory}/kolvane-share-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
     this.#folders.set(folder, { sharing: true });
     await this.files.createDirectory(folder);
     return `${folder}/${PDF_FILE_NAME}`;

@@ -1,5 +1,5 @@
-import type { FileStore } from '../platform/files';
-import type { HttpClient } from '../platform/http';
+import type { FileStore } from '../../platform/files';
+import type { HttpClient } from '../../platform/http';
 
 /** One request for a file: a GET, or a POST of `postBody` (form-urlencoded). */
 interface FileRequest {

@@ -1,5 +1,5 @@
-import type { PageFileSink } from '../platform/downloads';
-import type { FileStore } from '../platform/files';
+import type { PageFileSink } from '../../platform/downloads';
+import type { FileStore } from '../../platform/files';
 
 /** A page's file did not arrive whole: its pieces fell short, went past its size, or stopped. */
 export class PageFileTorn extends Error {

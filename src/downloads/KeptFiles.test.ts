@@ -13,7 +13,7 @@ import { join } from 'node:path';
 
 import { nodeFileStore } from '../../test/engine/nodeFiles';
 import type { FileStore } from '../platform/files';
-import { keptFilesBudgetBytes, KeptFiles } from './keptFiles';
+import { keptFilesBudgetBytes, KeptFiles } from './KeptFiles';
 import { screenFolderName } from './screenFolders';
 
 // Over Node's own file system: the store's index, folders and moves as they land on a disk.
