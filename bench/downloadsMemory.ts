@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 
 import { KeptFiles } from '../src/downloads/KeptFiles';
 import { PortalDownloads } from '../src/downloads/PortalDownloads';
-import type { DownloadRequest } from '../src/platform/downloads';
+import type { DownloadRequest } from '../src/platform/webView/downloadRequest';
 import { createHttpClient } from '../src/platform/http/client';
 import { fetchTransport } from '../src/platform/http/fetchTransport';
 import { systemTimers } from '../src/platform/timers/systemTimers';

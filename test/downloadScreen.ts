@@ -5,7 +5,11 @@ import { join } from 'node:path';
 
 import type { ConnectivityResult } from '../src/platform/connectivity';
 import type { CookieStore } from '../src/platform/cookies';
-import type { PageFileDownload, PageFileSink, UrlDownload } from '../src/platform/downloads';
+import type {
+  PageFileDownload,
+  PageFileSink,
+  UrlDownload,
+} from '../src/platform/webView/downloadRequest';
 import type { FileStore } from '../src/platform/files';
 import { nodeHttpClient } from '../src/platform/http/transport.node';
 import type { HttpClient } from '../src/platform/http';

@@ -11,7 +11,7 @@ import {
   type CookieLibrary,
   type CookiePlatform,
 } from '../src/platform/cookies/libraryStore';
-import type { DownloadRequest } from '../src/platform/downloads';
+import type { DownloadRequest } from '../src/platform/webView/downloadRequest';
 import type { DirectoryEntry } from '../src/platform/files';
 import { appForegroundOf, type AppStateEvents } from '../src/platform/foreground/appState.native';
 import { keyboardWatchOf, type KeyboardEvents } from '../src/platform/keyboard/keyboard.native';

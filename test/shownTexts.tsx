@@ -3,7 +3,7 @@ import * as http from 'node:http';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { branchUrls } from '../src/config/tables';
-import type { UrlDownload } from '../src/platform/downloads';
+import type { UrlDownload } from '../src/platform/webView/downloadRequest';
 import { downloadPaths } from '../tools/portal/downloads';
 import { modulePages } from '../tools/portal/pages';
 import { sessionCookieName, startPortal } from '../tools/portal/portal';

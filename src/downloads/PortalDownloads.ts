@@ -1,6 +1,10 @@
 import type { Connectivity } from '../platform/connectivity';
 import type { CookieStore } from '../platform/cookies';
-import type { DownloadRequest, PageFileDownload, UrlDownload } from '../platform/downloads';
+import type {
+  DownloadRequest,
+  PageFileDownload,
+  UrlDownload,
+} from '../platform/webView/downloadRequest';
 import type { HttpClient } from '../platform/http';
 import type { ShareFacility } from '../platform/share';
 import type { Timers } from '../platform/timers';

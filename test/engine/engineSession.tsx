@@ -4,7 +4,7 @@ import type { Cookie } from '@preeternal/react-native-cookie-manager';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 
 import type { Connectivity, ConnectivityResult } from '../../src/platform/connectivity';
-import { maxDownloadBytes, type DownloadRequest } from '../../src/platform/downloads';
+import { maxDownloadBytes, type DownloadRequest } from '../../src/platform/webView/downloadRequest';
 import type { LogConsole } from '../../src/platform/console';
 import type { CookieStore } from '../../src/platform/cookies';
 import {

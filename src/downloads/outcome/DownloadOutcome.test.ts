@@ -16,7 +16,7 @@ import {
 } from '../../../test/downloadScreen';
 import { nodeFileStore } from '../../../test/engine/nodeFiles';
 import type { ConnectivityResult } from '../../platform/connectivity';
-import { maxDownloadBytes } from '../../platform/downloads';
+import { maxDownloadBytes } from '../../platform/webView/downloadRequest';
 import { KeptFiles } from '../KeptFiles';
 
 // Through the downloads of a screen, over a real server and disk.

@@ -13,7 +13,7 @@ import {
 } from '../../../test/downloadScreen';
 import { startHttpsTestServer } from '../../../tools/portal/testServer';
 import { branches, branchUrls } from '../../config/tables';
-import { maxDownloadBytes, type DownloadRequest } from '../../platform/downloads';
+import { maxDownloadBytes, type DownloadRequest } from '../../platform/webView/downloadRequest';
 import { DownloadQueue } from './DownloadQueue';
 
 // On its own, with runs the test ends; then through the downloads of a screen, over a real

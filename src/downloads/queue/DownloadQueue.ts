@@ -1,4 +1,8 @@
-import type { DownloadRequest, PageFileDownload, UrlDownload } from '../../platform/downloads';
+import type {
+  DownloadRequest,
+  PageFileDownload,
+  UrlDownload,
+} from '../../platform/webView/downloadRequest';
 import { downloadMessages as says } from '../messages';
 import { firstNameOf, refusalOf, repeatKeyOf } from './downloadPolicy';
 

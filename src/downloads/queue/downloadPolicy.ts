@@ -4,7 +4,7 @@ import {
   type DownloadRequest,
   type PageFileDownload,
   type UrlDownload,
-} from '../../platform/downloads';
+} from '../../platform/webView/downloadRequest';
 import { cleanFileName, mediaTypeOf, nameFromUrl } from '../fileName';
 import { downloadMessages as says } from '../messages';
 

@@ -15,7 +15,7 @@ import {
   until,
 } from '../../../test/downloadScreen';
 import { nodeFileStore } from '../../../test/engine/nodeFiles';
-import type { PageFileSink } from '../../platform/downloads';
+import type { PageFileSink } from '../../platform/webView/downloadRequest';
 
 // Through the downloads of a screen, over a real server and disk.
 

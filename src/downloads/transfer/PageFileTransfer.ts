@@ -1,4 +1,4 @@
-import type { PageFileDownload } from '../../platform/downloads';
+import type { PageFileDownload } from '../../platform/webView/downloadRequest';
 import { DownloadRefused, type DownloadFiles } from '../downloadErrors';
 import { mediaTypeOf } from '../fileName';
 import { downloadMessages as says } from '../messages';

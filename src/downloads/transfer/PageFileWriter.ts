@@ -1,4 +1,4 @@
-import type { PageFileSink } from '../../platform/downloads';
+import type { PageFileSink } from '../../platform/webView/downloadRequest';
 import type { FileStore } from '../../platform/files';
 
 /** A page's file did not arrive whole: its pieces fell short, went past its size, or stopped. */

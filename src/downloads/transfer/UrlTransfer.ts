@@ -1,5 +1,5 @@
 import type { CookieStore } from '../../platform/cookies';
-import { maxDownloadBytes, type UrlDownload } from '../../platform/downloads';
+import { maxDownloadBytes, type UrlDownload } from '../../platform/webView/downloadRequest';
 import type { HttpClient } from '../../platform/http';
 import { unlessAborted } from '../../platform/http/body';
 import type { Timers } from '../../platform/timers';

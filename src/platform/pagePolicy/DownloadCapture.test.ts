@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { maxDownloadBytes, type DownloadRequest } from '../downloads';
+import { maxDownloadBytes, type DownloadRequest } from '../webView/downloadRequest';
 import { DownloadCapture, type DownloadFrame } from './DownloadCapture';
 import { downloadCatcherScript } from '../webView/pageScripts/downloadCatcher';
 import { filePieceBytes, maxMessageLength, transferIdleMs } from '../webView/protocol';

@@ -1,5 +1,9 @@
 import { isWebUrl, webOriginOf } from '../../config/url';
-import { maxDownloadBytes, type DownloadRequest, type PageFileSink } from '../downloads';
+import {
+  maxDownloadBytes,
+  type DownloadRequest,
+  type PageFileSink,
+} from '../webView/downloadRequest';
 import type { Timers } from '../timers';
 import { systemTimers } from '../timers/systemTimers';
 import { firstField, parseChannelMessage } from '../webView/channel';

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 
 import { parseUrl, webOriginOf } from '../../config/url';
-import { maxDownloadBytes } from '../downloads/index';
+import { maxDownloadBytes } from './downloadRequest';
 import { OtherAppCatch } from './OtherAppCatch';
 import { randomToken } from './channel';
 import { DownloadCapture } from '../pagePolicy/DownloadCapture';

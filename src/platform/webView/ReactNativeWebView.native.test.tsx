@@ -10,7 +10,7 @@ import { pressSystemBack } from '../../../test/systemBack';
 import { ReactNativeWebView } from './ReactNativeWebView.native';
 import { printViewIn } from './viewPrint.native';
 import type { ConnectivityResult } from '../connectivity';
-import type { DownloadRequest } from '../downloads';
+import type { DownloadRequest } from './downloadRequest';
 import type {
   OtherAppLink,
   LoadFailure,

@@ -14,7 +14,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { isWebUrl, schemeOf, webOriginOf } from '../../config/url';
-import { maxDownloadBytes } from '../downloads';
+import { maxDownloadBytes } from './downloadRequest';
 import { randomToken } from './channel';
 import { DownloadCapture } from '../pagePolicy/DownloadCapture';
 import { HtmlCapture } from './htmlCapture';

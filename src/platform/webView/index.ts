@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { DownloadRequest } from '../downloads';
+import type { DownloadRequest } from './downloadRequest';
 
 /** Requests to the embedded web view. Each is asynchronous; callers usually do not wait. */
 export interface WebViewController {

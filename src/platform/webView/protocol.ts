@@ -1,4 +1,4 @@
-import { maxDownloadBytes } from '../downloads';
+import { maxDownloadBytes } from './downloadRequest';
 
 /**
  * The message channel between the app's page scripts and the app: what a message looks like and

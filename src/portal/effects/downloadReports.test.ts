@@ -2,7 +2,7 @@ import { createFakes } from '../../../test/fakes';
 import { portalPort } from '../../../test/portalPort';
 import { settled } from '../../../test/settled';
 import { branches, branchUrls } from '../../config/tables';
-import type { DownloadRequest } from '../../platform/downloads';
+import type { DownloadRequest } from '../../platform/webView/downloadRequest';
 import { NetworkError } from '../../platform/http';
 import { downloadReports } from './downloadReports';
 

@@ -1,7 +1,7 @@
 import { branchIndexOf, branchOf } from '../../config/tables';
 import { PortalDownloads, type KeptFiles } from '../../downloads';
 import type { AppPlatform } from '../../platform/composition';
-import type { DownloadRequest } from '../../platform/downloads';
+import type { DownloadRequest } from '../../platform/webView/downloadRequest';
 import type { PortalPort } from './portalPort';
 
 /** What a screen's downloads do, started from its web view's requests and its bar. */

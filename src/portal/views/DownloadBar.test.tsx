@@ -5,7 +5,7 @@ import { pressAndWait, settle } from '../../../test/interactions';
 import { openPortal, press, screen, step } from '../../../test/render';
 import { touchSize } from '../../../test/touchTargets';
 import { branchUrls } from '../../config/tables';
-import type { UrlDownload } from '../../platform/downloads';
+import type { UrlDownload } from '../../platform/webView/downloadRequest';
 import { minTouchSize } from '../../ui/touchTarget';
 
 const MB = 1024 * 1024;

@@ -3,7 +3,7 @@ import { overOkHttp } from '../../../test/okHttp';
 import { openPortal, screen, step } from '../../../test/render';
 import { branchUrls } from '../../config/tables';
 import { leftOutLine } from '../../platform/cookies/cookieHeader';
-import type { UrlDownload } from '../../platform/downloads';
+import type { UrlDownload } from '../../platform/webView/downloadRequest';
 
 const branch = branchUrls[3]!;
 const session = 'b7e1c0ffee5e55';
