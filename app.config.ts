@@ -1,28 +1,85 @@
 // The app's Expo configuration. The app links of the branch hosts are made from the deployment
-// file, src/config/branchHosts.ts, so that a deployment still edits that one file only.
-import { mkdirSync, writeFileSync } from 'fs';
-import { join } from 'path';
+// file, src/config/deployment.json, so that a deployment still edits that one file only.
+import { mkdirSync, readFileSync, writeFileSync } from 'fs';
+import { join, relative, resolve } from 'path';
 
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
-import type * as BranchHosts from './src/config/branchHosts';
+import type * as DeploymentModule from './src/config/deployment';
 
 // Expo compiles this file itself but not the TypeScript it imports; tsx compiles the deployment
-// file for this one require, without hooking every later require of the process. A build may
-// name another file of the same shape in KOLVANE_BRANCH_HOSTS, as metro.config.js takes it for
-// the bundle, so that a test build's app links are its test portal's; a relative path is taken
-// from the project folder, where Expo runs.
-const namedDeployment = process.env.KOLVANE_BRANCH_HOSTS;
-const { branchBaseUrls } = requireTypeScript(
-  !namedDeployment
-    ? './src/config/branchHosts.ts'
-    : /^[./]/.test(namedDeployment)
-      ? namedDeployment
-      : `./${namedDeployment}`,
+// file's reader for this one require, without hooking every later require of the process.
+const { parseDeploymentText, placeholderHosts } = requireTypeScript(
+  './src/config/deployment.ts',
   __filename,
-) as typeof BranchHosts;
+) as typeof DeploymentModule;
+
+// A build may name another deployment file in KOLVANE_BRANCH_HOSTS, as metro.config.js takes it
+// for the bundle, so that a test build's app links are its test portal's. The file is data, read
+// as JSON whatever its name: an EAS file variable is a path that EAS chooses, with no extension.
+// A relative path is taken from the project folder, where Expo runs.
+const deploymentPath = resolve(
+  __dirname,
+  process.env.KOLVANE_BRANCH_HOSTS || 'src/config/deployment.json',
+);
+const inProject = relative(__dirname, deploymentPath);
+const deploymentName = inProject && !inProject.startsWith('..') ? inProject : deploymentPath;
+const deployment = parseDeploymentText(readFileSync(deploymentPath, 'utf8'), deploymentName);
+const { branchBaseUrls } = deployment;
+
+interface BuildProfile {
+  extends?: string;
+  distribution?: string;
+  android?: { distribution?: string };
+  ios?: { distribution?: string };
+}
+
+/**
+ * Whether EAS builds profile `name` of eas.json for a store: its distribution (the platform's
+ * own, then the profile's, then that of the profile it extends) is "store", EAS's default. A
+ * profile that eas.json does not have is taken for one: nothing is lost by refusing it
+ * placeholders.
+ */
+function isStoreProfile(name: string): boolean {
+  const { build = {} } = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')) as {
+    build?: Record<string, BuildProfile>;
+  };
+  const platform = process.env.EAS_BUILD_PLATFORM;
+  const seen = new Set<string>();
+  for (let at: string | undefined = name; at !== undefined && !seen.has(at);) {
+    seen.add(at);
+    const profile: BuildProfile | undefined = build[at];
+    if (profile === undefined) return true;
+    const own =
+      platform === 'android' || platform === 'ios' ? profile[platform]?.distribution : undefined;
+    const distribution = own ?? profile.distribution;
+    if (distribution !== undefined) return distribution === 'store';
+    at = profile.extends;
+  }
+  return true;
+}
+
+// A store build with the placeholder hosts would reach no portal at all: refused here, where
+// `eas build` and the build server read the configuration, before anything is built. EAS sets
+// EAS_BUILD_PROFILE both where eas-cli runs and on the build server.
+const buildProfile = process.env.EAS_BUILD_PROFILE;
+const placeholders = placeholderHosts(deployment);
+if (buildProfile && placeholders.length > 0 && isStoreProfile(buildProfile)) {
+  throw new Error(
+    `The ${buildProfile} build profile makes a store build, and ${deploymentName} names ` +
+      `placeholder branch hosts, which reach no portal: ${placeholders.join(', ')}. Set the six ` +
+      "portals' base URLs in src/config/deployment.json, or name a deployment file of the same " +
+      "shape in KOLVANE_BRANCH_HOSTS (on EAS, a file variable of the build's environment). " +
+      'Development and preview builds take the placeholders.',
+  );
+}
+
+// The EAS project: eas-cli cannot write its id into a configuration that is code, so it comes
+// from EAS_PROJECT_ID where eas-cli runs (the id that `eas init` prints), and on EAS's build
+// servers from the EAS_BUILD_PROJECT_ID that they set.
+const easProjectId = process.env.EAS_PROJECT_ID || process.env.EAS_BUILD_PROJECT_ID;
 
 const hosts = branchBaseUrls.map((url) => new URL(url).host);
 
@@ -173,6 +230,7 @@ const config: ExpoConfig = {
   web: {
     favicon: './assets/favicon.png',
   },
+  ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
   plugins: [
     [
       'expo-splash-screen',
