@@ -29,20 +29,25 @@ const deploymentName = inProject && !inProject.startsWith('..') ? inProject : de
 const deployment = parseDeploymentText(readFileSync(deploymentPath, 'utf8'), deploymentName);
 const { branchBaseUrls } = deployment;
 
-interface BuildProfile {
-  extends?: string;
+interface ProfileSettings {
   distribution?: string;
-  android?: { distribution?: string };
-  ios?: { distribution?: string };
+  developmentClient?: boolean;
+}
+interface BuildProfile extends ProfileSettings {
+  extends?: string;
+  android?: ProfileSettings;
+  ios?: ProfileSettings;
 }
 
 /**
- * Whether EAS builds profile `name` of eas.json for a store: its distribution (the platform's
- * own, then the profile's, then that of the profile it extends) is "store", EAS's default. A
- * profile that eas.json does not have is taken for one: nothing is lost by refusing it
- * placeholders.
+ * A setting of build profile `name` of eas.json as EAS reads it: the platform's own (when EAS
+ * names the platform), then the profile's, then that of the profile it extends; undefined where
+ * none sets it, and null for a profile that eas.json does not have.
  */
-function isStoreProfile(name: string): boolean {
+function profileSetting<K extends keyof ProfileSettings>(
+  name: string,
+  key: K,
+): ProfileSettings[K] | null {
   const { build = {} } = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')) as {
     build?: Record<string, BuildProfile>;
   };
@@ -51,15 +56,22 @@ function isStoreProfile(name: string): boolean {
   for (let at: string | undefined = name; at !== undefined && !seen.has(at);) {
     seen.add(at);
     const profile: BuildProfile | undefined = build[at];
-    if (profile === undefined) return true;
-    const own =
-      platform === 'android' || platform === 'ios' ? profile[platform]?.distribution : undefined;
-    const distribution = own ?? profile.distribution;
-    if (distribution !== undefined) return distribution === 'store';
+    if (profile === undefined) return null;
+    const own = platform === 'android' || platform === 'ios' ? profile[platform]?.[key] : undefined;
+    const value = own ?? profile[key];
+    if (value !== undefined) return value;
     at = profile.extends;
   }
-  return true;
+  return undefined;
 }
+
+/**
+ * Whether EAS builds profile `name` for a store: its distribution is "store", EAS's default. A
+ * profile that eas.json does not have is taken for one: nothing is lost by refusing it
+ * placeholders.
+ */
+const isStoreProfile = (name: string) =>
+  (profileSetting(name, 'distribution') ?? 'store') === 'store';
 
 // A store build with the placeholder hosts would reach no portal at all: refused here, where
 // `eas build` and the build server read the configuration, before anything is built. EAS sets
@@ -80,6 +92,12 @@ if (buildProfile && placeholders.length > 0 && isStoreProfile(buildProfile)) {
 // from EAS_PROJECT_ID where eas-cli runs (the id that `eas init` prints), and on EAS's build
 // servers from the EAS_BUILD_PROJECT_ID that they set.
 const easProjectId = process.env.EAS_PROJECT_ID || process.env.EAS_BUILD_PROJECT_ID;
+
+// A development client: a build on this machine (`npx expo run:android`, which connects to the
+// dev server), or an EAS profile with `developmentClient`. Any other build leaves out what only
+// the development client uses.
+const developmentClient =
+  !buildProfile || profileSetting(buildProfile, 'developmentClient') === true;
 
 const hosts = branchBaseUrls.map((url) => new URL(url).host);
 
@@ -178,9 +196,14 @@ const config: ExpoConfig = {
   updates: {
     enabled: false,
   },
+  // The Android theme's colorPrimary (the template's is #023c69).
+  primaryColor: primary,
   ios: {
     bundleIdentifier: 'com.kolvane.schools',
     supportsTablet: true,
+    // HTTPS through the system's own stack is all the encryption the app has: exempt, so App
+    // Store Connect asks no export compliance question on each upload.
+    config: { usesNonExemptEncryption: false },
     infoPlist: {
       NSCameraUsageDescription:
         'Lets you take a photo to upload to your school portal, such as homework.',
@@ -218,8 +241,11 @@ const config: ExpoConfig = {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: primary,
     },
-    // Verified app links: Android fetches each host's /.well-known/assetlinks.json. One filter
-    // per host, so that each host is verified on its own.
+    // Verified app links: Android fetches each host's /.well-known/assetlinks.json, one filter
+    // per host. From Android 12 on, each host is verified on its own. On Android 7 to 11 the
+    // verification is all or nothing: if any one of the six hosts does not serve its file, none
+    // is verified, and every branch's links open in the browser (or Android asks which app
+    // should open them) until the app is installed again.
     intentFilters: hosts.map((host) => ({
       action: 'VIEW',
       autoVerify: true,
@@ -232,6 +258,11 @@ const config: ExpoConfig = {
   },
   ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
   plugins: [
+    // The development client's URL scheme (exp+kolvane-schools), which opens it at a dev server,
+    // only where there is a development client. Its local network text and Bonjour service stay
+    // in every Info.plist that prebuild writes: expo-dev-launcher's plugin adds them with no
+    // option, and its own build phase deletes them from every build but Debug.
+    ['expo-dev-client', { addGeneratedScheme: developmentClient }],
     [
       'expo-splash-screen',
       {
