@@ -171,8 +171,9 @@ const withKeptFilesShareable: ConfigPlugin = (expoConfig) =>
   ]);
 
 /**
- * A page's `<input type="file" capture>` goes straight to the camera: react-native-webview asks
- * the package manager whether some app takes ACTION_IMAGE_CAPTURE before it starts one
+ * A page's `<input type="file" capture>` goes straight to a camera app, for a photo or, where
+ * the input takes only video, for a video: react-native-webview asks the package manager whether
+ * some app takes ACTION_IMAGE_CAPTURE or ACTION_VIDEO_CAPTURE before it starts one
  * (RNCWebViewModuleImpl.java, startPhotoPickerIntent, `resolveActivity`), and from Android 11
  * on the answer is null unless the manifest queries for that intent.
  */
@@ -180,9 +181,12 @@ const withCameraAppVisible: ConfigPlugin = (expoConfig) =>
   withAndroidManifest(expoConfig, (modConfig) => {
     const { manifest } = modConfig.modResults;
     const queries = (manifest.queries ??= [{}])[0]!;
-    (queries.intent ??= []).push({
-      action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }],
-    });
+    queries.intent ??= [];
+    for (const action of ['IMAGE_CAPTURE', 'VIDEO_CAPTURE']) {
+      queries.intent.push({
+        action: [{ $: { 'android:name': `android.media.action.${action}` } }],
+      });
+    }
     return modConfig;
   });
 
