@@ -86,7 +86,8 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   readonly login: ScreenLogin;
   readonly keyboard: ScreenKeyboard;
   readonly #returns: ReturnCheck;
-  readonly #print = new ScreenPrint(this);
+  /** A page's print(), and the message when the phone prints nothing. */
+  readonly printing = new ScreenPrint(this);
   readonly #connection: ConnectionWatch;
   readonly #pendingLink: PendingLink;
 
@@ -115,7 +116,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
       onProgress: this.onProgressChanged,
       onPageUrl: this.onPageUrl,
       onHistory: (canGoBack) => (this.canGoBack = canGoBack),
-      onPrint: this.reported(this.#print.request),
+      onPrint: this.reported(this.printing.request),
       onAppLink: this.appLinkQuestion.request,
       onProcessGone: this.reported(() => this.notices.processGone()),
       onLoadFailed: (failure) => this.notices.loadFailed(failure),

@@ -161,6 +161,7 @@ export function OnlineLayout({ state, loggedIn, behindModal, onSwitchBranch }: L
   const downloadProgress = state.downloads.progress;
   const downloadMessage = state.downloads.message;
   const linkMessage = state.appLinkQuestion.message.current;
+  const printMessage = state.printing.message.current;
   const { actions, floatingButton, bottomBar } = useControls(state, onSwitchBranch);
   const sideMenu = useMemo(() => sideMenuOf(state, loggedIn), [state, loggedIn]);
   const banner = useMemo(
@@ -181,9 +182,12 @@ export function OnlineLayout({ state, loggedIn, behindModal, onSwitchBranch }: L
         {linkMessage && (
           <ShortMessage message={linkMessage} onDismiss={state.appLinkQuestion.message.dismiss} />
         )}
+        {printMessage && (
+          <ShortMessage message={printMessage} onDismiss={state.printing.message.dismiss} />
+        )}
       </>
     ),
-    [state, downloadMessage, linkMessage],
+    [state, downloadMessage, linkMessage, printMessage],
   );
   const openSheet = useMemo(
     () =>
