@@ -8,7 +8,7 @@ import type { FileChooser } from 'playwright-core';
  * `capture` (isCaptureEnabled) to RNCWebViewModuleImpl.java, startPhotoPickerIntent. Blink has
  * parsed `accept` already: each entry trimmed and in lower case, a MIME type or a `.extension`.
  */
-export interface PickerRequest {
+interface PickerRequest {
   accept: string[];
   multiple: boolean;
   capture: boolean;

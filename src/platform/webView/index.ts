@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { DownloadRequest } from '../downloads';
 
-export { PrintNotPossible, type PrintNotPossibleReason } from './pagePrint';
+export { PrintNotPossible } from './pagePrint';
 
 /** Requests to the embedded web view. Each is asynchronous; callers usually do not wait. */
 export interface WebViewController {

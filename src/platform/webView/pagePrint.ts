@@ -15,7 +15,7 @@ export interface PagePrintModule {
 }
 
 /** Why the phone printed nothing: it cannot print, or its print dialog did not open this time. */
-export type PrintNotPossibleReason = 'unavailable' | 'not-shown';
+type PrintNotPossibleReason = 'unavailable' | 'not-shown';
 
 /** A print that the phone, not the page, made impossible; the screen tells the user. */
 export class PrintNotPossible extends Error {
