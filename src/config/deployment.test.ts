@@ -3,10 +3,11 @@ import { parseDeploymentText, placeholderHosts } from './deployment';
 const urls = [0, 1, 2, 3, 4, 5].map((i) => `https://branch-${i}.school.org`);
 const file = (value: unknown) => JSON.stringify(value);
 
-test('a deployment file of six bare https hosts is read as it is', () => {
-  expect(parseDeploymentText(file({ branchBaseUrls: urls }), 'hosts')).toEqual({
-    branchBaseUrls: urls,
-  });
+test.each([
+  ['six bare https hosts', urls],
+  ['a local test portal', urls.map((_, i) => `http://127.0.0.${i + 1}:8642`)],
+])('a deployment file of %s is read as it is', (_, branchBaseUrls) => {
+  expect(parseDeploymentText(file({ branchBaseUrls }), 'hosts')).toEqual({ branchBaseUrls });
 });
 
 test.each([
@@ -16,8 +17,10 @@ test.each([
   ['five hosts', file({ branchBaseUrls: urls.slice(1) }), 'must list the 6 branches'],
   ['a key it does not know', file({ branchBaseUrls: urls, hosts: [] }), 'keys the app does not'],
   ['a trailing slash', file({ branchBaseUrls: [`${urls[0]}/`, ...urls.slice(1)] }), 'branch 0'],
-  ['a port', file({ branchBaseUrls: [...urls.slice(0, 5), `${urls[5]}:8443`] }), 'branch 5'],
-  ['http', file({ branchBaseUrls: ['http://a.org', ...urls.slice(1)] }), 'branch 0'],
+  ['a path', file({ branchBaseUrls: [...urls.slice(0, 5), `${urls[5]}/portal`] }), 'branch 5'],
+  ['a query', file({ branchBaseUrls: [`${urls[0]}?school=1`, ...urls.slice(1)] }), 'branch 0'],
+  ['a user', file({ branchBaseUrls: ['https://ann@a.org', ...urls.slice(1)] }), 'branch 0'],
+  ['another scheme', file({ branchBaseUrls: ['ftp://a.org', ...urls.slice(1)] }), 'branch 0'],
   ['capitals', file({ branchBaseUrls: ['https://A.org', ...urls.slice(1)] }), 'branch 0'],
   ['a number', file({ branchBaseUrls: [1, ...urls.slice(1)] }), 'has 1 as branch 0'],
   ['a host twice', file({ branchBaseUrls: [...urls.slice(0, 5), urls[0]] }), 'for two branches'],

@@ -7,9 +7,11 @@
  *   { "branchBaseUrls": ["https://kindergarten.example.org", …six in all…] }
  *
  * `branchBaseUrls` is the base URL of each branch's portal, in branch order (the order of
- * `branchNames`): "https://" and the host name only, in lower case, with no port, no path, no
- * query and no trailing slash, because module paths are appended to it as plain text and page
- * addresses are compared with it. Every branch has a host of its own.
+ * `branchNames`): "https://" and the host name only, in lower case, with no path, no query and
+ * no trailing slash, because module paths are appended to it as plain text and page addresses
+ * are compared with it. Every branch has a host of its own. A portal to test against may be
+ * "http://" with a port (the local portal, tools/portal); the deployment file of a store build
+ * has neither.
  */
 
 /** What the deployment file sets. */
@@ -63,12 +65,12 @@ export function readDeployment(value: unknown, source: string): Deployment {
   }
   const hosts = new Set<string>();
   urls.forEach((url: unknown, index) => {
-    const host = typeof url === 'string' ? bareHttpsHost(url) : null;
+    const host = typeof url === 'string' ? originHost(url) : null;
     if (host === null) {
       throw new DeploymentFileError(
         source,
         `has ${JSON.stringify(url)} as branch ${index}'s base URL: each is "https://" and a ` +
-          'host name in lower case, with no port, path, query or trailing slash',
+          'host name in lower case, with no path, query or trailing slash',
       );
     }
     if (hosts.has(host)) {
@@ -79,16 +81,20 @@ export function readDeployment(value: unknown, source: string): Deployment {
   return { branchBaseUrls: urls as string[] };
 }
 
-/** The host of `url` when it is exactly "https://" and a host name, or null. */
-function bareHttpsHost(url: string): string | null {
+/**
+ * The host of `url` when it is an origin and nothing more: "https://" or "http://", a host name
+ * and at most a port; null for anything else.
+ */
+function originHost(url: string): string | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return null;
   }
-  if (parsed.hostname === '' || url !== `https://${parsed.hostname}`) return null;
-  return parsed.hostname;
+  const web = parsed.protocol === 'https:' || parsed.protocol === 'http:';
+  if (!web || parsed.hostname === '' || url !== `${parsed.protocol}//${parsed.host}`) return null;
+  return parsed.host;
 }
 
 /** The hosts of `deployment` under the reserved `.example` domain: placeholders, reaching nothing. */
