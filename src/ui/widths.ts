@@ -4,10 +4,10 @@ import { StyleSheet } from 'react-native';
  * The widest a column of cards or rows grows, on a tablet and in landscape: beyond it a row's
  * name and its button drift apart and lines get hard to follow. Material's widest body column.
  */
-export const columnMaxWidth = 640;
+const columnMaxWidth = 640;
 
 /** The widest a dialog grows: Material's 560 dp. */
-export const dialogMaxWidth = 560;
+const dialogMaxWidth = 560;
 
 export const widths = StyleSheet.create({
   /** A scrolling list's content, or a block of text: as wide as the screen up to the column. */

@@ -17,7 +17,7 @@ export const tourStops = [
   'files-delete-question',
 ] as const;
 
-export type TourStop = (typeof tourStops)[number];
+type TourStop = (typeof tourStops)[number];
 
 /** Waits until the frame's page has loaded: the progress ring is gone with it. */
 async function pageLoaded(page: Page, heading: string): Promise<void> {
