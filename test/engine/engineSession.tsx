@@ -115,6 +115,8 @@ class EngineView {
   private closed = false;
   // A page loads nothing of ours before its first navigation; its blank start is not reported.
   private navigating = false;
+  /** Reports the finish of the page whose load event came, while it waits for the page's script. */
+  private pendingFinish: (() => void) | null = null;
   private readonly downloads = new DownloadCapture(randomToken(), (request) =>
     this.report({ kind: 'download', request }),
   );
@@ -235,6 +237,8 @@ class EngineView {
         return;
       }
       if (request.frame() !== page.mainFrame()) return;
+      // The page that is left had its finish reported before this load starts, as Android does.
+      this.pendingFinish?.();
       this.navigating = true;
       this.capture.abandonAll(
         new Error('A new page load started before the page handed over its HTML'),
@@ -296,18 +300,25 @@ class EngineView {
     page.on('load', () => {
       if (!this.navigating) return;
       // Android's onPageFinished runs the injected script before it reports the finish
-      // (RNCWebViewClient.java, callInjectedJavaScript, then emitFinishEvent).
+      // (RNCWebViewClient.java, callInjectedJavaScript, then emitFinishEvent), both on the UI
+      // thread before any later load can start. Here the finish waits for the script; a load
+      // that starts meanwhile (Try again at once) has it reported first, as Android's order is.
+      const url = page.url();
+      const finish = () => {
+        if (this.pendingFinish !== finish) return;
+        this.pendingFinish = null;
+        this.report({ kind: 'progress', percent: 100 });
+        // Android reports no finish of the error page (onPageFinished, mLastLoadFailed).
+        if (isErrorPage(url)) return;
+        this.report({ kind: 'pageUrl', url });
+        this.report({ kind: 'loadStop', url });
+      };
+      this.pendingFinish = finish;
       page
         .mainFrame()
         .evaluate(this.injectedScript)
         .catch(() => undefined)
-        .then(() => {
-          this.report({ kind: 'progress', percent: 100 });
-          // Android reports no finish of the error page (onPageFinished, mLastLoadFailed).
-          if (isErrorPage(page.url())) return;
-          this.report({ kind: 'pageUrl', url: page.url() });
-          this.report({ kind: 'loadStop', url: page.url() });
-        });
+        .then(finish);
     });
     return true;
   }
