@@ -15,6 +15,7 @@ import { keptFilesOf, type KeptFile } from '../downloads';
 import { usePlatform } from '../platform/composition';
 import { ShortMessage } from '../ui/ShortMessage';
 import { touchTargets } from '../ui/touchTarget';
+import { widths } from '../ui/widths';
 import { ConfirmDialog } from './ConfirmDialog';
 import { dateText, sizeText } from './fileTexts';
 
@@ -94,7 +95,7 @@ export function FilesPage() {
         )}
       </Appbar.Header>
       {files !== null && files.length === 0 ? (
-        <View style={styles.empty}>
+        <View style={[styles.empty, widths.column]}>
           <Text variant="titleMedium" accessibilityRole="header">
             No files yet
           </Text>
@@ -105,6 +106,7 @@ export function FilesPage() {
         </View>
       ) : (
         <SectionList
+          contentContainerStyle={widths.column}
           sections={sections}
           keyExtractor={(file) => `${file.branch}/${file.name}`}
           renderSectionHeader={({ section }) => (

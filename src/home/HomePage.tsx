@@ -12,6 +12,7 @@ import { CardButton } from '../ui/CardButton';
 import { BranchStates, type BranchState } from './branchStates';
 import { titleBarMaxFontScale } from '../ui/textScale';
 import { touchTargets } from '../ui/touchTarget';
+import { widths } from '../ui/widths';
 
 const logo: number = require('../../assets/logo.png');
 
@@ -59,6 +60,7 @@ export function HomePage() {
         />
       </Appbar.Header>
       <FlatList
+        contentContainerStyle={widths.column}
         data={branches}
         extraData={states}
         keyExtractor={(branch) => branch.name}

@@ -34,6 +34,7 @@ export function BranchSwitchDialog({
       title={title}
       onDismiss={onDismiss}
       returnFocus={returnFocus}
+      sideMargin={40}
       style={styles.dialog}
     >
       <Dialog.ScrollArea style={styles.scrollArea}>
@@ -64,7 +65,7 @@ export function BranchSwitchDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { marginHorizontal: 40, marginVertical: 24, maxHeight: '100%' },
+  dialog: { marginVertical: 24, maxHeight: '100%' },
   scrollArea: { flexShrink: 1, paddingHorizontal: 8, paddingBottom: 8 },
   // Paper's row is a little under 48 high with one line of text.
   row: { minHeight: minTouchSize, justifyContent: 'center' },

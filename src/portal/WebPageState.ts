@@ -92,7 +92,8 @@ export class _WebPageState extends ScreenState implements WebViewFields {
   readonly login: ScreenLogin;
   readonly keyboard: ScreenKeyboard;
   readonly #returns: ReturnCheck;
-  readonly #print = new ScreenPrint(this);
+  /** A page's print(), and the message when the phone prints nothing. */
+  readonly printing = new ScreenPrint(this);
   readonly #connection: ConnectionWatch;
   readonly #pendingLink: PendingLink;
 
@@ -121,7 +122,7 @@ export class _WebPageState extends ScreenState implements WebViewFields {
       onProgress: this.onProgressChanged,
       onPageUrl: this.onPageUrl,
       onHistory: (canGoBack) => (this.canGoBack = canGoBack),
-      onPrint: this.reported(this.#print.request),
+      onPrint: this.reported(this.printing.request),
       onAppLink: this.appLinkQuestion.request,
       onPageDialogsBlocked: () => this.pageDialogs.show(pageDialogsBlockedText),
       onProcessGone: this.reported(() => this.notices.processGone()),

@@ -162,6 +162,7 @@ export function OnlineLayout({ state, loggedIn, behindModal, onSwitchBranch }: L
   const downloadMessage = state.downloads.message;
   const linkMessage = state.appLinkQuestion.message.current;
   const dialogsMessage = state.pageDialogs.current;
+  const printMessage = state.printing.message.current;
   const { actions, floatingButton, bottomBar } = useControls(state, onSwitchBranch);
   const sideMenu = useMemo(() => sideMenuOf(state, loggedIn), [state, loggedIn]);
   const banner = useMemo(
@@ -185,9 +186,12 @@ export function OnlineLayout({ state, loggedIn, behindModal, onSwitchBranch }: L
         {dialogsMessage && (
           <ShortMessage message={dialogsMessage} onDismiss={state.pageDialogs.dismiss} />
         )}
+        {printMessage && (
+          <ShortMessage message={printMessage} onDismiss={state.printing.message.dismiss} />
+        )}
       </>
     ),
-    [state, downloadMessage, linkMessage, dialogsMessage],
+    [state, downloadMessage, linkMessage, dialogsMessage, printMessage],
   );
   const openSheet = useMemo(
     () =>

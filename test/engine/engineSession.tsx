@@ -307,19 +307,20 @@ class EngineView {
     });
     page.on('load', () => {
       if (!this.navigating) return;
-      // Android's onPageFinished runs the injected script before it reports the finish
-      // (RNCWebViewClient.java, callInjectedJavaScript, then emitFinishEvent).
-      page
+      // Android's onPageFinished hands the injected script to the page and reports the finish at
+      // once, without waiting for the script (RNCWebViewClient.java: callInjectedJavaScript, whose
+      // evaluateJavascript is asynchronous, then emitFinishEvent). What the app sends the page
+      // after the finish runs after the script, as the page takes them in order.
+      const url = page.url();
+      void page
         .mainFrame()
         .evaluate(this.injectedScript)
-        .catch(() => undefined)
-        .then(() => {
-          this.report({ kind: 'progress', percent: 100 });
-          // Android reports no finish of the error page (onPageFinished, mLastLoadFailed).
-          if (isErrorPage(page.url())) return;
-          this.report({ kind: 'pageUrl', url: page.url() });
-          this.report({ kind: 'loadStop', url: page.url() });
-        });
+        .catch(() => undefined);
+      this.report({ kind: 'progress', percent: 100 });
+      // Android reports no finish of the error page (onPageFinished, mLastLoadFailed).
+      if (isErrorPage(url)) return;
+      this.report({ kind: 'pageUrl', url });
+      this.report({ kind: 'loadStop', url });
     });
     return true;
   }
