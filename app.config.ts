@@ -1,28 +1,103 @@
 // The app's Expo configuration. The app links of the branch hosts are made from the deployment
-// file, src/config/branchHosts.ts, so that a deployment still edits that one file only.
-import { mkdirSync, writeFileSync } from 'fs';
-import { join } from 'path';
+// file, src/config/deployment.json, so that a deployment still edits that one file only.
+import { mkdirSync, readFileSync, writeFileSync } from 'fs';
+import { join, relative, resolve } from 'path';
 
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
-import type * as BranchHosts from './src/config/branchHosts';
+import type * as DeploymentModule from './src/config/deployment';
 
 // Expo compiles this file itself but not the TypeScript it imports; tsx compiles the deployment
-// file for this one require, without hooking every later require of the process. A build may
-// name another file of the same shape in KOLVANE_BRANCH_HOSTS, as metro.config.js takes it for
-// the bundle, so that a test build's app links are its test portal's; a relative path is taken
-// from the project folder, where Expo runs.
-const namedDeployment = process.env.KOLVANE_BRANCH_HOSTS;
-const { branchBaseUrls } = requireTypeScript(
-  !namedDeployment
-    ? './src/config/branchHosts.ts'
-    : /^[./]/.test(namedDeployment)
-      ? namedDeployment
-      : `./${namedDeployment}`,
+// file's reader for this one require, without hooking every later require of the process.
+const { parseDeploymentText, placeholderHosts } = requireTypeScript(
+  './src/config/deployment.ts',
   __filename,
-) as typeof BranchHosts;
+) as typeof DeploymentModule;
+
+// A build may name another deployment file in KOLVANE_BRANCH_HOSTS, as metro.config.js takes it
+// for the bundle, so that a test build's app links are its test portal's. The file is data, read
+// as JSON whatever its name: an EAS file variable is a path that EAS chooses, with no extension.
+// A relative path is taken from the project folder, where Expo runs.
+const deploymentPath = resolve(
+  __dirname,
+  process.env.KOLVANE_BRANCH_HOSTS || 'src/config/deployment.json',
+);
+const inProject = relative(__dirname, deploymentPath);
+const deploymentName = inProject && !inProject.startsWith('..') ? inProject : deploymentPath;
+const deployment = parseDeploymentText(readFileSync(deploymentPath, 'utf8'), deploymentName);
+const { branchBaseUrls } = deployment;
+
+interface ProfileSettings {
+  distribution?: string;
+  developmentClient?: boolean;
+}
+interface BuildProfile extends ProfileSettings {
+  extends?: string;
+  android?: ProfileSettings;
+  ios?: ProfileSettings;
+}
+
+/**
+ * A setting of build profile `name` of eas.json as EAS reads it: the platform's own (when EAS
+ * names the platform), then the profile's, then that of the profile it extends; undefined where
+ * none sets it, and null for a profile that eas.json does not have.
+ */
+function profileSetting<K extends keyof ProfileSettings>(
+  name: string,
+  key: K,
+): ProfileSettings[K] | null {
+  const { build = {} } = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')) as {
+    build?: Record<string, BuildProfile>;
+  };
+  const platform = process.env.EAS_BUILD_PLATFORM;
+  const seen = new Set<string>();
+  for (let at: string | undefined = name; at !== undefined && !seen.has(at);) {
+    seen.add(at);
+    const profile: BuildProfile | undefined = build[at];
+    if (profile === undefined) return null;
+    const own = platform === 'android' || platform === 'ios' ? profile[platform]?.[key] : undefined;
+    const value = own ?? profile[key];
+    if (value !== undefined) return value;
+    at = profile.extends;
+  }
+  return undefined;
+}
+
+/**
+ * Whether EAS builds profile `name` for a store: its distribution is "store", EAS's default. A
+ * profile that eas.json does not have is taken for one: nothing is lost by refusing it
+ * placeholders.
+ */
+const isStoreProfile = (name: string) =>
+  (profileSetting(name, 'distribution') ?? 'store') === 'store';
+
+// A store build with the placeholder hosts would reach no portal at all: refused here, where
+// `eas build` and the build server read the configuration, before anything is built. EAS sets
+// EAS_BUILD_PROFILE both where eas-cli runs and on the build server.
+const buildProfile = process.env.EAS_BUILD_PROFILE;
+const placeholders = placeholderHosts(deployment);
+if (buildProfile && placeholders.length > 0 && isStoreProfile(buildProfile)) {
+  throw new Error(
+    `The ${buildProfile} build profile makes a store build, and ${deploymentName} names ` +
+      `placeholder branch hosts, which reach no portal: ${placeholders.join(', ')}. Set the six ` +
+      "portals' base URLs in src/config/deployment.json, or name a deployment file of the same " +
+      "shape in KOLVANE_BRANCH_HOSTS (on EAS, a file variable of the build's environment). " +
+      'Development and preview builds take the placeholders.',
+  );
+}
+
+// The EAS project: eas-cli cannot write its id into a configuration that is code, so it comes
+// from EAS_PROJECT_ID where eas-cli runs (the id that `eas init` prints), and on EAS's build
+// servers from the EAS_BUILD_PROJECT_ID that they set.
+const easProjectId = process.env.EAS_PROJECT_ID || process.env.EAS_BUILD_PROJECT_ID;
+
+// A development client: a build on this machine (`npx expo run:android`, which connects to the
+// dev server), or an EAS profile with `developmentClient`. Any other build leaves out what only
+// the development client uses.
+const developmentClient =
+  !buildProfile || profileSetting(buildProfile, 'developmentClient') === true;
 
 const hosts = branchBaseUrls.map((url) => new URL(url).host);
 
@@ -96,8 +171,9 @@ const withKeptFilesShareable: ConfigPlugin = (expoConfig) =>
   ]);
 
 /**
- * A page's `<input type="file" capture>` goes straight to the camera: react-native-webview asks
- * the package manager whether some app takes ACTION_IMAGE_CAPTURE before it starts one
+ * A page's `<input type="file" capture>` goes straight to a camera app, for a photo or, where
+ * the input takes only video, for a video: react-native-webview asks the package manager whether
+ * some app takes ACTION_IMAGE_CAPTURE or ACTION_VIDEO_CAPTURE before it starts one
  * (RNCWebViewModuleImpl.java, startPhotoPickerIntent, `resolveActivity`), and from Android 11
  * on the answer is null unless the manifest queries for that intent.
  */
@@ -105,9 +181,12 @@ const withCameraAppVisible: ConfigPlugin = (expoConfig) =>
   withAndroidManifest(expoConfig, (modConfig) => {
     const { manifest } = modConfig.modResults;
     const queries = (manifest.queries ??= [{}])[0]!;
-    (queries.intent ??= []).push({
-      action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }],
-    });
+    queries.intent ??= [];
+    for (const action of ['IMAGE_CAPTURE', 'VIDEO_CAPTURE']) {
+      queries.intent.push({
+        action: [{ $: { 'android:name': `android.media.action.${action}` } }],
+      });
+    }
     return modConfig;
   });
 
@@ -121,9 +200,14 @@ const config: ExpoConfig = {
   updates: {
     enabled: false,
   },
+  // The Android theme's colorPrimary (the template's is #023c69).
+  primaryColor: primary,
   ios: {
     bundleIdentifier: 'com.kolvane.schools',
     supportsTablet: true,
+    // HTTPS through the system's own stack is all the encryption the app has: exempt, so App
+    // Store Connect asks no export compliance question on each upload.
+    config: { usesNonExemptEncryption: false },
     infoPlist: {
       NSCameraUsageDescription:
         'Lets you take a photo to upload to your school portal, such as homework.',
@@ -161,8 +245,11 @@ const config: ExpoConfig = {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: primary,
     },
-    // Verified app links: Android fetches each host's /.well-known/assetlinks.json. One filter
-    // per host, so that each host is verified on its own.
+    // Verified app links: Android fetches each host's /.well-known/assetlinks.json, one filter
+    // per host. From Android 12 on, each host is verified on its own. On Android 7 to 11 the
+    // verification is all or nothing: if any one of the six hosts does not serve its file, none
+    // is verified, and every branch's links open in the browser (or Android asks which app
+    // should open them) until the app is installed again.
     intentFilters: hosts.map((host) => ({
       action: 'VIEW',
       autoVerify: true,
@@ -173,7 +260,13 @@ const config: ExpoConfig = {
   web: {
     favicon: './assets/favicon.png',
   },
+  ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
   plugins: [
+    // The development client's URL scheme (exp+kolvane-schools), which opens it at a dev server,
+    // only where there is a development client. Its local network text and Bonjour service stay
+    // in every Info.plist that prebuild writes: expo-dev-launcher's plugin adds them with no
+    // option, and its own build phase deletes them from every build but Debug.
+    ['expo-dev-client', { addGeneratedScheme: developmentClient }],
     [
       'expo-splash-screen',
       {

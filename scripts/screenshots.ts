@@ -1,5 +1,6 @@
 /**
- * Screenshots of every screen of the web preview at a phone's size, into docs/screenshots/.
+ * Screenshots of every screen of the web preview at a phone's size, and on a tablet upright and
+ * in landscape (tablet-*.png, landscape-*.png), into docs/screenshots/.
  *
  *   npm run screenshots                  export the preview, then take the screenshots
  *   npm run screenshots -- --reuse       keep the last export if it was made for the same port
@@ -35,6 +36,7 @@ import { downloadPaths } from '../tools/portal/downloads';
 import { officeNumber } from '../tools/portal/pages';
 import { startPortal } from '../tools/portal/portal';
 import { exportPreview, servePreview } from '../tools/portal/preview';
+import { tourScreens } from '../test/web/screenTour';
 
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'docs', 'screenshots');
@@ -325,6 +327,30 @@ async function main(): Promise<void> {
     );
     if (!ended) throw new Error('The offline video did not play to its end');
     await shoot(offline, 'offline');
+
+    // Where the platform does not hold the app upright (an Android tablet, an iPad): every
+    // screen on a tablet upright and in landscape, at the tablet's own density, with the report
+    // card kept at a fixed time, in UTC, so that the Files screen shows the same date each run.
+    const tablets: [string, { width: number; height: number }][] = [
+      ['tablet', { width: 800, height: 1280 }],
+      ['landscape', { width: 1280, height: 800 }],
+    ];
+    for (const [prefix, viewport] of tablets) {
+      const sized = await browser.newContext({
+        viewport,
+        timezoneId: 'UTC',
+        acceptDownloads: true,
+      });
+      const sizedPage = await sized.newPage();
+      await tourScreens(
+        sizedPage,
+        base,
+        collectErrors(sizedPage),
+        (stop) => shoot(sizedPage, `${prefix}-${stop}`),
+        { keptAt: new Date('2026-05-04T08:20:00Z') },
+      );
+      await sized.close();
+    }
 
     if (errors.length > 0) console.warn(`The preview reported:\n${errors.join('\n')}`);
   } finally {

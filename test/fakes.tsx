@@ -88,8 +88,11 @@ export class FakeWebView {
   props: PortalWebViewProps | null = null;
   /** What the page answers the next sign-of-life check; a Deferred lets the test answer later. */
   signOfLife: SignOfLife | Deferred<SignOfLife> = 'alive';
-  /** What the next print answers (the dialog is up, or the view cannot be printed). */
-  printAnswer: () => Promise<void> = async () => {};
+  /**
+   * What a print of the job `title` answers: it settles once the dialog has closed, or rejects
+   * where the view cannot be printed (test/pagePrint.ts models the print module behind it).
+   */
+  printAnswer: (title: string) => Promise<void> = async () => {};
 
   readonly controller: WebViewController = {
     loadUrl: async (url) => void this.requests.push(['load', url]),
@@ -108,7 +111,7 @@ export class FakeWebView {
     },
     print: (title) => {
       this.requests.push(['print', title]);
-      return this.printAnswer();
+      return this.printAnswer(title);
     },
   };
 

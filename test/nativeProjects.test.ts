@@ -7,9 +7,10 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'fs';
 import { tmpdir } from 'os';
-import { join } from 'path';
+import { basename, join } from 'path';
 import { promisify } from 'util';
 
 import plist, { type PlistObject } from '@expo/plist';
@@ -20,68 +21,135 @@ import { keptFolderName } from '../src/downloads/KeptFiles';
 import { decodePng, type DecodedPng } from './png';
 
 // The native projects as `npx expo prebuild` writes them for a build, each into a temporary copy
-// of the project, offline. Both together take 5 to 8 s on an idle machine (Android's is the
-// slower, for its splash images) and twice that with every core busy.
+// of the project, offline: a development client, as `npx expo run:android` makes it, and a store
+// build as EAS makes it (EAS_BUILD_PROFILE=production, the hosts from a deployment file named in
+// KOLVANE_BRANCH_HOSTS). The four together take 5 to 10 s on an idle machine (Android's are the
+// slower, for their splash images) and twice that with every core busy.
 const prebuildTimeoutMs = 120_000;
 
 const root = join(__dirname, '..');
 const hosts = branchBaseUrls.map((url) => new URL(url).host);
+const storeHosts = hosts.map((_, i) => `branch-${i}.schools.kolvane.org`);
 const primary = '#393597';
 
-/** What prebuild reads: the config, what it imports, the images it names, and the package. */
-const projectFiles = ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'assets'];
-const configFolder = 'src/config';
+/** What prebuild reads: the config, what it imports, the images it names, the package, the
+ * build profiles, and the app's own native modules, which autolinking finds in modules/. */
+const projectFiles = [
+  'app.config.ts',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'eas.json',
+  'assets',
+  'modules',
+  'src/config',
+];
 
-async function prebuild(platform: 'android' | 'ios'): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), `prebuild-${platform}-`));
-  for (const entry of [...projectFiles, configFolder]) {
+type Build = 'development' | 'store';
+
+async function prebuild(platform: 'android' | 'ios', build: Build): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), `prebuild-${platform}-${build}-`));
+  for (const entry of projectFiles) {
     cpSync(join(root, entry), join(dir, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const deployment = join(dir, 'store-hosts');
+  writeFileSync(
+    deployment,
+    JSON.stringify({ branchBaseUrls: storeHosts.map((host) => `https://${host}`) }),
+  );
+  const storeBuild = { EAS_BUILD_PROFILE: 'production', KOLVANE_BRANCH_HOSTS: deployment };
   await promisify(execFile)('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
     cwd: dir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ...(build === 'store' ? storeBuild : {}),
+    },
   });
   return dir;
 }
 
+const projects = { android: { development: '', store: '' }, ios: { development: '', store: '' } };
 let android = '';
 let ios = '';
 
 beforeAll(async () => {
-  [android, ios] = await Promise.all([prebuild('android'), prebuild('ios')]);
+  const platforms = ['android', 'ios'] as const;
+  const builds = ['development', 'store'] as const;
+  await Promise.all(
+    platforms.flatMap((platform) =>
+      builds.map(async (build) => (projects[platform][build] = await prebuild(platform, build))),
+    ),
+  );
+  android = projects.android.development;
+  ios = projects.ios.development;
 }, prebuildTimeoutMs);
 
 afterAll(() => {
-  for (const dir of [android, ios]) if (dir !== '') rmSync(dir, { recursive: true, force: true });
+  for (const dir of Object.values(projects).flatMap((builds) => Object.values(builds))) {
+    if (dir !== '') rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 const attributes = (element: { $?: object } | undefined) =>
   (element?.$ ?? {}) as Record<string, string | undefined>;
 
 describe('Android', () => {
-  const main = () => join(android, 'android/app/src/main');
-  const manifest = () =>
-    AndroidConfig.Manifest.readAndroidManifestAsync(join(main(), 'AndroidManifest.xml'));
-  const resources = (file: string) => XML.readXMLAsync({ path: join(main(), 'res', file) });
+  const main = (project = android) => join(project, 'android/app/src/main');
+  const manifest = (project = android) =>
+    AndroidConfig.Manifest.readAndroidManifestAsync(join(main(project), 'AndroidManifest.xml'));
+  const resources = (file: string, project = android) =>
+    XML.readXMLAsync({ path: join(main(project), 'res', file) });
 
-  test('a verified app link for each branch host, one intent filter each', async () => {
-    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await manifest());
-    const verified = (activity['intent-filter'] ?? [])
-      .filter((filter) => attributes(filter)['android:autoVerify'] === 'true')
-      .map((filter) => ({
-        actions: filter.action?.map((a) => attributes(a)['android:name']),
-        data: filter.data?.map(
-          (d) => `${attributes(d)['android:scheme']}://${attributes(d)['android:host']}`,
-        ),
-        categories: filter.category?.map((c) => attributes(c)['android:name']).sort(),
-      }));
-    expect(verified).toEqual(
-      hosts.map((host) => ({
-        actions: ['android.intent.action.VIEW'],
-        data: [`https://${host}`],
-        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
-      })),
+  test.each([
+    ['development', () => hosts],
+    ['store', () => storeHosts],
+  ] as const)(
+    'the %s build: a verified app link for each branch host, one intent filter each',
+    async (build, expectedHosts) => {
+      const activity = AndroidConfig.Manifest.getMainActivityOrThrow(
+        await manifest(projects.android[build]),
+      );
+      const verified = (activity['intent-filter'] ?? [])
+        .filter((filter) => attributes(filter)['android:autoVerify'] === 'true')
+        .map((filter) => ({
+          actions: filter.action?.map((a) => attributes(a)['android:name']),
+          data: filter.data?.map(
+            (d) => `${attributes(d)['android:scheme']}://${attributes(d)['android:host']}`,
+          ),
+          categories: filter.category?.map((c) => attributes(c)['android:name']).sort(),
+        }));
+      expect(verified).toEqual(
+        expectedHosts().map((host) => ({
+          actions: ['android.intent.action.VIEW'],
+          data: [`https://${host}`],
+          categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        })),
+      );
+      // The only links the activity takes are those: no scheme of the development client's.
+      const schemes = (activity['intent-filter'] ?? []).flatMap((filter) =>
+        (filter.data ?? []).map((d) => attributes(d)['android:scheme']),
+      );
+      expect([...new Set(schemes)]).toEqual(['https']);
+    },
+  );
+
+  test("the store build's theme has the app's primary colour, not the template's", async () => {
+    const store = projects.android.store;
+    const colours = (await resources('values/colors.xml', store)) as {
+      resources: { color: { $: { name: string }; _: string }[] };
+    };
+    const colour = colours.resources.color.find((c) => c.$.name === 'colorPrimary');
+    expect(colour?._.toLowerCase()).toBe(primary.toLowerCase());
+    const styles = (await resources('values/styles.xml', store)) as unknown as {
+      resources: { style: { $: { name: string }; item: AndroidStyleItem[] }[] };
+    };
+    const theme = styles.resources.style.find((style) => style.$.name === 'AppTheme');
+    expect(theme?.item.find((item) => item.$.name === 'colorPrimary')?._).toBe(
+      '@color/colorPrimary',
     );
   });
 
@@ -103,14 +171,39 @@ describe('Android', () => {
     ]);
   });
 
-  test("the camera app can be found for a page's capture input", async () => {
-    const queries = (await manifest()).manifest.queries ?? [];
+  test("the camera apps, for photos and for videos, can be found for a page's capture input", async () => {
+    const queries = (await manifest(projects.android.store)).manifest.queries ?? [];
     const actions = queries.flatMap((query) =>
       (query.intent ?? []).flatMap((intent) =>
         (intent.action ?? []).map((action) => attributes(action)['android:name']),
       ),
     );
-    expect(actions).toContain('android.media.action.IMAGE_CAPTURE');
+    expect(actions).toEqual(
+      expect.arrayContaining([
+        'android.media.action.IMAGE_CAPTURE',
+        'android.media.action.VIDEO_CAPTURE',
+      ]),
+    );
+  });
+
+  // The web view library as the Gradle project compiles it, from the project's node_modules.
+  test("the web view's patched picker: the video camera for a video capture input, and an answer where nothing starts", () => {
+    const source = readFileSync(
+      join(
+        projects.android.store,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity',
+        'webview/RNCWebViewModuleImpl.java',
+      ),
+      'utf8',
+    );
+    const picker = source.slice(source.indexOf('public boolean startPhotoPickerIntent(final'));
+    const body = picker.slice(0, picker.indexOf('\n    }\n'));
+    expect(body).toContain('chooserIntent = photoIntent != null ? photoIntent : videoIntent;');
+    // No camera for the input, no app for the intent, no activity that starts: each answers.
+    expect(body.match(/answerFilePickerWithNothing\(\);/g)).toHaveLength(4);
+    expect(source).toMatch(
+      /private void answerFilePickerWithNothing\(\) \{\s+if \(mFilePathCallback != null\) \{\s+mFilePathCallback\.onReceiveValue\(null\);/,
+    );
   });
 
   // The portal screen makes room for the keyboard itself because nothing else does: edge to
@@ -239,15 +332,15 @@ function emblemAndName({ width, height, rgba }: DecodedPng, radius: number) {
 }
 
 describe('iOS', () => {
-  const appFolder = () => {
-    const name = readdirSync(join(ios, 'ios')).find((entry) =>
-      existsSync(join(ios, 'ios', entry, 'Info.plist')),
+  const appFolder = (project = ios) => {
+    const name = readdirSync(join(project, 'ios')).find((entry) =>
+      existsSync(join(project, 'ios', entry, 'Info.plist')),
     );
     if (name === undefined) throw new Error('prebuild wrote no ios/<name>/Info.plist');
-    return join(ios, 'ios', name);
+    return join(project, 'ios', name);
   };
-  const readPlist = (file: string) =>
-    plist.parse(readFileSync(join(appFolder(), file), 'utf8')) as PlistObject;
+  const readPlist = (file: string, project = ios) =>
+    plist.parse(readFileSync(join(appFolder(project), file), 'utf8')) as PlistObject;
 
   test('the four usage texts, and no other', () => {
     const info = readPlist('Info.plist');
@@ -261,9 +354,48 @@ describe('iOS', () => {
         'Lets you choose a photo to upload to your school portal, such as homework.',
       NSMicrophoneUsageDescription:
         'Lets you record a video with its sound to upload to your school portal, such as homework.',
-      // The development client's, for finding the dev server on the local network.
+      // The development client's, for finding the dev server on the local network; see below.
       NSLocalNetworkUsageDescription: expect.stringContaining('local network'),
     });
+  });
+
+  test('no export compliance question: the app says it uses no encryption of its own', () => {
+    expect(readPlist('Info.plist', projects.ios.store).ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  test("the development client's URL scheme is in the development build only", () => {
+    const schemes = (project: string) =>
+      ((readPlist('Info.plist', project).CFBundleURLTypes ?? []) as PlistObject[]).flatMap(
+        (type) => type.CFBundleURLSchemes as string[],
+      );
+    expect(schemes(projects.ios.development)).toEqual([
+      'com.kolvane.schools',
+      'exp+kolvane-schools',
+    ]);
+    expect(schemes(projects.ios.store)).toEqual(['com.kolvane.schools']);
+  });
+
+  // expo-dev-launcher's plugin writes its local network text and Bonjour service into every
+  // Info.plist, with no option, and adds a build phase that deletes them from every build but
+  // Debug: its service, and its text only while that text is its own.
+  test("the development client's local network entries are deleted from every build but Debug", () => {
+    const info = readPlist('Info.plist', projects.ios.store);
+    expect(info.NSBonjourServices).toEqual(['_expo._tcp']);
+    expect(info.NSLocalNetworkUsageDescription).toContain('Expo Dev Launcher');
+    const projectFile = readFileSync(
+      join(
+        projects.ios.store,
+        'ios',
+        `${basename(appFolder(projects.ios.store))}.xcodeproj`,
+        'project.pbxproj',
+      ),
+      'utf8',
+    );
+    const phase = projectFile.slice(
+      projectFile.indexOf('name = "[Expo Dev Launcher] Strip Local Network Keys for Release";'),
+    );
+    expect(phase).toMatch(/if \[ \\"\$CONFIGURATION\\" != \\"Debug\\" \]/);
+    expect(phase).toContain('Delete :NSLocalNetworkUsageDescription');
   });
 
   test('the associated domains: one app link for each branch host', () => {
@@ -330,35 +462,116 @@ test.each(['react-native-webview', 'expo'])(
   },
 );
 
-// The app's own print module (modules/page-print) is found by Expo's autolinking, which both
-// builds run (the Podfile's use_expo_modules!, settings.gradle's useExpoModules).
+// The app's own native modules (modules/) are found by Expo's autolinking, which both builds run:
+// the Podfile's use_expo_modules! writes ExpoModulesProvider.swift, which registers each module
+// class with the app, and settings.gradle's useExpoModules links each Gradle project.
 interface LinkedModule {
   packageName: string;
   projects?: { sourceDir: string; modules: { classifier: string }[] }[];
-  pods?: { podspecDir: string }[];
-  modules?: { class: string }[];
 }
 
-test.each([
-  [
-    'android',
-    (module: LinkedModule) =>
-      module.projects?.map(({ sourceDir, modules }) => [sourceDir, modules[0]?.classifier]),
-    [[join(root, 'modules/page-print/android'), 'expo.modules.pageprint.PagePrintModule']],
-  ],
-  [
-    'apple',
-    (module: LinkedModule) =>
-      module.pods?.map(({ podspecDir }, index) => [podspecDir, module.modules?.[index]?.class]),
-    [[join(root, 'modules/page-print/ios'), 'PagePrintModule']],
-  ],
-] as const)('the print module is linked into the %s build', async (platform, linkOf, expected) => {
-  const { stdout } = await promisify(execFile)(
-    'npx',
-    ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
-    { cwd: root, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+const autolinking = (project: string, args: string[]) =>
+  promisify(execFile)('npx', ['expo-modules-autolinking', ...args], {
+    cwd: project,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+
+test("iOS: the store build's modules provider registers the print module and the backup module", async () => {
+  const project = projects.ios.store;
+  const { stdout } = await autolinking(project, ['resolve', '--platform', 'apple', '--json']);
+  const packages = (JSON.parse(stdout) as { modules: LinkedModule[] }).modules.map(
+    (module) => module.packageName,
   );
+  const target = join(project, 'ExpoModulesProvider.swift');
+  await autolinking(project, [
+    'generate-modules-provider',
+    '--platform',
+    'apple',
+    '--target',
+    target,
+    '--target-name',
+    'KOLVANESCHOOLS',
+    '--podfile-properties-file-path',
+    join(project, 'ios/Podfile.properties.json'),
+    '--packages',
+    ...packages,
+  ]);
+  const provider = readFileSync(target, 'utf8');
+  for (const [pod, module] of [
+    ['PagePrint', 'PagePrintModule'],
+    ['BackupExclusion', 'BackupExclusionModule'],
+  ]) {
+    expect(provider).toContain(`import ${pod}\n`);
+    expect(provider).toContain(`(module: ${module}.self, name: nil)`);
+  }
+});
+
+test("Android: the store build links the print module's Gradle project, and no backup module", async () => {
+  const { stdout } = await autolinking(projects.android.store, [
+    'resolve',
+    '--platform',
+    'android',
+    '--json',
+  ]);
   const linked = (JSON.parse(stdout) as { modules: LinkedModule[] }).modules;
-  const module = linked.find((candidate) => candidate.packageName === 'page-print');
-  expect(module && linkOf(module)).toEqual(expected);
+  const ours = linked.filter((module) =>
+    ['page-print', 'backup-exclusion'].includes(module.packageName),
+  );
+  expect(
+    ours.map((module) => [
+      module.packageName,
+      module.projects?.map(({ sourceDir, modules }) => [
+        sourceDir.replace(projects.android.store, '<project>'),
+        modules[0]?.classifier,
+      ]),
+    ]),
+  ).toEqual([
+    [
+      'page-print',
+      [['<project>/modules/page-print/android', 'expo.modules.pageprint.PagePrintModule']],
+    ],
+  ]);
+});
+
+/** The names a native module's definition gives itself, its functions and its error codes. */
+function definedIn(file: string) {
+  const source = readFileSync(join(root, file), 'utf8');
+  const all = (pattern: RegExp) => [...source.matchAll(pattern)].map((match) => match[1]);
+  return {
+    name: all(/\bName\("(\w+)"\)/g),
+    functions: all(/\bAsyncFunction\("(\w+)"\)/g),
+    codes: all(/"(ERR_PRINT_\w+)"/g).sort(),
+  };
+}
+
+test('the JavaScript calls the native modules by the names their definitions give', () => {
+  const binding = (file: string) => readFileSync(join(root, file), 'utf8');
+  const backup = binding('src/platform/backup/webDataBackup.native.ts');
+  expect(definedIn('modules/backup-exclusion/ios/BackupExclusionModule.swift')).toEqual({
+    name: ['BackupExclusion'],
+    functions: ['excludeWebDataFromBackup'],
+    codes: [],
+  });
+  expect(backup).toContain("requireOptionalNativeModule<BackupExclusionModule>('BackupExclusion')");
+  expect(backup).toContain('await module.excludeWebDataFromBackup();');
+
+  const print = binding('src/platform/webView/viewPrint.native.ts');
+  const codes = binding('src/platform/webView/pagePrint.ts');
+  expect(print).toContain("requireOptionalNativeModule<PagePrintModule>('PagePrint')");
+  expect(codes).toContain('await module.printWebView(viewTag, jobName);');
+  expect(
+    definedIn('modules/page-print/android/src/main/java/expo/modules/pageprint/PagePrintModule.kt'),
+  ).toEqual({
+    name: ['PagePrint'],
+    functions: ['printWebView'],
+    codes: ['ERR_PRINT_UNAVAILABLE'],
+  });
+  expect(definedIn('modules/page-print/ios/PagePrintModule.swift')).toEqual({
+    name: ['PagePrint'],
+    functions: ['printWebView'],
+    codes: ['ERR_PRINT_NOT_PRESENTED', 'ERR_PRINT_UNAVAILABLE'],
+  });
+  for (const code of ['ERR_PRINT_UNAVAILABLE', 'ERR_PRINT_NOT_PRESENTED']) {
+    expect(codes).toContain(`${code}: '`);
+  }
 });

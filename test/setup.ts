@@ -19,6 +19,33 @@ const endAnimationsInAct = () =>
   );
 endAnimationsInAct();
 
+// A list (VirtualizedList, under FlatList and SectionList) renders the cells around the view a
+// moment after a layout or a scroll, by a timer of its own (`_scheduleCellsToRenderUpdate`,
+// `updateCellsBatchingPeriod`, 50 ms). On a slow machine that timer can fire between a test's
+// steps; the same update is rendered inside act here, when it comes.
+const ListPrototype = (
+  require('@react-native/virtualized-lists/Lists/VirtualizedList') as {
+    default: { prototype: Record<string, unknown> };
+  }
+).default.prototype as {
+  _scheduleCellsToRenderUpdate(): void;
+  _updateCellsToRender(): void;
+  _updateCellsToRenderTimeoutID: ReturnType<typeof setTimeout> | null;
+  props: { updateCellsBatchingPeriod?: number };
+};
+// eslint-disable-next-line testing-library/render-result-naming-convention -- the list's method, not a render
+const scheduleCells = ListPrototype._scheduleCellsToRenderUpdate;
+ListPrototype._scheduleCellsToRenderUpdate = function (this: typeof ListPrototype) {
+  const waiting = this._updateCellsToRenderTimeoutID !== null;
+  scheduleCells.call(this);
+  if (waiting || this._updateCellsToRenderTimeoutID === null) return;
+  clearTimeout(this._updateCellsToRenderTimeoutID);
+  this._updateCellsToRenderTimeoutID = setTimeout(() => {
+    this._updateCellsToRenderTimeoutID = null;
+    act(() => this._updateCellsToRender());
+  }, this.props.updateCellsBatchingPeriod ?? 50);
+};
+
 // An unexpected warning or error (an update after unmount, a missing key, an update outside
 // act) fails the test it came in: also one from a timer that outlives the test, which the
 // test's own end or the file's end catches.

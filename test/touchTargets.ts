@@ -6,6 +6,12 @@ import { textOf, textWidth } from './textFit';
 /** A phone's screen, 360 × 640 dp: what a view that fills its way up to the root is as large as. */
 const phone = { width: 360, height: 640 };
 
+/** A screen's size in dp. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
 type Axis = 'width' | 'height';
 type Style = ViewStyle & TextStyle;
 
@@ -86,9 +92,13 @@ function fillsParent(node: ReactTestInstance, parent: ReactTestInstance, axis: A
 
 /**
  * The least size a pressable has to a finger, from the styles alone: its own, its content's, and
- * those of the views it fills. A hit slop does not count: a browser has none.
+ * those of the views it fills, up to a root of `screenSize` (a phone's unless named). A hit slop
+ * does not count: a browser has none.
  */
-export function touchSize(pressable: ReactTestInstance): { width: number; height: number } {
+export function touchSize(
+  pressable: ReactTestInstance,
+  screenSize: ScreenSize = phone,
+): { width: number; height: number } {
   const along = (axis: Axis) => {
     let size = contentSize(pressable, axis);
     for (
@@ -96,7 +106,7 @@ export function touchSize(pressable: ReactTestInstance): { width: number; height
       ;
       node = parent, parent = hostParent(node)
     ) {
-      if (parent === null) return Math.max(size, phone[axis]);
+      if (parent === null) return Math.max(size, screenSize[axis]);
       if (!fillsParent(node, parent, axis)) return size;
       size = Math.max(size, explicit(styleOf(parent), axis) - padding(styleOf(parent), axis));
     }

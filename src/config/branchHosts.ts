@@ -1,16 +1,13 @@
+import deployment from './deployment.json';
+import { readDeployment } from './deployment';
+
 /**
- * Deployment configuration: the base URL of each branch's portal, in branch order (the order of
- * `branchNames`). Each entry is "https://" followed by the host name only: no port, no path, no
- * query and no trailing slash, because module paths are appended to it as plain text and page
- * addresses are compared with it. Every branch has a host of its own.
- *
- * A deployment edits this file and nothing else.
+ * The base URL of each branch's portal, in branch order, from the deployment file
+ * (src/config/deployment.json, or the file a build names in KOLVANE_BRANCH_HOSTS, which
+ * metro.config.js bundles in its place). A file the app cannot run with stops the app at start,
+ * with the file's fault in the message, as it stops `expo config` and every build before that.
  */
-export const branchBaseUrls = [
-  'https://kindergarten.kolvane.example',
-  'https://lower-primary.kolvane.example',
-  'https://upper-primary.kolvane.example',
-  'https://secondary.kolvane.example',
-  'https://science-secondary.kolvane.example',
-  'https://quessa.kolvane.example',
-] as const;
+export const branchBaseUrls: readonly string[] = readDeployment(
+  deployment,
+  'src/config/deployment.json',
+).branchBaseUrls;

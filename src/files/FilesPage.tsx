@@ -16,6 +16,7 @@ import { usePlatform } from '../platform/composition';
 import { useStore } from '../store/createStore';
 import { ShortMessage } from '../ui/ShortMessage';
 import { touchTargets } from '../ui/touchTarget';
+import { widths } from '../ui/widths';
 import { ConfirmDialog } from './ConfirmDialog';
 import { dateText, sizeText } from './fileTexts';
 
@@ -97,7 +98,7 @@ export function FilesPage() {
         </Appbar.Header>
       </View>
       {files !== null && files.length === 0 ? (
-        <View style={styles.empty}>
+        <View style={[styles.empty, widths.column]}>
           <Text variant="titleMedium" accessibilityRole="header">
             No files yet
           </Text>
@@ -108,6 +109,7 @@ export function FilesPage() {
         </View>
       ) : (
         <SectionList
+          contentContainerStyle={widths.column}
           sections={sections}
           keyExtractor={(file) => `${file.branch}/${file.name}`}
           renderSectionHeader={({ section }) => (

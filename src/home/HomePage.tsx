@@ -13,6 +13,7 @@ import { useStore } from '../store/createStore';
 import { CardButton } from '../ui/CardButton';
 import { titleBarMaxFontScale } from '../ui/textScale';
 import { touchTargets } from '../ui/touchTarget';
+import { widths } from '../ui/widths';
 import { BranchStates, type BranchState } from './BranchStates';
 
 const logo: number = require('../../assets/logo.png');
@@ -64,6 +65,7 @@ export function HomePage() {
         </Appbar.Header>
       </View>
       <FlatList
+        contentContainerStyle={widths.column}
         data={branches}
         extraData={states}
         keyExtractor={(branch) => branch.name}

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { homeworkPath, maxUploadBytes } from '../../tools/portal/homework';
-import { cameraPhoto, type PickedFile } from './filePicker';
+import { cameraPhoto, cameraVideo, type PickedFile } from './filePicker';
 import { setUpEngineTests } from './harness';
 
 // A real browser, a real portal and uploads of megabytes: seconds, not milliseconds.
@@ -72,8 +72,13 @@ test('a photo from the gallery, a file and a photo from the camera reach the por
   // What the phone's picker was asked: every kind of file for the first input, the camera alone
   // for the second.
   expect(h.engine.filePicker.requests).toEqual([
-    { accept: [], multiple: true, capture: false },
-    { accept: ['image/*'], multiple: false, capture: true },
+    {
+      accept: [],
+      multiple: true,
+      capture: false,
+      opened: { opens: 'chooser', offers: ['files', 'photo camera', 'video camera'] },
+    },
+    { accept: ['image/*'], multiple: false, capture: true, opened: { opens: 'photo camera' } },
   ]);
   const sent = [gallery, worksheet, taken];
   expect(
@@ -135,4 +140,43 @@ test('a video over 8 MB gets the portal error page in the web view, and the port
   // The portal's own page, not the app's notice: 413 is no failure of the connection.
   expect(screen.queryByText(/could not be loaded/)).not.toBeOnTheScreen();
   expect(h.engine.loadStops().at(-1)).toBe(`${base()}${homeworkPath}`);
+});
+
+test('a video input with capture starts the video camera, and the recording reaches the portal', async () => {
+  await openHomework();
+  const recorded = cameraVideo(readFileSync(join(__dirname, '../../assets/errorpage.mp4')));
+  h.engine.filePicker.pick([recorded]);
+  await h.engine.page.getByLabel('Or record a video').click();
+  await pickedInto('Or record a video');
+  await handIn();
+
+  expect(h.engine.filePicker.requests).toEqual([
+    { accept: ['video/*'], multiple: false, capture: true, opened: { opens: 'video camera' } },
+  ]);
+  expect(
+    h.portal.handedIn.map(({ field, name, type, bytes }) => ({ field, name, type, bytes })),
+  ).toEqual([{ field: 'video', name: recorded.name, type: 'video/mp4', bytes: recorded.buffer }]);
+});
+
+test('a capture input on a phone without a camera app is answered with no file, and opens again', async () => {
+  await openHomework();
+  h.engine.filePicker.phone = { cameraApp: false };
+  const video = h.engine.page.getByLabel('Or record a video');
+  await video.click();
+  await waitFor(() => expect(h.engine.filePicker.requests).toHaveLength(1));
+  await video.click();
+  await waitFor(() => expect(h.engine.filePicker.requests).toHaveLength(2));
+  expect(h.engine.filePicker.requests.map((request) => request.opened)).toEqual([
+    { opens: 'nothing' },
+    { opens: 'nothing' },
+  ]);
+  await expect(video.inputValue()).resolves.toBe('');
+  // The form goes on: a file from the picker of another input is handed in as before.
+  h.engine.filePicker.phone = { cameraApp: true };
+  const sheet: PickedFile = { name: 'Sheet.txt', mimeType: 'text/plain', buffer: Buffer.from('1') };
+  h.engine.filePicker.pick([sheet]);
+  await h.engine.page.getByLabel('Files').click();
+  await pickedInto('Files');
+  await handIn();
+  expect(h.portal.handedIn.map((file) => file.name)).toEqual(['Sheet.txt']);
 });

@@ -18,6 +18,8 @@ import {
   phoneViewport,
   serveAppFilesFromDisk,
 } from './browser';
+import { dialogWidths, layoutProblems } from './layoutCheck';
+import { tourScreens, tourStops } from './screenTour';
 
 // The whole preview, exported as a web build and served by the local portal on branch 0's host,
 // so that the preview, the frame, the login status request and the cookies share one origin.
@@ -672,4 +674,55 @@ describe('at a text size of 200 % (?fontScale=2 in the address)', () => {
       'The preview shows its text at 100 %: fontScale=20 is outside what a phone offers (0.5 to 4)',
     ]);
   }, 30_000);
+});
+
+// Where the platform no longer holds the app upright (Android 16 at 600 dp or more, an iPad),
+// and in a window of a phone's height in landscape (split screen, a foldable's outer screen):
+// every screen the user reaches, in the browser's own layout.
+describe('on a tablet and in landscape', () => {
+  const windows = [
+    ['a tablet upright', { width: 800, height: 1280 }],
+    ['a tablet in landscape', { width: 1280, height: 800 }],
+    ["a window of a phone's height in landscape", { width: 732, height: 412 }],
+  ] as const;
+
+  test.each(windows)(
+    'on %s, nothing is cut and every control is reachable, on every screen',
+    async (_, viewport) => {
+      const sized = await browser.newContext({ viewport, acceptDownloads: true });
+      const sizedPage = await sized.newPage();
+      const sizedErrors = collectErrors(sizedPage);
+      const found: Record<string, unknown> = {};
+      try {
+        await tourScreens(sizedPage, portal.urls[0]!, sizedErrors, async (stop) => {
+          found[stop] = {
+            problems: await layoutProblems(sizedPage),
+            // Dialogs keep to Material's 560 dp, the chooser's and Files' columns to 640.
+            wide: (await dialogWidths(sizedPage)).filter((width) => width > 560),
+            column: await sizedPage.evaluate(() =>
+              [...document.querySelectorAll('[role=button]')]
+                .filter((button) =>
+                  /^(Kindergarten|Report card – Term 1\.pdf,)/.test(button.ariaLabel ?? ''),
+                )
+                .map((button) => Math.round(button.getBoundingClientRect().width))
+                .filter((width) => width > 640),
+            ),
+          };
+        });
+      } finally {
+        await sized.close();
+      }
+      const clean = { problems: [], wide: [], column: [] };
+      // The side menu is a modal of the whole screen's size, the drawer inside it 360 dp.
+      const expected = Object.fromEntries(
+        tourStops.map((stop) => [
+          stop,
+          stop === 'side-menu' ? { ...clean, wide: expect.any(Array) } : clean,
+        ]),
+      );
+      expect(found).toEqual(expected);
+      expect(sizedErrors).toEqual([]);
+    },
+    90_000,
+  );
 });

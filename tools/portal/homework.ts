@@ -55,6 +55,7 @@ function formPage(branch: string): string {
 <p><label>Subject <input name="subject"></label></p>
 <p><label>Files <input type="file" name="homework[]" multiple></label></p>
 <p><label>Or take a photo <input type="file" name="photo" accept="image/*" capture="environment"></label></p>
+<p><label>Or record a video <input type="file" name="video" accept="video/*" capture></label></p>
 <p><button type="submit">Hand in</button></p>
 </form>
 <p>At most 8 MB at a time, all files together.</p>`,

@@ -96,14 +96,14 @@ export function servePreview(
 }
 
 /**
- * Writes a deployment file (the shape of src/config/branchHosts.ts) with these base URLs into
- * `directory`, and returns its path.
+ * Writes a deployment file (the shape of src/config/deployment.json) with these base URLs into
+ * `directory`, and returns its path. Named without an extension, as an EAS file variable is: the
+ * build reads it as data whatever its name.
  */
 async function writeDeploymentFile(directory: string, urls: string[]): Promise<string> {
   await mkdir(directory, { recursive: true });
-  const file = path.join(directory, 'branchHosts.ts');
-  const entries = urls.map((url) => `  ${JSON.stringify(url)},\n`).join('');
-  await writeFile(file, `export const branchBaseUrls = [\n${entries}] as const;\n`);
+  const file = path.join(directory, 'branch-hosts');
+  await writeFile(file, `${JSON.stringify({ branchBaseUrls: urls }, null, 2)}\n`);
   return file;
 }
 

@@ -1,4 +1,5 @@
 // The phone's platform. The web preview's is in appPlatform.ts.
+import { keepWebDataOutOfBackups } from '../backup/webDataBackup.native';
 import { cookieManager } from '../cookies/cookieManager.native';
 import { errorReporter } from '../errors/errorReporter';
 import { expoVideo } from '../video/expoVideo.native';
@@ -34,3 +35,11 @@ export const appPlatform: AppPlatform = {
   console: systemConsole,
   errors: errorReporter,
 };
+
+/**
+ * What the phone's platform does once, at start, before the first screen: it keeps the web
+ * view's data out of the phone's backups. A failure is reported, and the app goes on.
+ */
+export function startPlatform(): void {
+  keepWebDataOutOfBackups().catch((error: unknown) => errorReporter.report(error));
+}

@@ -79,3 +79,6 @@ console.info(
     '\n- ',
   ),
 );
+
+/** The browser keeps the preview's data itself: nothing to do at start. */
+export function startPlatform(): void {}

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import type { DownloadRequest } from './downloadRequest';
 
+export { PrintNotPossible } from './pagePrint';
+
 /** Requests to the embedded web view. Each is asynchronous; callers usually do not wait. */
 export interface WebViewController {
   /** Loads an http: or https: page; any other address is refused with an error, and nothing loads. */
@@ -18,8 +20,9 @@ export interface WebViewController {
   askSignOfLife(): Promise<SignOfLife>;
   /**
    * Opens the phone's print dialog (where "Save as PDF" is) for the page as the view shows it,
-   * with its styles and the images it loaded, as a job named `title`; rejects where the view
-   * cannot be printed.
+   * with its styles and the images it loaded, as a job named `title`. Settles once the dialog has
+   * closed; rejects with `PrintNotPossible` where the phone cannot print or did not show its
+   * dialog, and with another error where the view cannot be printed.
    */
   print(title: string): Promise<void>;
 }

@@ -1,11 +1,20 @@
 import { webOriginOf } from '../../config/url';
-import type { PrintRequest } from '../../platform/webView';
+import { PrintNotPossible, type PrintRequest } from '../../platform/webView';
 import type { PortalPort } from './portalPort';
+
+/** What the screen says when the phone prints nothing. */
+export const printMessages = {
+  /** No print service, or no print dialog that could start. */
+  unavailable: 'This phone cannot print',
+  /** The dialog did not open this time (iOS: another sheet was up, or no place to show it). */
+  'not-shown': 'The print dialog did not open; try again',
+};
 
 /**
  * A page's `window.print()`: the phone's print dialog for the page as the view shows it. Only a
- * page of the screen's own branch may open it, and one print at a time, so that no other site
- * and no page calling print in a loop can pile dialogs on the user.
+ * page of the screen's own branch may open it, and one print at a time, until its dialog has
+ * closed, so that no other site and no page calling print in a loop can pile dialogs on the
+ * user. Where the phone cannot print, a short message says so, and the next print is heard.
  */
 export class PagePrint {
   #printing = false;
@@ -18,7 +27,10 @@ export class PagePrint {
     if (this.#printing || webViewController === null || currentUrl === null) return;
     if (origin === null || origin !== webOriginOf(currentUrl)) return;
     this.#printing = true;
-    const printed = webViewController.print(title || pageTitle);
+    const printed = webViewController.print(title || pageTitle).catch((error: unknown) => {
+      if (!(error instanceof PrintNotPossible)) throw error;
+      this.port.dispatch({ type: 'print-failed', text: printMessages[error.reason] });
+    });
     this.port.start(printed.finally(() => (this.#printing = false)));
   };
 }

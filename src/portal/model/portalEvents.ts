@@ -51,6 +51,8 @@ export type PortalEvent =
   | { readonly type: 'sheet-closed'; readonly id?: number }
   | { readonly type: 'download-progressed'; readonly progress: DownloadProgress | null }
   | { readonly type: 'download-failed'; readonly text: string }
+  /** The phone printed nothing, for the reason `text` gives. */
+  | { readonly type: 'print-failed'; readonly text: string }
   /** The web view began to refuse the page's dialogs, until the next page loads. */
   | { readonly type: 'page-dialogs-blocked' }
   | { readonly type: 'message-dismissed'; readonly which: MessageSlot };

@@ -11,7 +11,7 @@ export interface ShortMessage {
 }
 
 /** The short messages a portal screen shows, each until it goes. */
-export type MessageSlot = 'download' | 'other-app' | 'page-dialogs';
+export type MessageSlot = 'download' | 'other-app' | 'page-dialogs' | 'print';
 
 /**
  * What lies over the page, one thing at a time: nothing, the branch dialog, the question before
@@ -57,6 +57,8 @@ export interface PortalState {
   readonly otherAppMessage: ShortMessage | null;
   /** That the web view refuses the page's dialogs, until a page loads again. */
   readonly dialogsMessage: ShortMessage | null;
+  /** That the phone printed nothing, and why. */
+  readonly printMessage: ShortMessage | null;
   /** Cancels of the other-app question since a page last loaded. */
   readonly otherAppCancels: number;
   /** When the page's process was brought back by itself, in ms, within the last minute. */
@@ -92,6 +94,7 @@ export function initialPortalState(startUrl: string): PortalState {
     downloadMessage: null,
     otherAppMessage: null,
     dialogsMessage: null,
+    printMessage: null,
     otherAppCancels: 0,
     recoveries: [],
     shownCount: 0,

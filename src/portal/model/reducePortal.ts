@@ -163,6 +163,8 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
       return state.download === event.progress ? state : { ...state, download: event.progress };
     case 'download-failed':
       return withMessage(state, 'downloadMessage', event.text);
+    case 'print-failed':
+      return withMessage(state, 'printMessage', event.text);
     case 'page-dialogs-blocked':
       return withMessage(state, 'dialogsMessage', pageDialogsBlockedText);
     case 'message-dismissed': {
@@ -204,6 +206,7 @@ const messageFields = {
   download: 'downloadMessage',
   'other-app': 'otherAppMessage',
   'page-dialogs': 'dialogsMessage',
+  print: 'printMessage',
 } as const satisfies Record<MessageSlot, keyof PortalState>;
 
 function withMessage(

@@ -29,6 +29,7 @@ export function BranchDialog({ openUrl, onChoose, onDismiss, returnFocus }: Bran
       title={title}
       onDismiss={onDismiss}
       returnFocus={returnFocus}
+      sideMargin={40}
       style={styles.dialog}
     >
       <Dialog.ScrollArea style={styles.scrollArea}>
@@ -59,7 +60,7 @@ export function BranchDialog({ openUrl, onChoose, onDismiss, returnFocus }: Bran
 }
 
 const styles = StyleSheet.create({
-  dialog: { marginHorizontal: 40, marginVertical: 24, maxHeight: '100%' },
+  dialog: { marginVertical: 24, maxHeight: '100%' },
   scrollArea: { flexShrink: 1, paddingHorizontal: 8, paddingBottom: 8 },
   // Paper's row is a little under 48 high with one line of text.
   row: { minHeight: minTouchSize, justifyContent: 'center' },

@@ -173,6 +173,7 @@ export function OnlineLayout({
     downloadMessage,
     otherAppMessage,
     dialogsMessage,
+    printMessage,
   } = snapshot;
   // No ring over a notice: whatever loads beneath it shows once it has loaded.
   const loading = status.kind === 'loading';
@@ -207,9 +208,12 @@ export function OnlineLayout({
             onDismiss={() => actions.dismissMessage('page-dialogs')}
           />
         )}
+        {printMessage && (
+          <ShortMessage message={printMessage} onDismiss={() => actions.dismissMessage('print')} />
+        )}
       </>
     ),
-    [actions, downloadMessage, otherAppMessage, dialogsMessage],
+    [actions, downloadMessage, otherAppMessage, dialogsMessage, printMessage],
   );
   const openSheet = useMemo(
     () =>
