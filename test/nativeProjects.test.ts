@@ -546,16 +546,17 @@ function definedIn(file: string) {
 
 test('the JavaScript calls the native modules by the names their definitions give', () => {
   const binding = (file: string) => readFileSync(join(root, file), 'utf8');
-  const backup = binding('src/platform/backup/webDataBackup.native.ts');
+  const backup = binding('modules/backup-exclusion/index.ts');
+  const backupUse = binding('src/platform/backup/webDataBackup.native.ts');
   expect(definedIn('modules/backup-exclusion/ios/BackupExclusionModule.swift')).toEqual({
     name: ['BackupExclusion'],
     functions: ['excludeWebDataFromBackup'],
     codes: [],
   });
   expect(backup).toContain("requireOptionalNativeModule<BackupExclusionModule>('BackupExclusion')");
-  expect(backup).toContain('await module.excludeWebDataFromBackup();');
+  expect(backupUse).toContain('await module.excludeWebDataFromBackup();');
 
-  const print = binding('src/platform/webView/viewPrint.native.ts');
+  const print = binding('modules/page-print/index.ts');
   const codes = binding('src/platform/webView/pagePrint.ts');
   expect(print).toContain("requireOptionalNativeModule<PagePrintModule>('PagePrint')");
   expect(codes).toContain('await module.printWebView(viewTag, jobName);');

@@ -1,4 +1,4 @@
-import type { PagePrintModule } from '../src/platform/webView/pagePrint';
+import type { PagePrintModule } from '../modules/page-print';
 
 /** A rejection as the native module sends it: Expo's coded error, with the module's code. */
 function codedError(code: string, message: string): Error {

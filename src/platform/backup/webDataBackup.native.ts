@@ -1,11 +1,6 @@
-import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
-/** The app's own module for it (modules/backup-exclusion), which only the iOS build has. */
-interface BackupExclusionModule {
-  /** Marks WebKit's website data and cookie folders excluded from backup; their paths. */
-  excludeWebDataFromBackup(): Promise<string[]>;
-}
+import { backupExclusionModule } from '../../../modules/backup-exclusion';
 
 /**
  * Keeps the web view's data, and with it the portal's session, out of the phone's backups, so
@@ -16,7 +11,7 @@ interface BackupExclusionModule {
  */
 export async function keepWebDataOutOfBackups(): Promise<void> {
   if (Platform.OS !== 'ios') return;
-  const module = requireOptionalNativeModule<BackupExclusionModule>('BackupExclusion');
+  const module = backupExclusionModule();
   if (module === null) {
     throw new Error(
       "This build has no BackupExclusion module: the web view's session goes into backups",
