@@ -23,9 +23,9 @@ import type {
 import { isWebUrl } from '../../src/config/url';
 import { randomToken } from '../../src/platform/webView/channel';
 import { DownloadCapture } from '../../src/platform/pagePolicy/DownloadCapture';
-import { HtmlCapture } from '../../src/platform/webView/htmlCapture';
-import { LifeCheck } from '../../src/platform/webView/lifeCheck';
-import { PrintCatch } from '../../src/platform/webView/printCatch';
+import { HtmlCapture } from '../../src/platform/webView/HtmlCapture';
+import { LifeCheck } from '../../src/platform/webView/LifeCheck';
+import { PrintCatch } from '../../src/platform/webView/PrintCatch';
 import { downloadCatcherScript } from '../../src/platform/webView/pageScripts/downloadCatcher';
 import {
   askerOf,

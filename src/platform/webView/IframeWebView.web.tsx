@@ -6,7 +6,7 @@ import { maxDownloadBytes } from './downloadRequest';
 import { OtherAppCatch } from './OtherAppCatch';
 import { randomToken } from './channel';
 import { DownloadCapture } from '../pagePolicy/DownloadCapture';
-import { HtmlCapture } from './htmlCapture';
+import { HtmlCapture } from './HtmlCapture';
 import type {
   PortalWebViewComponent,
   PortalWebViewProps,

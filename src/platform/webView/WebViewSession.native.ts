@@ -17,12 +17,12 @@ import { isWebUrl, schemeOf, webOriginOf } from '../../config/url';
 import { maxDownloadBytes } from './downloadRequest';
 import { randomToken } from './channel';
 import { DownloadCapture } from '../pagePolicy/DownloadCapture';
-import { HtmlCapture } from './htmlCapture';
+import { HtmlCapture } from './HtmlCapture';
 import type { WebViewController, WebViewHandlers } from './index';
-import { LifeCheck } from './lifeCheck';
+import { LifeCheck } from './LifeCheck';
 import { nativeEvents, type NativeEvents, type NativePlatform } from './nativeEvents';
 import { downloadCatcherScript } from './pageScripts/downloadCatcher';
-import { PrintCatch } from './printCatch';
+import { PrintCatch } from './PrintCatch';
 import {
   askerOf,
   navigationOriginOf,

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { HtmlCapture } from './htmlCapture';
+import { HtmlCapture } from './HtmlCapture';
 import { htmlCaptureTimeoutMs } from './index';
 import { htmlCaptureScript } from './pageScripts/htmlCapture';
 import { maxHtmlLength, pieceLength } from './protocol';

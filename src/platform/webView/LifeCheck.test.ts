@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { LifeCheck } from './lifeCheck';
+import { LifeCheck } from './LifeCheck';
 
 /** A page's body as the script reads it: its element children and its text. */
 interface Body {
