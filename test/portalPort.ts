@@ -9,10 +9,7 @@ import { isQuiet, reducePortal } from '../src/portal/model/reducePortal';
  * event it was given, the redraws they asked for, and the failures of what it started.
  */
 export function portalPort(startUrl = branchUrls[3]!, ...events: PortalEvent[]) {
-  let state = events.reduce(
-    reducePortal,
-    reducePortal(initialPortalState(startUrl), { type: 'initialised' }),
-  );
+  let state = events.reduce(reducePortal, initialPortalState(startUrl));
   const dispatched: PortalEvent[] = [];
   const failures: unknown[] = [];
   let redraws = 0;

@@ -47,6 +47,11 @@ export abstract class ScreenState<S, E> {
     this.#store.set(next, { quiet: this.model.isQuiet(event, next) });
   };
 
+  /** Whether the state has been initialised (its first mount has come). */
+  protected get initialised(): boolean {
+    return this.#initialised;
+  }
+
   get mounted(): boolean {
     return !this.#store.closed;
   }

@@ -72,6 +72,8 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
   readonly #print: PagePrint;
   readonly #returns: ReturnCheck;
   readonly #branchLink: PendingBranchLink;
+  /** The offline video's player, which the screen owns and releases, as its timer. */
+  #offlineVideo: VideoPlayer | undefined = undefined;
   /** Ends the `_showDomainSwitchDialog` of the dialog that is open; null while none is. */
   #dialogShown: (() => void) | null = null;
 
@@ -134,21 +136,20 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
     return this.snapshot.connectivityStatus;
   }
   get offlineVideo(): VideoPlayer | undefined {
-    return this.snapshot.offlineVideo;
+    return this.#offlineVideo;
   }
   /** How far the page has loaded, 0.0 to 1.0. */
   get loadProgress(): number {
     return loadProgressOf(this.snapshot);
   }
   get currentUrl(): string {
-    return late(this.snapshot.currentUrl, 'currentUrl');
+    return late(this.initialised ? this.snapshot.currentUrl : null, 'currentUrl');
   }
 
   /** Starts everything the screen needs, without waiting; nothing can answer before the first layout. */
   protected initState(): void {
     this.start(this._checkConnectivity());
     this._initializeVideoPlayer();
-    this.dispatch({ type: 'initialised' });
     this.start(this.loadCookiesAndLoginStatus());
     this.startMonitoringLoginStatus();
     this.#returns.start();
@@ -190,7 +191,7 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
 
   _initializeVideoPlayer(): void {
     const { player, ready } = prepareOfflineVideo(this.platform.video);
-    this.dispatch({ type: 'video-prepared', player });
+    this.#offlineVideo = player;
     this.start(
       ready.then(() => {
         // A late completion must neither redraw a closed screen nor play a released player.

@@ -248,7 +248,6 @@ describe('a hostile or broken login status answer, on the first check of a porta
         fakes.cookies.cookies = [{ name: 'session', value: secret }];
         const platform = { ...fakes.platform, http: nodeHttpClient };
         const state = new _WebPageState({ startUrl: portal.url }, platform, fakes.stores);
-        state.dispatch({ type: 'initialised' });
 
         await expect(state.loadCookiesAndLoginStatus()).resolves.toBeUndefined();
         // Jest's runner holds the real process's unhandledRejection and uncaughtException events
@@ -293,7 +292,6 @@ test('a redirect from https to http: one log line, the flag kept, nothing asked 
       { ...fakes.platform, http },
       fakes.stores,
     );
-    state.dispatch({ type: 'initialised' });
     await state.loadCookiesAndLoginStatus();
     expect(fakes.logLines).toEqual([
       `${initialCheckLogPrefix}Error: Refused a redirect from https to http (from ${secure.url})`,

@@ -98,7 +98,6 @@ test(`over ${LISTS} random cookie lists, only cookies that pass RFC 6265 are eve
     fakes.cookies.platform = 'ios';
     fakes.cookies.cookies = cookies;
     const state = new _WebPageState({ startUrl: base }, fakes.platform, fakes.stores);
-    state.dispatch({ type: 'initialised' });
     await state.loadCookiesAndLoginStatus();
 
     const firstBad = cookies.findIndex((cookie) => !passesRfc6265(cookie));

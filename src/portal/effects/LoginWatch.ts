@@ -72,8 +72,6 @@ export class LoginWatch {
   }
 
   #currentUrl(): string {
-    const url = this.port.get().currentUrl;
-    if (url === null) throw new Error('The screen has no branch yet');
-    return url;
+    return this.port.get().currentUrl;
   }
 }

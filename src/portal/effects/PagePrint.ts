@@ -24,7 +24,7 @@ export class PagePrint {
   readonly request = ({ pageUrl, title }: PrintRequest): void => {
     const { currentUrl, pageTitle, webViewController } = this.port.get();
     const origin = webOriginOf(pageUrl);
-    if (this.#printing || webViewController === null || currentUrl === null) return;
+    if (this.#printing || webViewController === null) return;
     if (origin === null || origin !== webOriginOf(currentUrl)) return;
     this.#printing = true;
     const printed = webViewController.print(title || pageTitle).catch((error: unknown) => {

@@ -37,7 +37,7 @@ export function downloadReports(
     timers: inputs.timers,
     connectivity: inputs.connectivity,
     currentBranch: () => {
-      const url = port.get().currentUrl ?? port.get().startUrl;
+      const url = port.get().currentUrl;
       return { url, name: branchOf(url)?.name ?? url, index: branchIndexOf(url) };
     },
     showProgress: (progress) => port.dispatch({ type: 'download-progressed', progress }),

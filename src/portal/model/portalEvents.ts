@@ -1,19 +1,15 @@
 import type { Branch } from '../../config/tables';
 import type { DownloadProgress } from '../../downloads';
 import type { ConnectivityResult } from '../../platform/connectivity';
-import type { VideoPlayer } from '../../platform/video';
 import type { OtherAppLink, LoadFailure, WebViewController } from '../../platform/webView';
 import type { MessageSlot } from './portalState';
 
 /** What can happen to a portal screen, each named for what happened. */
 export type PortalEvent =
-  /** The screen starts: the branch it was opened for is the one in use. */
-  | { readonly type: 'initialised' }
   /** The phone answered whether it has a connection. */
   | { readonly type: 'connectivity-answered'; readonly result: ConnectivityResult }
   /** A connection came while the offline layout was shown. */
   | { readonly type: 'came-back-online'; readonly result: ConnectivityResult }
-  | { readonly type: 'video-prepared'; readonly player: VideoPlayer }
   /** The offline video can play. */
   | { readonly type: 'video-ready' }
   | { readonly type: 'web-view-created'; readonly controller: WebViewController }

@@ -1,6 +1,5 @@
 import type { DownloadProgress } from '../../downloads';
 import type { ConnectivityResult } from '../../platform/connectivity';
-import type { VideoPlayer } from '../../platform/video';
 import type { OtherAppLink, WebViewController } from '../../platform/webView';
 import { newPage, progressOf, type PageStatus } from './pageStatus';
 
@@ -28,8 +27,11 @@ export type Overlay =
 export interface PortalState {
   /** The branch base URL the screen was opened for. */
   readonly startUrl: string;
-  /** The branch base URL in use; null until the screen has been initialised. */
-  readonly currentUrl: string | null;
+  /**
+   * The branch base URL in use: the one the screen was opened for until a branch switch (the
+   * screen's state reads it only once initialised, as a late field).
+   */
+  readonly currentUrl: string;
   /** The web view's controller, from its creation on; null before, and for a new web view. */
   readonly webViewController: WebViewController | null;
   /** A page load of the web view has stopped. */
@@ -37,8 +39,7 @@ export interface PortalState {
   readonly pageTitle: string;
   /** The phone's answer about its connection; absent until it has answered. */
   readonly connectivityStatus: ConnectivityResult | undefined;
-  readonly offlineVideo: VideoPlayer | undefined;
-  /** The offline video can play. */
+  /** The offline video can play (its player is the screen's own, as its timer is). */
   readonly videoReady: boolean;
   /** The page as the online layout shows it, with how far it has loaded. */
   readonly page: PageStatus;
@@ -84,10 +85,9 @@ export const newWebView = {
 export function initialPortalState(startUrl: string): PortalState {
   return {
     startUrl,
-    currentUrl: null,
+    currentUrl: startUrl,
     ...newWebView,
     connectivityStatus: undefined,
-    offlineVideo: undefined,
     videoReady: false,
     webViewGeneration: 0,
     download: null,

@@ -12,7 +12,7 @@ import {
 
 const secondary = branchUrls[3]!;
 const controller = {} as WebViewController;
-const started = reducePortal(initialPortalState(secondary), { type: 'initialised' });
+const started = initialPortalState(secondary);
 const run = (events: PortalEvent[], from: PortalState = started) =>
   events.reduce(reducePortal, from);
 

@@ -34,8 +34,6 @@ const recentRecoveries = (state: PortalState, at: number) =>
 /** The next state of a portal screen after `event`; `state` itself when nothing changes. */
 export function reducePortal(state: PortalState, event: PortalEvent): PortalState {
   switch (event.type) {
-    case 'initialised':
-      return { ...state, currentUrl: state.startUrl };
     case 'connectivity-answered':
       return { ...state, connectivityStatus: event.result };
     case 'came-back-online':
@@ -47,8 +45,6 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
         connectivityStatus: event.result,
         webViewGeneration: state.webViewGeneration + 1,
       };
-    case 'video-prepared':
-      return { ...state, offlineVideo: event.player };
     case 'video-ready':
       return state.videoReady ? state : { ...state, videoReady: true };
     case 'web-view-created':
@@ -176,13 +172,15 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
 
 /**
  * Whether `event` is stored for the next redraw to find, with no redraw of its own: an answer
- * of a connection (only "no connection" changes what is shown), the view's history (nothing
- * shows it), and the offline video's readiness while the online layout shows no video.
+ * of a connection (only "no connection" changes what is shown), the web view's controller and
+ * its history (nothing shows them), and the offline video's readiness while the online layout
+ * shows no video.
  */
 export function isQuiet(event: PortalEvent, next: PortalState): boolean {
   switch (event.type) {
     case 'connectivity-answered':
       return event.result !== 'none';
+    case 'web-view-created':
     case 'history-changed':
       return true;
     case 'video-ready':
@@ -196,8 +194,8 @@ function withPage(state: PortalState, next: page.PageStatus): PortalState {
   return next === state.page ? state : { ...state, page: next };
 }
 
-function titledByBranch(state: PortalState, url: string | null): PortalState {
-  const branch = url === null ? undefined : branchOf(url);
+function titledByBranch(state: PortalState, url: string): PortalState {
+  const branch = branchOf(url);
   if (branch === undefined || branch.name === state.pageTitle) return state;
   return { ...state, pageTitle: branch.name };
 }

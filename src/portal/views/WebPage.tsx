@@ -50,6 +50,7 @@ export function WebPage({ startUrl, linkUrl, links }: WebPageProps & { links?: P
       {showsOfflineLayout(snapshot) ? (
         <OfflineLayout
           snapshot={snapshot}
+          player={state.offlineVideo}
           actions={state}
           loggedIn={loggedIn}
           behindModal={dialogOpen}

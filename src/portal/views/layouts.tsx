@@ -4,6 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { appColors } from '../../config/theme';
 import { usePlatform } from '../../platform/composition';
+import type { VideoPlayer } from '../../platform/video';
 import type { PortalWebViewComponent, WebViewHandlers } from '../../platform/webView';
 import { hiddenFromAccessibility } from '../../ui/accessibility';
 import { BarButton } from '../../ui/BarButton';
@@ -268,9 +269,17 @@ export function OnlineLayout({
  * The notice shown instead of the web view when the device has no connection. The screen comes
  * back online by itself when the connection returns; Try again asks at once.
  */
-export function OfflineLayout({ snapshot, actions, loggedIn, behindModal }: LayoutProps) {
+export function OfflineLayout({
+  snapshot,
+  actions,
+  loggedIn,
+  behindModal,
+  player,
+}: LayoutProps & {
+  /** The offline video's player, which the snapshot's `videoReady` redraws. */
+  player: VideoPlayer | undefined;
+}) {
   const { video } = usePlatform();
-  const player = snapshot.offlineVideo;
   const sideMenu = useMemo(() => sideMenuOf(actions, loggedIn), [actions, loggedIn]);
   return (
     <ScreenFrame
