@@ -78,6 +78,9 @@ const bareHandlers: WebViewHandlers = {
   onLoadFailed: ignore,
   onDownload: ignore,
   onHistory: ignore,
+  onPageTitle: ignore,
+  onOpenWindow: ignore,
+  onWindowClose: ignore,
   onPrint: ignore,
 };
 

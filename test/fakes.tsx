@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View, type AppStateStatus, type KeyboardEvent } from 'react-native';
 
 import type { ConnectivityResult } from '../src/platform/connectivity';
@@ -30,6 +30,7 @@ import type { VideoPlayer, VideoViewProps } from '../src/platform/video';
 import type {
   OtherAppLink,
   LoadFailure,
+  OpenedWindow,
   PortalWebViewProps,
   PrintRequest,
   SignOfLife,
@@ -58,21 +59,30 @@ function fakeWebViewComponent(driver: FakeWebView) {
     useEffect(() => {
       latest.current = props;
     });
+    // A child view (a window a page opened) is a view of its own, which the test drives as
+    // `driver.child`; its window is fixed for its life, as on a phone.
+    const [view] = useState(() =>
+      props.window === undefined ? driver : driver.childFor(props.window),
+    );
     useEffect(() => {
-      driver.mounts++;
-      driver.props = {
+      view.mounts++;
+      view.props = {
         get initialUrl() {
           return latest.current.initialUrl;
+        },
+        get window() {
+          return latest.current.window;
         },
         get handlers() {
           return latest.current.handlers;
         },
       };
       return () => {
-        driver.props = null;
+        view.props = null;
+        if (driver.child === view) driver.child = null;
       };
-    }, []);
-    return <View testID="portal-web-view" />;
+    }, [view]);
+    return <View testID={view === driver ? 'portal-web-view' : 'child-web-view'} />;
   };
 }
 
@@ -93,6 +103,10 @@ export class FakeWebView {
    * where the view cannot be printed (test/pagePrint.ts models the print module behind it).
    */
   printAnswer: (title: string) => Promise<void> = async () => {};
+  /** The mounted child view, which shows a window a page of this one opened; null while none is. */
+  child: FakeWebView | null = null;
+  /** The window this view shows, for a child view. */
+  window: OpenedWindow | null = null;
 
   readonly controller: WebViewController = {
     loadUrl: async (url) => void this.requests.push(['load', url]),
@@ -187,6 +201,36 @@ export class FakeWebView {
   loads(): string[] {
     return this.requests.filter(([kind]) => kind === 'load').map(([, url]) => url!);
   }
+
+  /** The top page's title, as the view learns it. */
+  title(title: string): void {
+    this.live.handlers.onPageTitle(title);
+  }
+
+  /** A page opened a new window, which the app may show in a child view. */
+  openWindow(window: OpenedWindow): void {
+    this.live.handlers.onOpenWindow(window);
+  }
+
+  /** The page asked to close its window (`window.close()`). */
+  windowClose(): void {
+    this.live.handlers.onWindowClose();
+  }
+
+  /** A new child view, which shows `window`. */
+  childFor(window: OpenedWindow): FakeWebView {
+    const view = new FakeWebView();
+    view.window = window;
+    this.child = view;
+    return view;
+  }
+}
+
+let fakeWindows = 0;
+
+/** A window as a page opens it: a fresh id, and what the test gives. */
+export function openedWindow(window: Partial<OpenedWindow> = {}): OpenedWindow {
+  return { id: ++fakeWindows, url: null, openerUrl: null, sentForm: null, ...window };
 }
 
 /** A cookie of `FakeCookieStore`; without a domain it is host-only, at "/", for any host asked. */

@@ -1,5 +1,5 @@
 import type { Branch, PortalModule } from '../config/tables';
-import { parseUrl } from '../config/url';
+import { isWebUrl, parseUrl } from '../config/url';
 import type { KeptFiles } from '../downloads';
 import { syncCookiesToNativeStore, type LoginSession } from '../login';
 import { prepareOfflineVideo } from '../offline';
@@ -76,6 +76,8 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
   #offlineVideo: VideoPlayer | undefined = undefined;
   /** Ends the `_showDomainSwitchDialog` of the dialog that is open; null while none is. */
   #dialogShown: (() => void) | null = null;
+  /** The handlers of the child page's web view, made once for each child. */
+  #childHandlers: { readonly id: number; readonly handlers: WebViewHandlers } | null = null;
 
   constructor(
     readonly widget: WebPageProps,
@@ -105,14 +107,66 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
       onProgress: this.onProgressChanged,
       onPageUrl: (url) => this.dispatch({ type: 'page-url-changed', url }),
       onHistory: (canGoBack) => this.dispatch({ type: 'history-changed', canGoBack }),
-      onPrint: this.reported(this.#print.request),
+      onPageTitle: () => undefined,
+      onPrint: this.reported((request) => this.#print.request(request, 'page')),
       onOtherAppLink: (link) => this.dispatch({ type: 'other-app-asked', link }),
       onPageDialogsBlocked: () => this.dispatch({ type: 'page-dialogs-blocked' }),
       onProcessGone: this.reported(this.processGone),
       onLoadFailed: this.onLoadFailed,
       onDownload: this.#downloads.request,
+      onOpenWindow: (window) => this.dispatch({ type: 'window-opened', window }),
+      // The screen is no window a page opened: as in a browser, its page cannot close it.
+      onWindowClose: () => undefined,
     };
   }
+
+  /**
+   * Where the web view of the child page `id` reports, the same object for that child's life. Its
+   * page follows the rules of its own origin, as the screen's page does: its downloads, prints and
+   * links of other apps go where the screen's own would. A child whose first answer is no page (a
+   * download, a link of another app) has nothing to show, and closes, as a browser closes a tab
+   * opened only for a download.
+   */
+  childHandlers(id: number): WebViewHandlers {
+    if (this.#childHandlers?.id === id) return this.#childHandlers.handlers;
+    const close = () => this.dispatch({ type: 'child-closed', id });
+    const closeUnlessShown = () => {
+      const { child } = this.snapshot;
+      if (child?.id === id && (child.url === null || !isWebUrl(child.url))) close();
+    };
+    const handlers: WebViewHandlers = {
+      onCreated: (controller) => this.dispatch({ type: 'child-created', id, controller }),
+      onLoadStop: () => undefined,
+      onProgress: (_controller, percent) =>
+        this.dispatch({ type: 'child-progressed', id, progress: percent / 100 }),
+      onPageUrl: (url) => this.dispatch({ type: 'child-page-shown', id, url }),
+      onHistory: () => undefined,
+      onPageTitle: (title) => this.dispatch({ type: 'child-titled', id, title }),
+      onPrint: this.reported((request) => this.#print.request(request, 'child')),
+      onOtherAppLink: (link) => {
+        this.dispatch({ type: 'other-app-asked', link, childId: id });
+        closeUnlessShown();
+      },
+      onPageDialogsBlocked: () => this.dispatch({ type: 'page-dialogs-blocked' }),
+      onProcessGone: close,
+      // The engine's own error page shows in the child; the notices are the screen's page's.
+      onLoadFailed: () => undefined,
+      onDownload: (request) => {
+        closeUnlessShown();
+        this.#downloads.request(request);
+      },
+      onOpenWindow: (window) => this.dispatch({ type: 'window-opened', window }),
+      onWindowClose: close,
+    };
+    this.#childHandlers = { id, handlers };
+    return handlers;
+  }
+
+  /** The child page's Close. */
+  readonly closeChild = (): void => {
+    const { child } = this.snapshot;
+    if (child !== null) this.dispatch({ type: 'child-closed', id: child.id });
+  };
 
   // The fields of the screen, each read from the snapshot.
 
@@ -347,12 +401,19 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
     resolve?.();
   }
 
-  /** The other-app question's Open. */
+  /**
+   * The other-app question's Open. An intent: link's fallback page shows where the link was
+   * asked for: in the child page while it is open, else in the screen's own view.
+   */
   readonly confirmOtherApp = (): void => {
-    const { overlay, webViewController } = this.snapshot;
+    const { overlay, webViewController, child } = this.snapshot;
     if (overlay.kind !== 'other-app-question') return;
     this.dispatch({ type: 'other-app-confirmed' });
-    this.start(openOtherApp(overlay.link, this.platform.otherApps, webViewController));
+    const asker =
+      overlay.childId !== null && child?.id === overlay.childId
+        ? child.controller
+        : webViewController;
+    this.start(openOtherApp(overlay.link, this.platform.otherApps, asker));
   };
 
   /** The question's Cancel, or its dismissal however it comes: the page stays as it was. */
@@ -381,6 +442,7 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
     try {
       if (step === 'cancel-question') this.cancelOtherApp();
       else if (step === 'close-branch-dialog') this.closeBranchDialog();
+      else if (step === 'close-child') this.closeChild();
       else if (step === 'close-sheet') this.closeSheet();
       else if (step === 'page-back') this.start(this._webViewController.goBack());
     } catch (error) {

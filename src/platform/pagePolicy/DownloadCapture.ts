@@ -3,6 +3,7 @@ import {
   maxDownloadBytes,
   type DownloadRequest,
   type PageFileSink,
+  type SentForm,
 } from '../webView/downloadRequest';
 import type { Timers } from '../timers';
 import { systemTimers } from '../timers/systemTimers';
@@ -17,14 +18,6 @@ import { base64Pieces, parsePiece, Transfers } from '../webView/transfer';
 
 /** A form's answer counts as its download only this soon after it was sent. */
 const formAnswerWindowMs = 60_000;
-
-interface FormSent {
-  action: string;
-  body: string | null;
-  /** The top page that sent it. */
-  pageUrl: string | null;
-  at: number;
-}
 
 function decoded(field: string | undefined): string | null {
   if (field === undefined) return null;
@@ -45,6 +38,11 @@ interface DownloadCaptureOptions {
   timers?: Timers;
   /** A new document's script has run in the top frame: the page before is gone. */
   onNewDocument?: () => void;
+  /**
+   * The view shows a window that a page opened with this form, which it sent last: the window's
+   * first answer may be that form's.
+   */
+  openedWith?: SentForm | null;
 }
 
 /**
@@ -70,7 +68,7 @@ export class DownloadCapture {
   private transfersStarted = 0;
   /** The transfer ids the page has used; the script numbers its files anew on every page. */
   private readonly taken = new Set<string>();
-  private lastForm: FormSent | null = null;
+  private lastForm: SentForm | null;
   /** Where the top frame is to go, by the last navigation seen as its own, until it shows it. */
   private topNavigation: string | null = null;
   /** The document whose script spoke last, by the id it gave itself. */
@@ -86,9 +84,11 @@ export class DownloadCapture {
       now = Date.now,
       timers = systemTimers,
       onNewDocument = () => undefined,
+      openedWith = null,
     }: DownloadCaptureOptions = {},
   ) {
     this.now = now;
+    this.lastForm = openedWith;
     this.onNewDocument = onNewDocument;
     this.transfers = new Transfers(base64Pieces, fileLimits, timers);
   }
@@ -99,6 +99,15 @@ export class DownloadCapture {
    */
   topFrameNavigation(url: string): void {
     this.topNavigation = withoutFragment(url);
+  }
+
+  /**
+   * The POST form the top page sent last, while its answer may still come: what a window that
+   * page opens now may be the answer of.
+   */
+  sentForm(): SentForm | null {
+    const form = this.lastForm;
+    return form !== null && this.now() - form.at <= formAnswerWindowMs ? form : null;
   }
 
   /** The top frame shows `url` now: a navigation there is no longer under way. */

@@ -12,6 +12,7 @@ import { printViewIn } from './viewPrint.native';
 import type { ConnectivityResult } from '../connectivity';
 import type { DownloadRequest } from './downloadRequest';
 import type {
+  OpenedWindow,
   OtherAppLink,
   LoadFailure,
   PrintRequest,
@@ -66,6 +67,9 @@ function renderView(initialUrl = base) {
     onProcessGone: jest.fn<void, []>(),
     onLoadFailed: jest.fn<void, [LoadFailure]>(),
     onDownload: jest.fn<void, [DownloadRequest]>(),
+    onPageTitle: jest.fn<void, [string]>(),
+    onOpenWindow: jest.fn<void, [OpenedWindow]>(),
+    onWindowClose: jest.fn<void, []>(),
   } satisfies WebViewHandlers;
   const view = render(<ReactNativeWebView initialUrl={initialUrl} handlers={props} />);
   const controller = (): WebViewController => {

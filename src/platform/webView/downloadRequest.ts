@@ -63,6 +63,18 @@ export interface UnreadableDownload {
 }
 
 /**
+ * A POST form that a page sent, as the download script saw it go: where to, its fields as sent
+ * (form-urlencoded), or null where it cannot be sent again as it was (a file field, a multipart
+ * form), the top page that sent it and when (ms).
+ */
+export interface SentForm {
+  readonly action: string;
+  readonly body: string | null;
+  readonly pageUrl: string | null;
+  readonly at: number;
+}
+
+/**
  * The largest file the app downloads: 50 MB, whether it fetches the file itself or the page
  * hands it over through the message channel (the page only announces a larger one).
  */

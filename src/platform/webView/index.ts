@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { DownloadRequest } from './downloadRequest';
+import type { DownloadRequest, SentForm } from './downloadRequest';
 
 export { PrintNotPossible } from './pagePrint';
 
@@ -78,6 +78,30 @@ export type LoadFailure =
   | { url: string; kind: 'offline' | 'not-found' | 'no-answer' | 'insecure' }
   | { url: string; kind: 'server-error'; status: number };
 
+/**
+ * A new window that a page opened (`window.open`, a link or a form whose target is a new window
+ * or a named one that is not open), which the web view has made and not shown: a child view
+ * given it shows it (`PortalWebViewProps.window`), with the request as the page made it (a POST
+ * with its body) and `window.opener` set where the page left it. One that no view takes within
+ * `openedWindowClaimMs` is closed, as a refused window.
+ */
+export interface OpenedWindow {
+  /** Names it among every window of the app's run. */
+  readonly id: number;
+  /** The address it was opened for, where the platform tells it before the load (Android does not). */
+  readonly url: string | null;
+  /** The top page of the view that opened it, as shown then. */
+  readonly openerUrl: string | null;
+  /**
+   * The POST form that page sent last, if any: the window's first answer may be its download,
+   * which is only had by sending the form again.
+   */
+  readonly sentForm: SentForm | null;
+}
+
+/** How long a window a page opened waits for a view to take it before it is closed. */
+export const openedWindowClaimMs = 10_000;
+
 /** A page's `window.print()`: the page's address, and its title as the page gave it. */
 export interface PrintRequest {
   pageUrl: string;
@@ -112,6 +136,18 @@ export interface WebViewHandlers {
    * has begun to refuse the rest of them until the next page loads. Reported once per page.
    */
   onPageDialogsBlocked(): void;
+  /** The top page's title, whenever the view learns a new one (empty where the page has none). */
+  onPageTitle(title: string): void;
+  /**
+   * A page of the view opened a new window (see `OpenedWindow`). The view goes on showing its own
+   * page: the window shows only where a child view takes it.
+   */
+  onOpenWindow(window: OpenedWindow): void;
+  /**
+   * The top page asked to close its window (`window.close()`). Only a window a page opened can
+   * be closed so, as in a browser: a child view reports it, and nothing closes by itself.
+   */
+  onWindowClose(): void;
   /**
    * The page's process has ended (crashed, or stopped by the system). The view shows nothing
    * until it is asked to reload or to load a page.
@@ -135,6 +171,12 @@ export interface WebViewHandlers {
 export interface PortalWebViewProps {
   /** The initial request. Read only when the view is created; later values are ignored. */
   initialUrl: string;
+  /**
+   * A child view's window: the view shows this window that a page opened, in place of loading
+   * `initialUrl` (where the platform has no such windows, as in a browser's frame, it loads
+   * `initialUrl`). Read only when the view is created.
+   */
+  window?: OpenedWindow;
   /** Where the view's events go: the handlers given last, at the time of each event. */
   handlers: WebViewHandlers;
 }

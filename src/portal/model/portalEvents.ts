@@ -1,7 +1,12 @@
 import type { Branch } from '../../config/tables';
 import type { DownloadProgress } from '../../downloads';
 import type { ConnectivityResult } from '../../platform/connectivity';
-import type { OtherAppLink, LoadFailure, WebViewController } from '../../platform/webView';
+import type {
+  LoadFailure,
+  OpenedWindow,
+  OtherAppLink,
+  WebViewController,
+} from '../../platform/webView';
 import type { MessageSlot } from './portalState';
 
 /** What can happen to a portal screen, each named for what happened. */
@@ -34,8 +39,8 @@ export type PortalEvent =
   | { readonly type: 'branch-dialog-opened' }
   | { readonly type: 'branch-dialog-closed' }
   | { readonly type: 'branch-chosen'; readonly branch: Branch }
-  /** A page asked to open a link of another app. */
-  | { readonly type: 'other-app-asked'; readonly link: OtherAppLink }
+  /** A page asked to open a link of another app: the screen's own, or the child page `childId`. */
+  | { readonly type: 'other-app-asked'; readonly link: OtherAppLink; readonly childId?: number }
   | { readonly type: 'other-app-confirmed' }
   | { readonly type: 'other-app-cancelled' }
   /**
@@ -49,6 +54,20 @@ export type PortalEvent =
   | { readonly type: 'download-failed'; readonly text: string }
   /** The phone printed nothing, for the reason `text` gives. */
   | { readonly type: 'print-failed'; readonly text: string }
+  /** A page opened a new window: the screen's own page, or the child page's. */
+  | { readonly type: 'window-opened'; readonly window: OpenedWindow }
+  /** The web view of the child page `id` exists. */
+  | { readonly type: 'child-created'; readonly id: number; readonly controller: WebViewController }
+  /** The child page's load progress, as a fraction. */
+  | { readonly type: 'child-progressed'; readonly id: number; readonly progress: number }
+  /** The child page's top frame shows a page at `url`. */
+  | { readonly type: 'child-page-shown'; readonly id: number; readonly url: string }
+  | { readonly type: 'child-titled'; readonly id: number; readonly title: string }
+  /**
+   * The child page `id` goes: its Close, the phone's back, its page's `window.close()`, its
+   * process's end, or a first answer that was no page (a download, another app's link).
+   */
+  | { readonly type: 'child-closed'; readonly id: number }
   /** The web view began to refuse the page's dialogs, until the next page loads. */
   | { readonly type: 'page-dialogs-blocked' }
   | { readonly type: 'message-dismissed'; readonly which: MessageSlot };

@@ -1,6 +1,6 @@
 import type { DownloadProgress } from '../../downloads';
 import type { ConnectivityResult } from '../../platform/connectivity';
-import type { OtherAppLink, WebViewController } from '../../platform/webView';
+import type { OpenedWindow, OtherAppLink, WebViewController } from '../../platform/webView';
 import { newPage, progressOf, type PageStatus } from './pageStatus';
 
 /** A short message at the bottom of the screen; each one shown is a new one, with its own time. */
@@ -10,18 +10,42 @@ export interface ShortMessage {
 }
 
 /** The short messages a portal screen shows, each until it goes. */
-export type MessageSlot = 'download' | 'other-app' | 'page-dialogs' | 'print';
+export type MessageSlot = 'download' | 'other-app' | 'page-dialogs' | 'print' | 'windows';
 
 /**
  * What lies over the page, one thing at a time: nothing, the branch dialog, the question before
- * a link opens another app (with that link), or the share sheet (with the page's HTML, captured
- * when it opened).
+ * a link opens another app (with that link, and the child page that asked, or null for the
+ * screen's own page), or the share sheet (with the page's HTML, captured when it opened).
  */
 export type Overlay =
   | { readonly kind: 'none' }
   | { readonly kind: 'branch-dialog' }
-  | { readonly kind: 'other-app-question'; readonly link: OtherAppLink }
+  | {
+      readonly kind: 'other-app-question';
+      readonly link: OtherAppLink;
+      readonly childId: number | null;
+    }
   | { readonly kind: 'share-sheet'; readonly id: number; readonly pageText: string };
+
+/**
+ * A window that a page opened, shown over the screen in a web view of its own, with a bar of its
+ * title and a Close. One at a time: a newer window takes its place.
+ */
+export interface ChildPage {
+  /** The window's own id: a newer window is a new child. */
+  readonly id: number;
+  readonly window: OpenedWindow;
+  /** Its web view's controller, from the view's creation on. */
+  readonly controller: WebViewController | null;
+  /** The page it shows, once one has committed; null before. */
+  readonly url: string | null;
+  /** The host of that page beside the title, as for the screen's own pages (`hostBesideTitle`). */
+  readonly host: string | null;
+  /** Its page's title, empty where the page has none. */
+  readonly title: string;
+  /** How far its page has loaded, 0.0 to 1.0. */
+  readonly progress: number;
+}
 
 /** Everything a portal screen shows, and what its operations read: one value, never changed in place. */
 export interface PortalState {
@@ -60,6 +84,14 @@ export interface PortalState {
   readonly dialogsMessage: ShortMessage | null;
   /** That the phone printed nothing, and why. */
   readonly printMessage: ShortMessage | null;
+  /** The window a page opened, over the screen; null while none is open. */
+  readonly child: ChildPage | null;
+  /** New windows that took the place of an open child since the screen's page last loaded. */
+  readonly windowsReplaced: number;
+  /** The page has opened windows in a loop: every new one is refused until it loads again. */
+  readonly windowsBlocked: boolean;
+  /** That a new window was refused, until the message goes. */
+  readonly windowsMessage: ShortMessage | null;
   /** Cancels of the other-app question since a page last loaded. */
   readonly otherAppCancels: number;
   /** When the page's process was brought back by itself, in ms, within the last minute. */
@@ -79,6 +111,9 @@ export const newWebView = {
   pageHost: null,
   canGoBack: false,
   overlay: noOverlay,
+  child: null,
+  windowsReplaced: 0,
+  windowsBlocked: false,
 } as const satisfies Partial<PortalState>;
 
 /** A portal screen's state when it is made, before it is initialised. */
@@ -95,6 +130,7 @@ export function initialPortalState(startUrl: string): PortalState {
     otherAppMessage: null,
     dialogsMessage: null,
     printMessage: null,
+    windowsMessage: null,
     otherAppCancels: 0,
     recoveries: [],
     shownCount: 0,

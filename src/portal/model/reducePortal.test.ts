@@ -1,5 +1,10 @@
 import { branches, branchUrls } from '../../config/tables';
-import type { OtherAppLink, LoadFailure, WebViewController } from '../../platform/webView';
+import type {
+  LoadFailure,
+  OpenedWindow,
+  OtherAppLink,
+  WebViewController,
+} from '../../platform/webView';
 import { backStep, type BackStep } from './backStep';
 import type { PortalEvent } from './portalEvents';
 import { initialPortalState, type PortalState } from './portalState';
@@ -8,6 +13,7 @@ import {
   otherAppsIgnoredText,
   pageDialogsBlockedText,
   reducePortal,
+  windowsBlockedText,
 } from './reducePortal';
 
 const secondary = branchUrls[3]!;
@@ -33,11 +39,25 @@ const sheet = (pageText = '<p>x</p>', generation = 0): PortalEvent => ({
   generation,
 });
 const overlayOf = (state: PortalState) => state.overlay.kind;
+let windows = 0;
+const opened = (): PortalEvent & { type: 'window-opened' } => {
+  const window: OpenedWindow = {
+    id: ++windows,
+    url: null,
+    openerUrl: `${secondary}/`,
+    sentForm: null,
+  };
+  return { type: 'window-opened', window };
+};
 
 describe('the other-app question', () => {
   test('one question at a time; Cancel and Open close it, and only an open one', () => {
     const asked = run([ask, { type: 'other-app-asked', link: link('tel:2') }]);
-    expect(asked.overlay).toEqual({ kind: 'other-app-question', link: link('tel:+15550100') });
+    expect(asked.overlay).toEqual({
+      kind: 'other-app-question',
+      link: link('tel:+15550100'),
+      childId: null,
+    });
     const cancelled = run([cancel, cancel], asked);
     expect([overlayOf(cancelled), cancelled.otherAppCancels]).toEqual(['none', 1]);
     expect(reducePortal(started, open)).toBe(started);
@@ -96,6 +116,91 @@ test("the page's dialogs, once refused, are said to be so until a page loads", (
   expect(
     run([{ type: 'message-dismissed', which: 'page-dialogs' }], blocked).dialogsMessage,
   ).toBeNull();
+});
+
+describe('a new window', () => {
+  const childOf = (state: PortalState) => state.child?.id ?? null;
+
+  test("opens a child over the page, which follows only its own child's events, and closes", () => {
+    const window = opened();
+    const id = window.window.id;
+    const child = run([
+      window,
+      { type: 'child-created', id, controller },
+      { type: 'child-progressed', id, progress: 0.3 },
+      { type: 'child-page-shown', id, url: 'https://maps.example/route' },
+      { type: 'child-titled', id, title: 'Route' },
+      { type: 'child-titled', id: id + 100, title: 'Another' },
+    ]);
+    expect(child.child).toEqual({
+      id,
+      window: window.window,
+      controller,
+      url: 'https://maps.example/route',
+      host: 'maps.example',
+      title: 'Route',
+      progress: 0.3,
+    });
+    expect(run([{ type: 'child-page-shown', id, url: `${secondary}/r` }], child).child?.host).toBe(
+      null,
+    );
+    expect(run([{ type: 'child-closed', id: id + 100 }], child)).toBe(child);
+    expect(run([{ type: 'child-closed', id }], child).child).toBeNull();
+  });
+
+  test('one at a time: a newer one takes the place of the open child', () => {
+    const first = opened();
+    const second = opened();
+    const state = run([first, second]);
+    expect(childOf(state)).toBe(second.window.id);
+    // The first child's view is gone: its late events change nothing.
+    expect(run([{ type: 'child-closed', id: first.window.id }], state)).toBe(state);
+  });
+
+  test.each<[string, number, boolean]>([
+    ['three windows that replace an open child', 3, false],
+    ['a fourth', 4, true],
+  ])('a page that opens %s is stopped: %p', (_case, replacements, stopped) => {
+    const first = opened();
+    const state = run([first, ...Array.from({ length: replacements }, opened)]);
+    expect(state.windowsBlocked).toBe(stopped);
+    expect(state.windowsMessage?.text ?? null).toBe(stopped ? windowsBlockedText : null);
+    // The refused window takes no child's place.
+    expect(childOf(state)).toBe(first.window.id + (stopped ? replacements - 1 : replacements));
+  });
+
+  test("windows opened with no child open are the user's, and never stop the page", () => {
+    const state = [1, 2, 3, 4, 5].reduce((before) => {
+      const next = run([opened()], before);
+      return run([{ type: 'child-closed', id: next.child!.id }], next);
+    }, started);
+    expect([state.windowsBlocked, state.windowsReplaced]).toEqual([false, 0]);
+  });
+
+  test('once stopped, every new window is refused, said once while the message is up, until the page loads again', () => {
+    const stopped = run([opened(), opened(), opened(), opened(), opened()]);
+    const child = stopped.child!.id;
+    expect(run([opened(), opened()], stopped)).toBe(stopped);
+    const dismissed = run([{ type: 'message-dismissed', which: 'windows' }], stopped);
+    const again = run([{ type: 'child-closed', id: child }, opened()], dismissed);
+    expect([again.child, again.windowsMessage?.text]).toEqual([null, windowsBlockedText]);
+    const loadedAgain = run([loaded, opened()], again);
+    expect([loadedAgain.windowsBlocked, loadedAgain.windowsMessage, loadedAgain.child?.id]).toEqual(
+      [false, null, windows],
+    );
+  });
+
+  test('none opens over the offline notice, and a share sheet whose page comes late stays away', () => {
+    const offline = run([{ type: 'connectivity-answered', result: 'none' }]);
+    expect(run([opened()], offline)).toBe(offline);
+    expect(overlayOf(run([opened(), sheet()]))).toBe('none');
+  });
+
+  test("a question from the child names it, for the intent's page to show there", () => {
+    const window = opened();
+    const asked = run([window, { ...ask, childId: window.window.id }]);
+    expect(asked.overlay).toMatchObject({ kind: 'other-app-question', childId: window.window.id });
+  });
 });
 
 describe('the branch dialog', () => {
@@ -212,6 +317,8 @@ test('coming back online leaves every field of the web view as a new screen star
     { type: 'load-stopped', url: 'https://elsewhere.example/' },
     { type: 'load-failed', failure: { url: `${secondary}/`, kind: 'insecure' } },
     sheet(),
+    { type: 'sheet-closed' },
+    opened(),
     { type: 'connectivity-answered', result: 'none' },
     { type: 'came-back-online', result: 'mobile' },
   ]);
@@ -231,6 +338,7 @@ test.each<[PortalEvent, PortalState, boolean]>([
   [{ type: 'video-ready' }, started, true],
   [{ type: 'video-ready' }, run([{ type: 'connectivity-answered', result: 'none' }]), false],
   [{ type: 'progressed', progress: 0.5 }, started, false],
+  [{ type: 'child-created', id: 1, controller }, run([opened()]), true],
 ])('%p is stored without a redraw of its own: %p', (event, before, quiet) => {
   expect(isQuiet(event, reducePortal(before, event))).toBe(quiet);
 });
@@ -241,6 +349,13 @@ describe("the phone's back", () => {
   test.each<[string, PortalEvent[], boolean, BackStep]>([
     ['the question, over the menu', [history, ask], true, 'cancel-question'],
     ['the branch dialog, over the menu', [history, dialog], true, 'close-branch-dialog'],
+    ['a question of the child, over it', [history, opened(), ask], false, 'cancel-question'],
+    [
+      'the child page, over the menu and the sheet',
+      [history, sheet(), opened()],
+      true,
+      'close-child',
+    ],
     ['the menu, over the sheet', [history, sheet()], true, 'close-menu'],
     ['the sheet', [history, sheet()], false, 'close-sheet'],
     ['a page back', [history], false, 'page-back'],

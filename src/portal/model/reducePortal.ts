@@ -3,7 +3,14 @@ import { parseUrl, webOriginOf } from '../../config/url';
 import { noticeOf } from './loadFailure';
 import * as page from './pageStatus';
 import type { PortalEvent } from './portalEvents';
-import { newWebView, showsOfflineLayout, type MessageSlot, type PortalState } from './portalState';
+import type { OpenedWindow } from '../../platform/webView';
+import {
+  newWebView,
+  showsOfflineLayout,
+  type ChildPage,
+  type MessageSlot,
+  type PortalState,
+} from './portalState';
 import { hostBesideTitle } from './titleHost';
 
 /** How many Cancels on one page make the screen stop hearing its requests for other apps. */
@@ -15,6 +22,16 @@ export const otherAppsIgnoredText =
 
 /** What the screen says once the web view refuses a page's dialogs (see `WebViewHandlers`). */
 export const pageDialogsBlockedText = "This page's dialogs are blocked until it loads again";
+
+/**
+ * How many new windows may take the place of an open child before the page is seen to open them
+ * in a loop. A child covers the page, so no tap on the page opens one while it is open: these come
+ * from scripts, or from the child's own windows.
+ */
+const replacementsBeforeBlocking = 3;
+
+/** What the screen says when a page's new window is refused. */
+export const windowsBlockedText = "This page's new windows are blocked until it loads again";
 
 /** The page's process is brought back by itself at most this often within `recoveryWindowMs`. */
 const maxRecoveries = 3;
@@ -73,6 +90,9 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
           otherAppCancels: 0,
           otherAppMessage: null,
           dialogsMessage: null,
+          windowsReplaced: 0,
+          windowsBlocked: false,
+          windowsMessage: null,
         },
         stopped.origin,
       );
@@ -119,7 +139,10 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
       ) {
         return state;
       }
-      return { ...state, overlay: { kind: 'other-app-question', link: event.link } };
+      return {
+        ...state,
+        overlay: { kind: 'other-app-question', link: event.link, childId: event.childId ?? null },
+      };
     case 'other-app-confirmed':
       return state.overlay.kind === 'other-app-question'
         ? { ...state, overlay: { kind: 'none' } }
@@ -139,6 +162,7 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
       if (
         showsOfflineLayout(state) ||
         event.generation !== state.webViewGeneration ||
+        state.child !== null ||
         kind === 'branch-dialog' ||
         kind === 'other-app-question'
       ) {
@@ -155,6 +179,44 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
       if (state.overlay.kind !== 'share-sheet') return state;
       if (event.id !== undefined && event.id !== state.overlay.id) return state;
       return { ...state, overlay: { kind: 'none' } };
+    case 'window-opened': {
+      if (showsOfflineLayout(state)) return state;
+      // A refusal is told once while its message is up, however often the page asks.
+      if (state.windowsBlocked) {
+        return state.windowsMessage === null
+          ? withMessage(state, 'windowsMessage', windowsBlockedText)
+          : state;
+      }
+      const child = childOf(event.window);
+      if (state.child === null) return { ...state, child };
+      const replaced = state.windowsReplaced + 1;
+      if (replaced > replacementsBeforeBlocking) {
+        return withMessage(
+          { ...state, windowsBlocked: true },
+          'windowsMessage',
+          windowsBlockedText,
+        );
+      }
+      return { ...state, child, windowsReplaced: replaced };
+    }
+    case 'child-created':
+      return withChild(state, event.id, (child) => ({ ...child, controller: event.controller }));
+    case 'child-progressed':
+      return withChild(state, event.id, (child) =>
+        child.progress === event.progress ? child : { ...child, progress: event.progress },
+      );
+    case 'child-page-shown':
+      return withChild(state, event.id, (child) =>
+        child.url === event.url
+          ? child
+          : { ...child, url: event.url, host: hostBesideTitle(event.url) },
+      );
+    case 'child-titled':
+      return withChild(state, event.id, (child) =>
+        child.title === event.title ? child : { ...child, title: event.title },
+      );
+    case 'child-closed':
+      return state.child?.id === event.id ? { ...state, child: null } : state;
     case 'download-progressed':
       return state.download === event.progress ? state : { ...state, download: event.progress };
     case 'download-failed':
@@ -181,6 +243,7 @@ export function isQuiet(event: PortalEvent, next: PortalState): boolean {
     case 'connectivity-answered':
       return event.result !== 'none';
     case 'web-view-created':
+    case 'child-created':
     case 'history-changed':
       return true;
     case 'video-ready':
@@ -200,11 +263,27 @@ function titledByBranch(state: PortalState, url: string): PortalState {
   return { ...state, pageTitle: branch.name };
 }
 
+function childOf(window: OpenedWindow): ChildPage {
+  return { id: window.id, window, controller: null, url: null, host: null, title: '', progress: 0 };
+}
+
+/** `state` with its child `id` changed by `change`; unchanged when that child is gone. */
+function withChild(
+  state: PortalState,
+  id: number,
+  change: (child: ChildPage) => ChildPage,
+): PortalState {
+  if (state.child?.id !== id) return state;
+  const next = change(state.child);
+  return next === state.child ? state : { ...state, child: next };
+}
+
 const messageFields = {
   download: 'downloadMessage',
   'other-app': 'otherAppMessage',
   'page-dialogs': 'dialogsMessage',
   print: 'printMessage',
+  windows: 'windowsMessage',
 } as const satisfies Record<MessageSlot, keyof PortalState>;
 
 function withMessage(

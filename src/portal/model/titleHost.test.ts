@@ -1,5 +1,5 @@
 import { branchUrls } from '../../config/tables';
-import { hostBesideTitle } from './titleHost';
+import { childTitleOf, hostBesideTitle } from './titleHost';
 
 const branch = branchUrls[2]!;
 
@@ -13,4 +13,17 @@ test.each<[string, string, string | null]>([
   ['text that is no address', 'not an address', null],
 ])('%s', (_label, url, host) => {
   expect(hostBesideTitle(url)).toBe(host);
+});
+
+test.each<[string, { title: string; url: string | null }, string]>([
+  ['a titled page', { title: 'Course chooser', url: `${branch}/c.php` }, 'Course chooser'],
+  [
+    'an untitled page',
+    { title: ' ', url: `${branch}/c.php?id=2` },
+    `${branch.replace('https://', '')}/c.php?id=2`,
+  ],
+  ['a blank window', { title: '', url: 'about:blank' }, 'blank'],
+  ['a window with no page yet', { title: '', url: null }, 'Loading...'],
+])("a new window's bar shows, for %s, its title", (_label, child, title) => {
+  expect(childTitleOf(child)).toBe(title);
 });

@@ -13,3 +13,13 @@ export function hostBesideTitle(url: string): string | null {
   }
   return branchOf(origin) !== undefined ? null : origin.slice(origin.indexOf('//') + 2);
 }
+
+/**
+ * What the bar of a page's new window says: its page's title; for a page without one, its
+ * address without the scheme; and "Loading..." until a page has committed.
+ */
+export function childTitleOf({ title, url }: { title: string; url: string | null }): string {
+  if (title.trim() !== '') return title;
+  if (url === null) return 'Loading...';
+  return url.replace(/^[a-z][a-z0-9+.-]*:(\/\/)?/i, '');
+}

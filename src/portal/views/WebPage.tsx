@@ -10,6 +10,7 @@ import { pressedControl, type FocusTarget } from '../../ui/ModalFrame';
 import { showsOfflineLayout } from '../model/portalState';
 import { _WebPageState, type WebPageProps } from '../WebPageState';
 import { BranchDialog } from './BranchDialog';
+import { ChildPage } from './ChildPage';
 import { OfflineLayout, OnlineLayout } from './layouts';
 import { OtherAppDialog } from './OtherAppDialog';
 
@@ -43,8 +44,11 @@ export function WebPage({ startUrl, linkUrl, links }: WebPageProps & { links?: P
     state.openBranchDialog();
   });
 
-  const { overlay } = snapshot;
+  const { overlay, child } = snapshot;
   const dialogOpen = overlay.kind === 'branch-dialog' || overlay.kind === 'other-app-question';
+  // The child page covers the screen, which keeps its own element tree (and so its web view)
+  // whether or not one is open.
+  const covered = dialogOpen || child !== null;
   return (
     <>
       {showsOfflineLayout(snapshot) ? (
@@ -53,7 +57,7 @@ export function WebPage({ startUrl, linkUrl, links }: WebPageProps & { links?: P
           player={state.offlineVideo}
           actions={state}
           loggedIn={loggedIn}
-          behindModal={dialogOpen}
+          behindModal={covered}
         />
       ) : (
         <OnlineLayout
@@ -62,8 +66,18 @@ export function WebPage({ startUrl, linkUrl, links }: WebPageProps & { links?: P
           actions={state}
           handlers={state.webViewHandlers}
           loggedIn={loggedIn}
-          behindModal={dialogOpen}
+          behindModal={covered}
           onSwitchBranch={onSwitchBranch}
+        />
+      )}
+      {child !== null && !showsOfflineLayout(snapshot) && (
+        <ChildPage
+          key={child.id}
+          child={child}
+          handlers={state.childHandlers(child.id)}
+          actions={state}
+          download={snapshot.download}
+          messages={snapshot}
         />
       )}
       {overlay.kind === 'branch-dialog' && (

@@ -28,6 +28,8 @@ export interface PortalActions {
   /** A side menu row was tapped (the menu has already been closed). */
   openModule(module: PortalModule): void;
   cancelDownload(): void;
+  /** The child page's Close. */
+  closeChild(): void;
   dismissMessage(which: MessageSlot): void;
   /**
    * The phone's back, with the side menu open or not: takes the step `backStep` gives, except
