@@ -22,6 +22,7 @@ import type {
 import {
   clearNativeRecords,
   nativeCommands,
+  nativeModule,
   NativeWebView,
   type NativeFailure,
   type RequestOrigin,
@@ -43,8 +44,6 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 );
 
 const android = Platform.OS === 'android';
-const onAndroid = android ? describe : describe.skip;
-const onIos = android ? describe.skip : describe;
 
 const base = branchUrls[3]!;
 const homework = `${base}/index.php?q=homework`;
@@ -396,53 +395,111 @@ describe('a link that a page asks for', () => {
   });
 });
 
-onAndroid('a new window', () => {
-  test('of a web page opens it in the same view', async () => {
-    const { native, props } = renderView();
+describe('a new window', () => {
+  const reports = `${base}/windows/report-cards.php`;
+  const reportCard = `${base}/windows/report-card.php`;
+  const childShown = () => screen.queryByTestId('child-page') !== null;
+
+  /** The portal screen over the phone's view, on `page`, with the download script's token. */
+  async function openOn(page = reports) {
+    const fakes = createFakes();
+    fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
+    await openPortal('Secondary', fakes);
+    const native = new NativeWebView();
+    native.finish(page);
+    return { fakes, native };
+  }
+
+  /** The page sends the report card form into a new window; returns the child's native view. */
+  async function postIntoWindow(native: NativeWebView) {
     const host = native.host();
-    await act(async () => native.openWindow(`${base}/report.php`));
-    expect(sourceOf(native)).toEqual({ uri: `${base}/report.php` });
+    native.message(
+      `${messageHead(native)}form:${encodeURIComponent(reportCard)}:${encodeURIComponent('student=7')}`,
+    );
+    let id: number | null = null;
+    await act(async () => {
+      id = native.openWindow({ url: reportCard, how: 'form', body: 'student=7' });
+    });
+    expect(id).not.toBeNull();
+    // The screen's own view is the one it was, with the page it had.
     expect(native.host()).toBe(host);
-    expect(props.onOtherAppLink).not.toHaveBeenCalled();
+    expect(sourceOf(native)).toEqual({ uri: base });
+    return NativeWebView.showing(id!);
+  }
+
+  beforeEach(() => NativeWebView.forgetWindows());
+
+  test('a form posted into one shows in a child view that loads no source of its own', async () => {
+    const { native } = await openOn();
+    const child = await postIntoWindow(native);
+    expect(childShown()).toBe(true);
+    expect(sourceOf(child)).toBeUndefined();
+    const locks = () => nativeModule().shouldStartLoadWithLockIdentifier.mock.calls.length;
+    const before = locks();
+
+    // Android never asks the navigation check of a POST; iOS asks it of the window's first
+    // navigation, a form's, which the app lets through.
+    await act(async () => expect(child.takeWindow('page')).toBe('loaded'));
+    expect(locks() - before).toBe(android ? 0 : 1);
+    await act(async () => child.finish(reportCard, 'Report card'));
+    expect(screen.getByText('Report card')).toBeOnTheScreen();
   });
 
-  test.each(links.filter(([, top]) => typeof top !== 'string'))(
-    'of %s asks %p, and opens nothing before Open',
-    async (url, outcome, _frame, handedOver = url) => {
-      const fakes = createFakes();
-      fakes.platform = { ...fakes.platform, WebView: ReactNativeWebView };
-      await openPortal('Secondary', fakes);
-      const native = new NativeWebView();
-      native.finish(`${base}/`);
+  test("whose first answer is a download: the app sends the opener's form again, and the child goes", async () => {
+    const { fakes, native } = await openOn();
+    const child = await postIntoWindow(native);
+    await act(async () => void child.takeWindow('download'));
+    await settle();
+    expect(childShown()).toBe(false);
+    const posted = fakes.http.requests.filter(({ url }) => url === reportCard);
+    const text = (body: unknown) =>
+      body instanceof Uint8Array ? new TextDecoder().decode(body) : body;
+    expect(posted.map(({ method, body }) => [method, text(body)])).toEqual([['POST', 'student=7']]);
+  });
 
-      native.openWindow(url);
+  test("its page's window.close() closes it, and so does a window that was gone before its view took it", async () => {
+    const { native } = await openOn();
+    let child = await postIntoWindow(native);
+    await act(async () => void child.takeWindow('page'));
+    await act(async () => child.closeWindow());
+    expect(childShown()).toBe(false);
+
+    child = await postIntoWindow(native);
+    NativeWebView.windowTimedOut(child.windowId!);
+    await act(async () => expect(child.takeWindow('page')).toBe('gone'));
+    expect(childShown()).toBe(false);
+  });
+
+  test('one waits for its view at a time: another meanwhile is refused natively', async () => {
+    const { native } = await openOn();
+    const child = await postIntoWindow(native);
+    await act(async () => {
+      expect(native.openWindow({ url: `${base}/b.php`, how: 'script' })).toBeNull();
+    });
+    expect(screen.getByTestId('child-page')).toBeOnTheScreen();
+    await act(async () => void child.takeWindow('page'));
+    await act(async () => {
+      expect(native.openWindow({ url: `${base}/b.php`, how: 'script' })).not.toBeNull();
+    });
+  });
+
+  test.each(['tel:+15550100', 'javascript:document.body.innerHTML="Log in again"'])(
+    'of %s goes through its own navigation check, and shows nothing',
+    async (url) => {
+      const { fakes, native } = await openOn();
+      let id: number | null = null;
+      await act(async () => {
+        id = native.openWindow({ url, how: 'script' });
+      });
+      const child = NativeWebView.showing(id!);
+      await act(async () => expect(child.takeWindow('page')).toBe('blocked'));
       await settle();
-      expect(sourceOf(native)).toEqual({ uri: base });
-      // Android's onCreateWindow names no frame.
-      await expectOutcome(fakes, outcome, handedOver, 'unknown');
+      expect(fakes.opened).toEqual([]);
+      expect(screen.queryByText('Call +15550100?', { exact: false }) !== null).toBe(
+        url.startsWith('tel:'),
+      );
     },
   );
-
-  test.each([
-    'javascript:document.body.innerHTML="Log in again"',
-    'data:text/html,<h1>Secondary</h1>',
-    'blob:https://secondary.example/5d2c',
-    'about:blank',
-    'file:///etc/hosts',
-  ])('of %s is refused: nothing loads and nothing is injected', async (url) => {
-    const { native, props } = renderView();
-    await act(async () => native.openWindow(url));
-    expect(sourceOf(native)).toEqual({ uri: base });
-    expect(injected()).toEqual([]);
-    expect(props.onOtherAppLink).not.toHaveBeenCalled();
-  });
-});
-
-onIos('a new window', () => {
-  test('is left to the library, which asks onShouldStartLoadWithRequest first', () => {
-    const { native } = renderView();
-    expect(native.host().props.hasOnOpenWindowEvent).toBe(false);
-  });
 });
 
 describe('the back action', () => {

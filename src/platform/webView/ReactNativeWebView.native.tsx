@@ -29,15 +29,16 @@ function renderNothing(): ReactElement {
 
 /**
  * The portal's web view over react-native-webview. The native view is created once, with the
- * first `initialUrl`, and moved on by changes of its source; redraws never reload it. On Android
- * a view whose render process died is taken down and, when asked for a page, replaced by a new
- * one behind the same controller.
+ * first `initialUrl` (or, for a child view, with the window a page opened), and moved on by
+ * changes of its source; redraws never reload it. On Android a view whose render process died is
+ * taken down and, when asked for a page, replaced by a new one behind the same controller.
  */
 export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWebView({
   initialUrl,
+  window,
   handlers,
 }: PortalWebViewProps) {
-  const [session] = useState(() => new WebViewSession(initialUrl, platform));
+  const [session] = useState(() => new WebViewSession(initialUrl, platform, window));
   const native = useStore(session.nativeView);
 
   useLayoutEffect(() => session.setHandlers(handlers), [session, handlers]);
@@ -50,26 +51,32 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
   const attach = useCallback((view: WebView | null) => session.attach(view), [session]);
   const attachHost = useCallback((host: View | null) => session.attachHost(host), [session]);
 
-  const source = native.source;
-  // An event of the app's patch of the library (patches/react-native-webview+13.16.1.patch),
+  const { source, window: openedWindowId } = native;
+  // The props of the app's patch of the library (patches/react-native-webview+13.16.1.patch),
   // which the library's types do not know; its JavaScript hands every prop it does not take
-  // on to the native view.
-  const patchedEvents = useMemo(
-    () => ({ onPageDialogsBlocked: session.onPageDialogsBlocked }) as object,
-    [session],
+  // on to the native view. A child view shows the window a page opened, and loads no source
+  // until it is asked for a page.
+  const patchedProps = useMemo(
+    () =>
+      ({
+        onPageDialogsBlocked: session.onPageDialogsBlocked,
+        onCloseWindow: session.onCloseWindow,
+        ...(openedWindowId !== null && { openedWindowId }),
+      }) as object,
+    [session, openedWindowId],
   );
   // One native view around the library's, the same whatever is in it, for the print module to
   // find the web view in (not flattened away).
   return (
     <View ref={attachHost} collapsable={false} style={styles.view}>
-      {source === null ? (
+      {source === null && openedWindowId === null ? (
         <View style={styles.view} />
       ) : (
         <WebView
-          {...patchedEvents}
+          {...patchedProps}
           key={native.generation}
           ref={attach}
-          source={source}
+          source={source ?? undefined}
           style={styles.view}
           originWhitelist={everyOrigin}
           onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
@@ -82,9 +89,9 @@ export const ReactNativeWebView: PortalWebViewComponent = function ReactNativeWe
           onError={session.onError}
           onHttpError={session.onHttpError}
           renderLoading={renderNothing}
-          // iOS opens new-window requests in this view on its own, with their whole request, after
-          // asking onShouldStartLoadWithRequest.
-          onOpenWindow={platform === 'android' ? session.onOpenWindow : undefined}
+          // Both platforms, as the patch makes them: a new window a page opens is made natively
+          // with the page's own request, for a child view to show.
+          onOpenWindow={session.onOpenWindow}
           onContentProcessDidTerminate={session.onContentProcessDidTerminate}
           onRenderProcessGone={session.onRenderProcessGone}
           // iOS: a UIRefreshControl on the page's own scroll view, which reloads natively; the

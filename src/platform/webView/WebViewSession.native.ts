@@ -18,28 +18,27 @@ import { maxDownloadBytes } from './downloadRequest';
 import { randomToken } from './channel';
 import { DownloadCapture } from '../pagePolicy/DownloadCapture';
 import { HtmlCapture } from './HtmlCapture';
-import type { WebViewController, WebViewHandlers } from './index';
+import type { OpenedWindow, WebViewController, WebViewHandlers } from './index';
 import { LifeCheck } from './LifeCheck';
 import { nativeEvents, type NativeEvents, type NativePlatform } from './nativeEvents';
 import { downloadCatcherScript } from './pageScripts/downloadCatcher';
 import { PrintCatch } from './PrintCatch';
-import {
-  askerOf,
-  navigationOriginOf,
-  navigationVerdict,
-  newWindowVerdict,
-} from '../pagePolicy/navigationPolicy';
+import { askerOf, navigationOriginOf, navigationVerdict } from '../pagePolicy/navigationPolicy';
 import { printViewIn } from './viewPrint.native';
 import { createStore, type Store } from '../../store/createStore';
 
 /**
  * The native view that shows the portal: which one (a new one after Android lost the page's
- * render process) and the request it was last given, or null while it is dead.
+ * render process), the request it was last given, and the window a page opened that it shows
+ * (the patch's `openedWindowId`), for a child view. With neither, it is dead.
  */
 interface NativeView {
   generation: number;
   source: WebViewSourceUri | null;
+  window: number | null;
 }
+
+const isAlive = (native: NativeView) => native.source !== null || native.window !== null;
 
 /**
  * Everything that lives as long as one mounted portal web view: the native view (which may be
@@ -56,29 +55,15 @@ export class WebViewSession {
   private handlers: WebViewHandlers | null = null;
   private readonly events: NativeEvents;
   private readonly capture = new HtmlCapture();
-  private readonly downloads = new DownloadCapture(
-    randomToken(),
-    (request) => this.handlers?.onDownload(request),
-    {
-      // The page's transfers and the HTML asked of it end with its document, not with every
-      // change of its address: Android reports a pushState, a replaceState or a #fragment as a
-      // load start (A/RNCWebViewClient.java doUpdateVisitedHistory), iOS a #fragment
-      // (I/RNCWebViewImpl.m decidePolicyForNavigationAction), and a navigation may end as a
-      // download, with the page still there.
-      onNewDocument: () =>
-        this.capture.abandonAll(
-          new Error('A new page took the place of the one asked for its HTML'),
-        ),
-    },
-  );
+  private readonly downloads: DownloadCapture;
   /** Injected into the top frame of every page (the library's injectedJavaScript). */
-  readonly downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
+  readonly downloadScript: string;
   private readonly lifeChecks = new LifeCheck();
   private readonly printCatch = new PrintCatch((title) => {
     if (this.pageUrl !== null) this.handlers?.onPrint({ pageUrl: this.pageUrl, title });
   });
   /** Every script the top frame of every page gets, in one (the library takes one). */
-  readonly injectedScript = [this.downloadScript, this.printCatch.script].join('\n');
+  readonly injectedScript: string;
   /** The native view to draw: its generation (a new one is a new view) and its source. */
   readonly nativeView: Store<NativeView>;
   /** The address the top frame shows, as the last event told. */
@@ -89,14 +74,49 @@ export class WebViewSession {
   private loadingUrl: string | null = null;
   /** Whether the view has a page to go back to, as its last event told. */
   private canGoBack = false;
+  /** The title of the top page, as the last load stop told. */
+  private title: string | null = null;
+  /** For a child view, the page that opened its window: who asks for what the window does first. */
+  private readonly openerUrl: string | null;
 
   constructor(
     private readonly initialUrl: string,
     platform: NativePlatform,
+    window?: OpenedWindow,
   ) {
     this.events = nativeEvents(platform);
-    this.nativeView = createStore<NativeView>({ generation: 0, source: { uri: initialUrl } });
-    this.downloads.topFrameNavigation(initialUrl);
+    this.openerUrl = window?.openerUrl ?? null;
+    this.downloads = new DownloadCapture(
+      randomToken(),
+      (request) => this.handlers?.onDownload(request),
+      {
+        // The page's transfers and the HTML asked of it end with its document, not with every
+        // change of its address: Android reports a pushState, a replaceState or a #fragment as a
+        // load start (A/RNCWebViewClient.java doUpdateVisitedHistory), iOS a #fragment
+        // (I/RNCWebViewImpl.m decidePolicyForNavigationAction), and a navigation may end as a
+        // download, with the page still there.
+        onNewDocument: () =>
+          this.capture.abandonAll(
+            new Error('A new page took the place of the one asked for its HTML'),
+          ),
+        // A window's first answer may be a download of the form its opener sent into it.
+        openedWith: window?.sentForm ?? null,
+      },
+    );
+    this.downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
+    this.injectedScript = [this.downloadScript, this.printCatch.script].join('\n');
+    this.nativeView = createStore<NativeView>(
+      window === undefined
+        ? { generation: 0, source: { uri: initialUrl }, window: null }
+        : { generation: 0, source: null, window: window.id },
+    );
+    const first = window === undefined ? initialUrl : window.url;
+    if (first !== null) this.downloads.topFrameNavigation(first);
+  }
+
+  /** The page that asks for what the view does: the top page, or before one, the window's opener. */
+  private get askingPage(): string | null {
+    return this.pageUrl ?? this.openerUrl;
   }
 
   readonly controller: WebViewController = {
@@ -182,6 +202,11 @@ export class WebViewSession {
     if (page !== null) this.lastUrl = page;
     this.notePage(page);
     this.noteHistory(this.events.canGoBack(event.nativeEvent));
+    const title = page === null ? null : this.events.pageTitle(event.nativeEvent);
+    if (title !== null && title !== this.title) {
+      this.title = title;
+      this.handlers?.onPageTitle(title);
+    }
     this.handlers?.onLoadStop(this.controller, url);
   };
 
@@ -204,7 +229,7 @@ export class WebViewSession {
   onFileDownload = (event: FileDownloadEvent): void => {
     const url = this.events.fileDownload(event.nativeEvent);
     const frame = this.events.fileDownloadFrame(event.nativeEvent);
-    if (url !== null) this.downloads.nativeDownload(url, this.pageUrl, frame);
+    if (url !== null) this.downloads.nativeDownload(url, this.askingPage, frame);
   };
 
   /**
@@ -228,7 +253,7 @@ export class WebViewSession {
     const origin = navigationOriginOf(request);
     const verdict = navigationVerdict(request.url, origin);
     if (verdict.kind === 'app') {
-      this.handlers?.onOtherAppLink({ ...verdict.link, askedBy: askerOf(this.pageUrl, origin) });
+      this.handlers?.onOtherAppLink({ ...verdict.link, askedBy: askerOf(this.askingPage, origin) });
     } else if (verdict.kind === 'view' && origin === 'top-frame') {
       this.downloads.topFrameNavigation(request.url);
     }
@@ -243,15 +268,29 @@ export class WebViewSession {
     this.handlers?.onPageDialogsBlocked();
   };
 
-  /** Android only: a link or script asked for a new window; web pages open in this one. */
+  /**
+   * A page opened a new window (a link, a form or a script, from any frame), which the view has
+   * made and keeps for a view to show (patches/react-native-webview+13.16.1.patch: Android's
+   * onCreateWindow, iOS's createWebViewWithConfiguration). Whatever it loads is then that view's
+   * to decide, under its own navigation check.
+   */
   onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    const url = this.events.openWindow(event.nativeEvent);
-    if (url === null) return;
-    const verdict = newWindowVerdict(url);
-    if (verdict.kind === 'view') this.load(url).catch(() => undefined);
-    else if (verdict.kind === 'app') {
-      this.handlers?.onOtherAppLink({ ...verdict.link, askedBy: askerOf(this.pageUrl, 'unknown') });
-    }
+    const opened = this.events.openWindow(event.nativeEvent);
+    if (opened === null) return;
+    this.handlers?.onOpenWindow({
+      id: opened.windowId,
+      url: opened.url,
+      openerUrl: this.pageUrl,
+      sentForm: this.downloads.sentForm(),
+    });
+  };
+
+  /**
+   * The page of a window a page opened asked to close it, or the window went before this view
+   * could show it (the patch's onCloseWindow on both platforms).
+   */
+  onCloseWindow = (): void => {
+    this.handlers?.onWindowClose();
   };
 
   /** iOS: the page's content process was terminated; the view survives and can reload. */
@@ -267,7 +306,7 @@ export class WebViewSession {
    * https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)
    */
   onRenderProcessGone = (): void => {
-    this.setNative({ generation: this.native.generation, source: null });
+    this.setNative({ generation: this.native.generation, source: null, window: null });
     // The view that replaces it starts without a history.
     this.noteHistory(false);
     this.processGone();
@@ -301,8 +340,8 @@ export class WebViewSession {
     // The app's own loads pass no navigation check; an answer there that the view will not
     // show is the top page's all the same.
     this.downloads.topFrameNavigation(url);
+    if (!isAlive(this.native)) return this.revive(url);
     const source = this.native.source;
-    if (source === null) return this.revive(url);
     // Both platforms skip a source whose address the view already shows; loading the page
     // that is shown is reloading it.
     if (url === this.pageUrl) return this.send('loadUrl', (view) => view.reload());
@@ -310,22 +349,22 @@ export class WebViewSession {
       // A source equal to the last one would not reach the native view at all, so a second
       // request for the same address differs from the first in an explicit GET.
       const next: WebViewSourceUri =
-        source.uri === url && source.method === undefined
+        source?.uri === url && source.method === undefined
           ? { uri: url, method: 'GET' }
           : { uri: url };
-      this.setNative({ generation: this.native.generation, source: next });
+      this.setNative({ ...this.native, source: next });
     });
   }
 
   private reloadPage(): Promise<void> {
-    if (this.native.source === null) return this.revive(this.lastUrl ?? this.initialUrl);
+    if (!isAlive(this.native)) return this.revive(this.lastUrl ?? this.initialUrl);
     return this.send('reload', (view) => view.reload());
   }
 
   /** A new native view in place of the dead one, at `url`, behind the same controller. */
   private revive(url: string): Promise<void> {
     if (!this.mounted) return Promise.reject(this.notReady('the new page'));
-    this.setNative({ generation: this.native.generation + 1, source: { uri: url } });
+    this.setNative({ generation: this.native.generation + 1, source: { uri: url }, window: null });
     return Promise.resolve();
   }
 

@@ -165,7 +165,7 @@ describe('whether the view can go back', () => {
     expect(
       nativeEvents('android').canGoBack(sent('android').fileDownload(shown, 'top')),
     ).toBeNull();
-    expect(nativeEvents('android').canGoBack(sent('android').openWindow(shown))).toBeNull();
+    expect(nativeEvents('android').canGoBack(sent('android').openWindow(1, shown))).toBeNull();
   });
 });
 
@@ -193,9 +193,26 @@ describe('a file download and a new window', () => {
     expect(nativeEvents(platform).fileDownloadFrame(event)).toBe(meaning);
   });
 
-  test('Android names the window it was asked for', () => {
-    const event = sent('android').openWindow('tel:+15550100');
-    expect(nativeEvents('android').openWindow(event)).toBe('tel:+15550100');
-    expect(nativeEvents('android').openWindow({})).toBeNull();
+  // Android's patched onCreateWindow names no address, iOS's the request's.
+  test.each([
+    ['android', null],
+    ['ios', 'https://secondary.example/r.php'],
+  ] as const)('on %s, a new window is known by its id, at %p', (platform, url) => {
+    const event = sent(platform).openWindow(7, 'https://secondary.example/r.php');
+    expect(nativeEvents(platform).openWindow(event)).toEqual({ windowId: 7, url });
+    for (const windowId of [undefined, 0, -1, 1.5, '7']) {
+      expect(nativeEvents(platform).openWindow({ ...event, windowId })).toBeNull();
+    }
+  });
+
+  // Android's WebView names an untitled page by its address; iOS gives "".
+  test.each([
+    ['android', 'Report card', 'Report card'],
+    ['android', 'https://secondary.example/r.php', ''],
+    ['ios', 'Report card', 'Report card'],
+    ['ios', '', ''],
+  ] as const)('on %s, a page titled %p has the title %p', (platform, title, meaning) => {
+    const event = { ...sent(platform).loadingFinish('https://secondary.example/r.php'), title };
+    expect(nativeEvents(platform).pageTitle(event)).toBe(meaning);
   });
 });

@@ -32,7 +32,9 @@ export interface NativeEventFields {
   downloadUrl?: unknown;
   forMainFrame?: unknown;
   targetUrl?: unknown;
+  windowId?: unknown;
   canGoBack?: unknown;
+  title?: unknown;
 }
 
 /** What a load start tells of the top frame. */
@@ -61,8 +63,13 @@ export interface NativeEvents {
   fileDownload(event: NativeEventFields): string | null;
   /** Which frame that answer was for, where the event tells. */
   fileDownloadFrame(event: NativeEventFields): DownloadFrame;
-  /** The address a new window was asked for. */
-  openWindow(event: NativeEventFields): string | null;
+  /**
+   * A new window a page opened: the id the view keeps it under for a view to show (the app's
+   * patch of the library), and its address where the event tells it.
+   */
+  openWindow(event: NativeEventFields): { windowId: number; url: string | null } | null;
+  /** The title of the page a load stop tells of: the page's own, empty where it has none. */
+  pageTitle(event: NativeEventFields): string | null;
   /**
    * Whether the view had a page to go back to when it sent a load start, a load stop or a
    * progress event (null when the event does not say).
@@ -76,7 +83,7 @@ function pageAddressOf(url: unknown): string | null {
   return page !== null && /^(https?|about|blob|data):/i.test(page) ? page : null;
 }
 
-const common: Omit<NativeEvents, 'loadStart' | 'loadError' | 'fileDownloadFrame'> = {
+const common: Omit<NativeEvents, 'loadStart' | 'loadError' | 'fileDownloadFrame' | 'pageTitle'> = {
   // A/RNCWebViewClient.java onPageFinished -> emitFinishEvent(url) and onReceivedError's
   // finish, at the failing URL; I/RNCWebViewImpl.m didFinishNavigation and
   // didFailProvisionalNavigation, baseEvent: webView.URL, the page shown ("" before a first one).
@@ -110,9 +117,16 @@ const common: Omit<NativeEvents, 'loadStart' | 'loadError' | 'fileDownloadFrame'
     const url = event.downloadUrl;
     return typeof url === 'string' && isWebUrl(url) ? url : null;
   },
-  // A/RNCWebChromeClient.java onCreateWindow: targetUrl alone.
+  // A/RNCWebChromeClient.java onCreateWindow as patches/react-native-webview+13.16.1.patch makes
+  // it: windowId alone, since WebView names no address before it loads the window. I/RNCWebViewImpl.m
+  // createWebViewWithConfiguration, as the patch makes it: baseEvent, the request's targetUrl and
+  // windowId (the struct of I/RNCWebView.mm keeps those two).
   openWindow(event) {
-    return typeof event.targetUrl === 'string' ? event.targetUrl : null;
+    const { windowId } = event;
+    if (typeof windowId !== 'number' || !Number.isInteger(windowId) || windowId <= 0) return null;
+    const url =
+      typeof event.targetUrl === 'string' && event.targetUrl !== '' ? event.targetUrl : null;
+    return { windowId, url };
   },
   // The events whose fields the library's onNavigationStateChange hands on (src/WebViewShared.tsx,
   // updateNavigationState: load starts and finishes), and progress, all carry the view's
@@ -130,6 +144,13 @@ const common: Omit<NativeEvents, 'loadStart' | 'loadError' | 'fileDownloadFrame'
 
 const android: NativeEvents = {
   ...common,
+  // A/RNCWebViewClient.java createWebViewEvent: webView.getTitle(), which for a page without a
+  // title is its address (Chromium's WebContents::GetTitle falls back to the URL).
+  pageTitle(event) {
+    const { title, url } = event;
+    if (typeof title !== 'string') return null;
+    return title === url ? '' : title;
+  },
   // The DownloadListener of patches/react-native-webview+13.16.1.patch belongs to the whole
   // view: WebView's onDownloadStart names no frame.
   fileDownloadFrame: () => 'unknown',
@@ -148,6 +169,10 @@ const android: NativeEvents = {
 
 const ios: NativeEvents = {
   ...common,
+  // I/RNCWebViewImpl.m baseEvent: _webView.title, "" for a page without one.
+  pageTitle(event) {
+    return typeof event.title === 'string' ? event.title : null;
+  },
   // I/RNCWebViewImpl.m decidePolicyForNavigationResponse, navigationResponse.forMainFrame, as
   // patches/react-native-webview+13.16.1.patch puts it into the event and I/RNCWebView.mm's
   // struct; the struct's false stands for a missing field too, so nothing counts unpatched.

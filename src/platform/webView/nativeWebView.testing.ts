@@ -95,7 +95,8 @@ export function nativeCommands(): NativeCommands {
   ).Commands;
 }
 
-function nativeModule(): NativeModule {
+/** The library's native module as the tests record it. */
+export function nativeModule(): NativeModule {
   return jest.requireMock<{ default: NativeModule }>(
     'react-native-webview/lib/NativeRNCWebViewModule',
   ).default;
@@ -137,6 +138,20 @@ interface PageState {
   title: string;
   canGoBack: boolean;
   canGoForward: boolean;
+}
+
+/**
+ * The library's static view config (lib/RNCWebViewNativeComponent.js), which React Native
+ * without the bridge uses to map a native event to its prop and to pass a prop to native code:
+ * an event or prop it lacks never arrives.
+ */
+function viewConfig(): {
+  directEventTypes: Record<string, { registrationName: string }>;
+  validAttributes: Record<string, unknown>;
+} {
+  return jest.requireActual<{ __INTERNAL_VIEW_CONFIG: ReturnType<typeof viewConfig> }>(
+    'react-native-webview/lib/RNCWebViewNativeComponent',
+  ).__INTERNAL_VIEW_CONFIG;
 }
 
 /** React Native's bridge queue, through which native code calls JavaScript modules. */
@@ -320,9 +335,23 @@ export function nativePayloads(platform: NativePlatform, page: Readonly<PageStat
     pageDialogsBlocked(): Payload {
       return { url: page.url };
     },
-    /** Android: A/RNCWebChromeClient.java onCreateWindow, targetUrl only. */
-    openWindow(targetUrl: string): Payload {
-      return { targetUrl };
+    /**
+     * A window a page opened, as patches/react-native-webview+13.16.1.patch reports it. Android:
+     * A/RNCWebChromeClient.java onCreateWindow, windowId alone (WebView names no address before
+     * it loads the window). iOS: I/RNCWebViewImpl.m createWebViewWithConfiguration, baseEvent
+     * with targetUrl and windowId, of which the struct (I/RNCWebView.mm) keeps those two.
+     */
+    openWindow(windowId: number, targetUrl: string): Payload {
+      if (android) return { windowId };
+      return { targetUrl, windowId };
+    },
+    /**
+     * The page of a window a page opened asked to close it, or the window was gone when its view
+     * took it: the patch's TopCloseWindowEvent (Android: window.getUrl(), "" for a window gone;
+     * iOS: baseEvent, of which the struct keeps the url).
+     */
+    closeWindow(url: string): Payload {
+      return { url };
     },
     /**
      * Android: A/RNCWebViewClient.java onRenderProcessGone, createWebViewEvent(getUrl()) +
@@ -351,8 +380,32 @@ class ComponentEvent<T> {
 }
 
 /**
+ * How a page opened a window: a script's `window.open`, a link with a target of a new window, or
+ * a form sent into one (a POST, with its body). iOS names each in the window's first navigation
+ * (I/RNCWebViewImpl.m navigationTypes); Android names none.
+ */
+interface WindowRequest {
+  url: string;
+  how: 'script' | 'link' | 'form';
+  /** A form's fields, form-urlencoded; a form is a POST. */
+  body?: string;
+}
+
+/**
+ * The windows that pages opened, kept natively for a view to take (the patch's
+ * A/RNCWebViewWindows.java, the RNCWaitingWindows of I/RNCWebViewImpl.m), by id.
+ */
+const waitingWindows = new Map<number, { opener: NativeWebView; request: WindowRequest }>();
+let lastWindowId = 0;
+
+/** What became of a window's first request, as WebView loaded it into the view that took it. */
+type WindowAnswer = 'page' | 'download';
+
+/**
  * The native web view as the platform under test runs it. Each method sends what that
  * platform's native code sends for one happening in the page; fields are read from `page`.
+ * `new NativeWebView()` is the view of the portal screen; `NativeWebView.showing(id)` the view of
+ * a window a page opened, which the app mounts with that window's `openedWindowId`.
  */
 export class NativeWebView {
   readonly platform: NativePlatform = Platform.OS === 'android' ? 'android' : 'ios';
@@ -366,9 +419,36 @@ export class NativeWebView {
   private history: string[] = [];
   private at = -1;
 
+  constructor(
+    /** The window the view shows, for a child view; undefined for the portal screen's. */
+    readonly windowId?: number,
+  ) {}
+
+  /** The view the app mounts for window `windowId`. */
+  static showing(windowId: number): NativeWebView {
+    return new NativeWebView(windowId);
+  }
+
+  /** Forgets every window still waiting for a view; for a beforeEach. */
+  static forgetWindows(): void {
+    waitingWindows.clear();
+  }
+
+  private hosts(): ReactTestInstance[] {
+    const validAttributes = viewConfig().validAttributes;
+    if (!('openedWindowId' in validAttributes)) {
+      throw new Error("The library's view config passes no openedWindowId to native code");
+    }
+    return screen.UNSAFE_root.findAll(
+      (node) =>
+        (node.type as unknown) === 'RNCWebView' &&
+        (node.props as { openedWindowId?: number }).openedWindowId === this.windowId,
+    );
+  }
+
   /** The native view now mounted. */
   host(): ReactTestInstance {
-    const hosts = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView');
+    const hosts = this.hosts();
     if (hosts.length !== 1) throw new Error(`${hosts.length} native web views are mounted`);
     this.seen.add(hosts[0]!);
     return hosts[0]!;
@@ -376,7 +456,7 @@ export class NativeWebView {
 
   /** Whether a native view is mounted at all. */
   mounted(): boolean {
-    return screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView').length > 0;
+    return this.hosts().length > 0;
   }
 
   /** How many different native views have been seen through `host()`. */
@@ -384,8 +464,89 @@ export class NativeWebView {
     return this.seen.size;
   }
 
-  /** The request a page's link, script or frame makes; returns what the native side did. */
-  shouldStart(url: string, origin: RequestOrigin): Decision {
+  /**
+   * The top page opens a window (patches/react-native-webview+13.16.1.patch). WebView keeps one
+   * window of an opener waiting for a view at a time, and the patch refuses one that comes
+   * meanwhile (Android: onCreateWindow returns false; iOS: createWebViewWithConfiguration returns
+   * nil), as it does for a window while the app says nothing; otherwise the window is kept and
+   * reported. Returns the window's id, or null where it was refused. On iOS a link or form first
+   * passes the opener's own navigation check, which the patch answers itself for a request
+   * without a target frame (decidePolicyForNavigationAction), so the app hears nothing of it.
+   */
+  openWindow(request: WindowRequest): number | null {
+    const host = this.host();
+    if (host.props.hasOnOpenWindowEvent !== true) {
+      throw new Error(
+        'The app does not listen for new windows: the library would make them itself',
+      );
+    }
+    for (const waiting of waitingWindows.values()) if (waiting.opener === this) return null;
+    const windowId = ++lastWindowId;
+    waitingWindows.set(windowId, { opener: this, request });
+    this.fire('openWindow', this.payloads().openWindow(windowId, request.url));
+    return windowId;
+  }
+
+  /** A window waits too long for its view, and is refused (the patch's claim timeout). */
+  static windowTimedOut(windowId: number): void {
+    waitingWindows.delete(windowId);
+  }
+
+  /**
+   * The view of a window takes it as the patch has it, and WebView loads the window's request
+   * into it, with `answer` at its end: Android at the view's first onAfterUpdateTransaction
+   * (RNCWebViewWindows.claim), iOS when the view enters a window (didMoveToWindow, which lets the
+   * window's held first navigation go on through the view's own decision). Android asks the
+   * navigation check of a GET only (shouldOverrideUrlLoading is never called for a POST); iOS
+   * asks it of every first navigation, a form's as "formsubmit". A window gone before (its time
+   * up, its opener gone) is reported closed. Returns what became of the request.
+   */
+  takeWindow(answer: WindowAnswer = 'page'): Decision | 'gone' {
+    if (this.windowId === undefined) throw new Error("The portal screen's view shows no window");
+    this.host();
+    const waiting = waitingWindows.get(this.windowId);
+    waitingWindows.delete(this.windowId);
+    if (waiting === undefined) {
+      this.fire('closeWindow', this.payloads().closeWindow(this.android ? '' : this.page.url));
+      return 'gone';
+    }
+    const { request } = waiting;
+    const post = request.how === 'form';
+    let decision: Decision = 'loaded';
+    if (!this.android || !post) {
+      decision = this.shouldStart(
+        request.url,
+        post ? 'form' : 'tap',
+        { script: 'other', link: 'click', form: 'formsubmit' }[request.how],
+      );
+    }
+    if (decision !== 'loaded') return decision;
+    // An answer the view will not show: iOS's load start has come already, its interrupted load
+    // says nothing more (I/RNCWebViewImpl.m didFailProvisionalNavigation skips WebKit's 102).
+    if (answer === 'download') {
+      this.fileDownload(request.url, 'top');
+      return decision;
+    }
+    this.commit(request.url);
+    this.progress(1);
+    this.finish(request.url);
+    return decision;
+  }
+
+  /** The page of a window a page opened calls `window.close()`. */
+  closeWindow(): void {
+    this.fire('closeWindow', this.payloads().closeWindow(this.page.url));
+  }
+
+  /**
+   * The request a page's link, script or frame makes; returns what the native side did. iOS
+   * names a window's first navigation by how the page opened it (`iosNavigationType`).
+   */
+  shouldStart(
+    url: string,
+    origin: RequestOrigin,
+    iosNavigationType = iosNavigationTypes[origin],
+  ): Decision {
     const lockIdentifier = ++this.locks;
     if (this.android) {
       // A/RNCWebViewClient.java shouldOverrideUrlLoading: createWebViewEvent plus lockIdentifier,
@@ -406,7 +567,7 @@ export class NativeWebView {
         ...this.payloads().iosBase(),
         url,
         lockIdentifier,
-        navigationType: iosNavigationTypes[origin],
+        navigationType: iosNavigationType,
         mainDocumentURL: top ? url : this.page.url,
         isTopFrame: top,
       });
@@ -418,7 +579,7 @@ export class NativeWebView {
     if (!answer[0]) return 'blocked';
     // iOS reports the start of an allowed top-frame load at once, with the target's address.
     if (!this.android && origin !== 'frame') {
-      this.fire('loadingStart', this.payloads().loadingStart(url, iosNavigationTypes[origin]));
+      this.fire('loadingStart', this.payloads().loadingStart(url, iosNavigationType));
     }
     return 'loaded';
   }
@@ -551,11 +712,6 @@ export class NativeWebView {
     this.fire('pageDialogsBlocked', this.payloads().pageDialogsBlocked());
   }
 
-  /** Android: a window opened. */
-  openWindow(targetUrl: string): void {
-    this.fire('openWindow', this.payloads().openWindow(targetUrl));
-  }
-
   /** The page's process has ended. */
   processGone(): void {
     const name = this.android ? 'renderProcessGone' : 'contentProcessDidTerminate';
@@ -566,8 +722,13 @@ export class NativeWebView {
     return nativePayloads(this.platform, this.page);
   }
 
-  /** A Fabric component event to the mounted native view. */
+  /** A Fabric component event to the mounted native view, as far as the view config maps it. */
   private fire(name: string, payload: Record<string, unknown>): void {
+    const registration =
+      viewConfig().directEventTypes[`top${name[0]!.toUpperCase()}${name.slice(1)}`];
+    if (registration?.registrationName !== `on${name[0]!.toUpperCase()}${name.slice(1)}`) {
+      throw new Error(`The library's view config maps no ${name} event: it would never arrive`);
+    }
     const event = new ComponentEvent(payload);
     fireEvent(this.host(), name, event);
     if (event.isDefaultPrevented()) this.prevented.push(name);
