@@ -230,7 +230,7 @@ let fakeWindows = 0;
 
 /** A window as a page opens it: a fresh id, and what the test gives. */
 export function openedWindow(window: Partial<OpenedWindow> = {}): OpenedWindow {
-  return { id: ++fakeWindows, url: null, openerUrl: null, sentForm: null, ...window };
+  return { id: ++fakeWindows, url: null, openerUrl: null, sentForm: () => null, ...window };
 }
 
 /** A cookie of `FakeCookieStore`; without a domain it is host-only, at "/", for any host asked. */

@@ -56,12 +56,21 @@ export function findChromium(
   );
 }
 
-/** Launches the system Chromium headless, for one test file; `env` replaces the process's. */
-export function launchChromium(env?: Record<string, string | undefined>): Promise<Browser> {
+/**
+ * Launches the system Chromium headless, for one test file; `env` replaces the process's. With
+ * `blockPopups`, Chromium keeps its own pop-up blocker, which Playwright turns off: a window opens
+ * only with the user's gesture, as in a phone's web view, where the library leaves
+ * javaScriptCanOpenWindowsAutomatically false (WebSettings' and WKPreferences' default).
+ */
+export function launchChromium(
+  env?: Record<string, string | undefined>,
+  { blockPopups = false }: { blockPopups?: boolean } = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: launchFlags,
+    ...(blockPopups && { ignoreDefaultArgs: ['--disable-popup-blocking'] }),
     ...(env && { env }),
   });
 }

@@ -11,14 +11,16 @@ import {
   createLibraryCookieStore,
   type CookieLibrary,
 } from '../../src/platform/cookies/libraryStore';
-import type {
-  OtherAppLink,
-  LoadFailure,
-  PortalWebViewComponent,
-  PortalWebViewProps,
-  PrintRequest,
-  SignOfLife,
-  WebViewController,
+import {
+  openedWindowClaimMs,
+  type OpenedWindow,
+  type OtherAppLink,
+  type LoadFailure,
+  type PortalWebViewComponent,
+  type PortalWebViewProps,
+  type PrintRequest,
+  type SignOfLife,
+  type WebViewController,
 } from '../../src/platform/webView';
 import { isWebUrl } from '../../src/config/url';
 import { randomToken } from '../../src/platform/webView/channel';
@@ -27,11 +29,7 @@ import { HtmlCapture } from '../../src/platform/webView/HtmlCapture';
 import { LifeCheck } from '../../src/platform/webView/LifeCheck';
 import { PrintCatch } from '../../src/platform/webView/PrintCatch';
 import { downloadCatcherScript } from '../../src/platform/webView/pageScripts/downloadCatcher';
-import {
-  askerOf,
-  navigationVerdict,
-  newWindowVerdict,
-} from '../../src/platform/pagePolicy/navigationPolicy';
+import { askerOf, navigationVerdict } from '../../src/platform/pagePolicy/navigationPolicy';
 import { androidFailureKind, isServerFailureStatus } from '../../src/platform/webView/rules';
 import {
   androidCookieHeader,
@@ -43,7 +41,7 @@ import {
   webKitCookiesFor,
   type HeldCookie,
 } from '../cookieLibrary';
-import { deferred } from '../deferred';
+import { deferred, type Deferred } from '../deferred';
 import { androidErrorCodeOf } from './androidNetErrors';
 import { FilePicker } from './filePicker';
 
@@ -57,6 +55,9 @@ type EngineEvent =
   | { kind: 'appLink'; link: OtherAppLink }
   | { kind: 'loadFailed'; failure: LoadFailure }
   | { kind: 'window'; url: string }
+  | { kind: 'openWindow'; window: OpenedWindow }
+  | { kind: 'windowClose' }
+  | { kind: 'title'; title: string }
   | { kind: 'download'; request: DownloadRequest }
   | { kind: 'print'; request: PrintRequest };
 
@@ -109,6 +110,23 @@ function isErrorPage(url: string): boolean {
   return url.startsWith('chrome-error:');
 }
 
+/**
+ * A window a page of a view opened, kept until a child view takes it: what the app's patch keeps
+ * natively (A/RNCWebViewWindows.java), with Chromium's own pop-up page as the window.
+ */
+interface EngineWindow {
+  readonly opened: OpenedWindow;
+  readonly opener: EngineView;
+  /** The address Chromium opened it for (the form's action for a form). */
+  readonly target: string | null;
+  /** Chromium's pop-up page, once Playwright has reported it. */
+  readonly popup: Deferred<Page>;
+  /** The view that shows it: made with the window, and told to report once a child view took it. */
+  readonly view: EngineView;
+  claimed: boolean;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
 /** One mounted web view: one page of the session's browser context. */
 class EngineView {
   private page: Page | null = null;
@@ -117,27 +135,24 @@ class EngineView {
   private navigating = false;
   private readonly capture = new HtmlCapture();
   // As the phone's adapter: a page's transfers and HTML end when a new document's script runs.
-  private readonly downloads = new DownloadCapture(
-    randomToken(),
-    (request) => this.report({ kind: 'download', request }),
-    {
-      onNewDocument: () =>
-        this.capture.abandonAll(
-          new Error('A new page took the place of the one asked for its HTML'),
-        ),
-    },
-  );
+  private readonly downloads: DownloadCapture;
   private readonly lifeChecks = new LifeCheck();
   private readonly printCatch = new PrintCatch((title) => {
     const page = this.currentPage;
     if (page !== null) this.report({ kind: 'print', request: { pageUrl: page.url(), title } });
   });
   /** What the phone's adapter injects into the top frame of every page (WebViewSession). */
-  private readonly injectedScript = [
-    downloadCatcherScript(this.downloads.token, maxDownloadBytes),
-    this.printCatch.script,
-  ].join('\n');
+  private readonly injectedScript: string;
   private cdp: CDPSession | null = null;
+  /**
+   * Reports held while the view is a window that no child view has taken yet; null once one has
+   * (and for the screen's own view): a phone's events of the window go nowhere before.
+   */
+  private held: EngineEvent[] | null = null;
+  /** The window's first request ended in a download, which Chromium then closes itself. */
+  private firstAnswerDownloaded = false;
+  /** Pop-up pages Chromium makes that the app's patch refused: closed as they come. */
+  private popupsToRefuse = 0;
   private canGoBack = false;
   /** The page's renderer died; Playwright takes no more steps on it. */
   private crashed = false;
@@ -195,8 +210,26 @@ class EngineView {
 
   constructor(
     private readonly session: EngineSession,
-    private readonly props: () => PortalWebViewProps,
-  ) {}
+    private props: () => PortalWebViewProps,
+    /** The window this view shows, for a child view. */
+    private readonly window: EngineWindow | null = null,
+  ) {
+    this.downloads = new DownloadCapture(
+      randomToken(),
+      (request) => this.report({ kind: 'download', request }),
+      {
+        onNewDocument: () =>
+          this.capture.abandonAll(
+            new Error('A new page took the place of the one asked for its HTML'),
+          ),
+        ...(window !== null && { openerForm: window.opened.sentForm }),
+      },
+    );
+    this.injectedScript = [
+      downloadCatcherScript(this.downloads.token, maxDownloadBytes),
+      this.printCatch.script,
+    ].join('\n');
+  }
 
   /** The page, once it exists and while the view is mounted. */
   get currentPage(): Page | null {
@@ -205,7 +238,7 @@ class EngineView {
 
   async open(initialUrl: string): Promise<void> {
     await this.session.bridge();
-    if (!(await this.startPage())) return;
+    if (!(await this.startPage(this.session.context.newPage()))) return;
     // A phone's view loads its initial request natively as it is created, while the adapter
     // reports the creation from its mount effect: the load waits for nothing the app does then.
     this.controller.loadUrl(initialUrl).catch(() => undefined);
@@ -213,23 +246,112 @@ class EngineView {
   }
 
   /**
-   * A page of the context for the view, with everything the view hears of it; false when the
-   * view was closed meanwhile.
+   * The view of a window a page opened, before a child view takes it (`claim`): it holds what it
+   * would report until then, as the patch holds the window natively.
    */
-  private async startPage(): Promise<boolean> {
-    const page = await this.session.context.newPage();
+  holdReports(): void {
+    this.held = [];
+  }
+
+  /**
+   * Chromium's pop-up page for the window: the view listens to it at once, in the very turn
+   * Playwright reports it. Its first request went out before that, as a phone's WebView sends it
+   * once the window's view exists: only its navigation check is left to play here.
+   */
+  takePopup(page: Page): void {
+    if (this.closed) {
+      this.session.pageClosing(page.close().catch(() => undefined));
+      return;
+    }
+    this.listen(page);
+    this.navigating = true;
+    const target = this.window?.target ?? null;
+    const posted = target !== null && this.window?.opened.sentForm()?.action === target;
+    // Android asks shouldOverrideUrlLoading of the window's first request unless it is a POST.
+    if (target !== null && !posted) this.checkTopFrameNavigation(target);
+    this.report({ kind: 'progress', percent: 0 });
+    const shown = this.shownUrl(page);
+    if (shown !== null) {
+      this.downloads.topFrameShows(shown);
+      this.report({ kind: 'pageUrl', url: shown });
+    }
+    void this.connect(page)
+      .then(async (connected) => {
+        if (!connected) return;
+        // A page that loaded before Playwright reported it has had its load event already.
+        const state = await page.evaluate(() => document.readyState).catch(() => 'loading');
+        if (state === 'complete' && !this.loadSeen) this.pageLoaded(page);
+      })
+      .catch((error: unknown) => this.session.handlerErrors.push(error));
+  }
+
+  /** A child view takes the window: what the view held goes to it now, in order. */
+  claim(props: () => PortalWebViewProps): void {
+    this.props = props;
+    const held = this.held ?? [];
+    this.held = null;
+    this.report({ kind: 'created' });
+    held.forEach((event) => this.report(event));
+  }
+
+  /** Whether this is the view of a window that has shown no page yet. */
+  get blank(): boolean {
+    const page = this.page;
+    return page === null || this.shownUrl(page) === null;
+  }
+
+  /** The window's first request was answered with a file, which reached its opener in Chromium. */
+  firstRequestDownloaded(url: string): void {
+    this.firstAnswerDownloaded = true;
+    this.downloads.nativeDownload(url, this.askingPage(), 'unknown');
+  }
+
+  /** A window of this view's page that the app's patch refused: its pop-up is closed as it comes. */
+  refusePopup(): void {
+    this.popupsToRefuse += 1;
+  }
+
+  private loadSeen = false;
+
+  /** The page that asks for what the view does: its top page, or before one, the window's opener. */
+  private askingPage(): string | null {
+    const page = this.currentPage;
+    return (page && this.shownUrl(page)) ?? this.window?.opened.openerUrl ?? null;
+  }
+
+  /**
+   * A page for the view, with everything the view hears of it; false when the view was closed
+   * meanwhile.
+   */
+  private async startPage(made: Promise<Page>): Promise<boolean> {
+    const page = await made;
     if (this.closed) {
       const closing = page.close().catch(() => undefined);
       this.session.pageClosing(closing);
       await closing;
       return false;
     }
+    this.listen(page);
+    return this.connect(page);
+  }
+
+  /**
+   * Everything the view hears of `page`, its page from now on, all taken at once: Playwright
+   * hands a page's events on as they come, and one that no listener takes yet is lost.
+   */
+  private listen(page: Page): void {
     this.page = page;
     this.crashed = false;
     this.navigating = false;
     this.canGoBack = false;
     page.on('crash', () => {
       if (page === this.page) this.crashed = true;
+    });
+    // A window's page that closes by itself: its window.close(), or Chromium closing a pop-up
+    // whose first request became a download, which a phone's view would not (it stays blank).
+    page.on('close', () => {
+      if (this.closed || page !== this.page || this.window === null) return;
+      if (!this.firstAnswerDownloaded) this.report({ kind: 'windowClose' });
     });
     page.on('request', (request) => {
       if (!request.isNavigationRequest()) return;
@@ -240,11 +362,7 @@ class EngineView {
       // Any frame's request for another scheme reaches the app; Chromium itself never loads
       // those, so the page stays as it was.
       if (!isWebUrl(url)) {
-        const verdict = navigationVerdict(url, origin);
-        if (verdict.kind === 'app') {
-          const link = { ...verdict.link, askedBy: askerOf(this.shownUrl(page), origin) };
-          this.report({ kind: 'appLink', link });
-        }
+        this.askForOtherApp(url, origin);
         return;
       }
       if (origin !== 'top-frame') return;
@@ -281,19 +399,7 @@ class EngineView {
       // Android's doUpdateVisitedHistory, which names the view's canGoBack with the commit.
       this.noteHistory();
     });
-    // New windows as Android's onOpenWindow reports them: the address only. The window a
-    // browser opened meanwhile is closed, as the library's orphan view never shows.
-    try {
-      const cdp = await this.session.context.newCDPSession(page);
-      this.cdp = cdp;
-      await cdp.send('Page.enable');
-      cdp.on('Page.windowOpen', ({ url }) => this.openWindow(url));
-    } catch (error) {
-      // Taken down meanwhile, as the app may do at once (an offline answer): nothing to report.
-      if (this.closed) return false;
-      throw error;
-    }
-    page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    page.on('popup', (popup) => this.session.popupOpened(this, popup));
     // A page's file input opens the phone's picker, which the test answers (`filePicker`).
     page.on('filechooser', (chooser) => {
       this.session.filePicker
@@ -304,24 +410,68 @@ class EngineView {
     page.on('domcontentloaded', () => {
       if (this.navigating) this.report({ kind: 'progress', percent: domContentLoadedPercent });
     });
-    page.on('load', () => {
-      if (!this.navigating) return;
-      // Android's onPageFinished hands the injected script to the page and reports the finish at
-      // once, without waiting for the script (RNCWebViewClient.java: callInjectedJavaScript, whose
-      // evaluateJavascript is asynchronous, then emitFinishEvent). What the app sends the page
-      // after the finish runs after the script, as the page takes them in order.
-      const url = page.url();
-      void page
-        .mainFrame()
-        .evaluate(this.injectedScript)
-        .catch(() => undefined);
-      this.report({ kind: 'progress', percent: 100 });
-      // Android reports no finish of the error page (onPageFinished, mLastLoadFailed).
-      if (isErrorPage(url)) return;
-      this.report({ kind: 'pageUrl', url });
-      this.report({ kind: 'loadStop', url });
-    });
+    page.on('load', () => this.pageLoaded(page));
+  }
+
+  /** The view's DevTools session over `page`; false when the view was closed meanwhile. */
+  private async connect(page: Page): Promise<boolean> {
+    // New windows as the app's patch of Android's onCreateWindow has them: a window the page
+    // opens with the user's gesture (the library leaves javaScriptCanOpenWindowsAutomatically
+    // false, and Chromium's own pop-up blocker refuses the rest, as WebView's does) is kept for
+    // a child view, which Chromium's own pop-up page then stands in for.
+    try {
+      const cdp = await this.session.context.newCDPSession(page);
+      this.cdp = cdp;
+      await cdp.send('Page.enable');
+      cdp.on('Page.windowOpen', ({ url, userGesture }) => {
+        this.report({ kind: 'window', url });
+        if (userGesture) this.windowOpened(url);
+      });
+    } catch (error) {
+      // Taken down meanwhile, as the app may do at once (an offline answer), or a window's page
+      // closed by itself (its window.close()): nothing to report.
+      if (this.closed || page.isClosed()) return false;
+      throw error;
+    }
     return true;
+  }
+
+  /**
+   * Android's onPageFinished hands the injected script to the page and reports the finish at
+   * once, without waiting for the script (RNCWebViewClient.java: callInjectedJavaScript, whose
+   * evaluateJavascript is asynchronous, then emitFinishEvent, with webView.getTitle()). What the
+   * app sends the page after the finish runs after the script, as the page takes them in order.
+   */
+  private pageLoaded(page: Page): void {
+    if (!this.navigating || page !== this.page || this.closed) return;
+    this.loadSeen = true;
+    const url = page.url();
+    void page
+      .mainFrame()
+      .evaluate(this.injectedScript)
+      .catch(() => undefined);
+    this.report({ kind: 'progress', percent: 100 });
+    // Android reports no finish of the error page (onPageFinished, mLastLoadFailed).
+    if (isErrorPage(url)) return;
+    this.report({ kind: 'pageUrl', url });
+    page.title().then(
+      (title) => this.report({ kind: 'title', title }),
+      () => undefined,
+    );
+    this.report({ kind: 'loadStop', url });
+  }
+
+  /** The app's check of a navigation of the top frame to `url`, as on Android. */
+  private checkTopFrameNavigation(url: string): void {
+    if (!isWebUrl(url)) this.askForOtherApp(url, 'top-frame');
+    else this.downloads.topFrameNavigation(url);
+  }
+
+  private askForOtherApp(url: string, origin: 'top-frame' | 'frame'): void {
+    const verdict = navigationVerdict(url, origin);
+    if (verdict.kind !== 'app') return;
+    const link = { ...verdict.link, askedBy: askerOf(this.askingPage(), origin) };
+    this.report({ kind: 'appLink', link });
   }
 
   /**
@@ -334,7 +484,7 @@ class EngineView {
     const dead = this.page;
     this.page = null;
     if (dead) this.session.pageClosing(dead.close().catch(() => undefined));
-    if (!(await this.startPage())) return;
+    if (!(await this.startPage(this.session.context.newPage()))) return;
     await this.navigate((page) => page.goto(url, { waitUntil: 'commit' }));
   }
 
@@ -345,9 +495,39 @@ class EngineView {
    */
   private watchDownloads(page: Page): void {
     page.on('download', (download) => {
-      this.downloads.nativeDownload(download.url(), page.url(), 'unknown');
       download.cancel().catch(() => undefined);
+      // Chromium gives the download of a pop-up's first request to its opener, and closes the
+      // pop-up; on a phone it is the window's view's DownloadListener that hears it.
+      const window = this.session.blankWindowOf(this, download.url());
+      if (window !== null) window.view.firstRequestDownloaded(download.url());
+      else this.downloads.nativeDownload(download.url(), this.askingPage(), 'unknown');
     });
+  }
+
+  /** The page opened a window with the user's gesture, for `url` ("" for a blank one). */
+  private windowOpened(url: string): void {
+    const page = this.currentPage;
+    if (page === null) return;
+    // WebView keeps one window of an opener waiting at a time; the patch refuses another.
+    if (this.session.waitingWindowOf(this) !== null) {
+      this.refusePopup();
+      return;
+    }
+    const target = url === '' || url === 'about:blank' ? null : url;
+    const window = this.session.keepWindow(this, target, {
+      // Android's onCreateWindow names no address.
+      url: null,
+      openerUrl: this.shownUrl(page),
+      sentForm: () => this.downloads.sentForm(),
+    });
+    this.report({ kind: 'openWindow', window: window.opened });
+  }
+
+  /** A pop-up of this view's page that the patch refused, if one is due: closed. */
+  takeRefusedPopup(): boolean {
+    if (this.popupsToRefuse === 0) return false;
+    this.popupsToRefuse -= 1;
+    return true;
   }
 
   /** The top frame's page as the view would report it: none before its first navigation. */
@@ -411,23 +591,13 @@ class EngineView {
     );
   }
 
-  private openWindow(url: string): void {
-    this.report({ kind: 'window', url });
-    const verdict = newWindowVerdict(url);
-    const page = this.currentPage;
-    if (verdict.kind === 'view') this.controller.loadUrl(url).catch(() => undefined);
-    else if (verdict.kind === 'app') {
-      const pageUrl = page === null ? null : this.shownUrl(page);
-      this.report({
-        kind: 'appLink',
-        link: { ...verdict.link, askedBy: askerOf(pageUrl, 'unknown') },
-      });
-    }
-  }
-
   private report(event: EngineEvent): void {
     if (this.closed) return;
-    this.session.events.push(event);
+    if (this.held !== null) {
+      this.held.push(event);
+      return;
+    }
+    (this.window === null ? this.session.events : this.session.childEvents).push(event);
     const handlers = this.props().handlers;
     try {
       if (event.kind === 'created') handlers.onCreated(this.controller);
@@ -439,6 +609,9 @@ class EngineView {
       else if (event.kind === 'loadFailed') handlers.onLoadFailed(event.failure);
       else if (event.kind === 'download') handlers.onDownload(event.request);
       else if (event.kind === 'print') handlers.onPrint(event.request);
+      else if (event.kind === 'openWindow') handlers.onOpenWindow(event.window);
+      else if (event.kind === 'windowClose') handlers.onWindowClose();
+      else if (event.kind === 'title') handlers.onPageTitle(event.title);
     } catch (error) {
       this.session.handlerErrors.push(error);
     }
@@ -467,8 +640,10 @@ class EngineView {
  * real Chromium: every web view the app mounts is a page of it, and they share its cookie jar.
  */
 export class EngineSession {
-  /** Every event the web views reported to the app, in order. */
+  /** Every event the screen's web views reported to the app, in order. */
   readonly events: EngineEvent[] = [];
+  /** Every event the child views of windows reported to the app, in order. */
+  readonly childEvents: EngineEvent[] = [];
   /** Errors the app's event handlers threw; a web view would not swallow them either. */
   readonly handlerErrors: unknown[] = [];
   /** Every `set` the cookie library has carried out, with its URL. */
@@ -491,6 +666,11 @@ export class EngineSession {
   readonly prints: { title: string; pdf: Buffer }[] = [];
 
   private readonly views: EngineView[] = [];
+  /** The windows pages opened, by id, until a child view took them or they were refused. */
+  private readonly openedWindows = new Map<number, EngineWindow>();
+  /** The views of windows that child views took, in order. */
+  private readonly childViews: EngineView[] = [];
+  private lastWindowId = 0;
   private probe: Promise<Page> | null = null;
   private cookiePage: Promise<{ page: Page; cdp: CDPSession }> | null = null;
   /** The line the cookie page's next load answers with. */
@@ -503,6 +683,102 @@ export class EngineSession {
   /** The browser context: the web views' pages and their cookie jar. */
   get context(): BrowserContext {
     return this.browserContext;
+  }
+
+  /** The page of the child view that took a window last, while it is open. */
+  get childPage(): Page {
+    const page = this.childViews.at(-1)?.currentPage ?? null;
+    if (page === null) throw new Error('No child view is open');
+    return page;
+  }
+
+  /**
+   * Keeps a window that `opener`'s page opened, whose pop-up page Chromium reports later, for a
+   * child view to take within `openedWindowClaimMs`; one that none takes is closed.
+   */
+  keepWindow(
+    opener: EngineView,
+    target: string | null,
+    opened: Omit<OpenedWindow, 'id'>,
+  ): EngineWindow {
+    const id = ++this.lastWindowId;
+    const popup = deferred<Page>();
+    const record: EngineWindow = {
+      opened: { id, ...opened },
+      opener,
+      target,
+      popup,
+      view: null as unknown as EngineView,
+      claimed: false,
+      timer: setTimeout(() => this.refuseWindow(id), openedWindowClaimMs),
+    };
+    const view = new EngineView(this, () => ({ initialUrl: '', handlers: noHandlers }), record);
+    (record as { view: EngineView }).view = view;
+    this.openedWindows.set(id, record);
+    view.holdReports();
+    return record;
+  }
+
+  /** The window of `opener` that still waits for a child view, if any. */
+  waitingWindowOf(opener: EngineView): EngineWindow | null {
+    for (const window of this.openedWindows.values()) {
+      if (window.opener === opener && !window.claimed) return window;
+    }
+    return null;
+  }
+
+  /** The window of `opener` for `url` that has shown no page yet, if any. */
+  blankWindowOf(opener: EngineView, url: string): EngineWindow | null {
+    for (const window of this.openedWindows.values()) {
+      const forUrl = window.target === url || window.target === null;
+      if (window.opener === opener && forUrl && window.view.blank) return window;
+    }
+    return null;
+  }
+
+  /** Chromium made a pop-up page for a window of `opener`'s page. */
+  popupOpened(opener: EngineView, popup: Page): void {
+    const window = [...this.openedWindows.values()].find(
+      (kept) => kept.opener === opener && !popupReported.has(kept),
+    );
+    if (window === undefined || opener.takeRefusedPopup()) {
+      this.pageClosing(popup.close().catch(() => undefined));
+      return;
+    }
+    popupReported.add(window);
+    window.popup.resolve(popup);
+    window.view.takePopup(popup);
+  }
+
+  /** A child view mounts for `opened`: it takes the window, or hears that it is gone. */
+  openChildView(opened: OpenedWindow, props: () => PortalWebViewProps): () => void {
+    const window = this.openedWindows.get(opened.id);
+    if (window === undefined || window.claimed) {
+      // Gone before the view took it, as the patch reports it.
+      props().handlers.onCreated(goneController);
+      props().handlers.onWindowClose();
+      return () => undefined;
+    }
+    window.claimed = true;
+    clearTimeout(window.timer);
+    this.childViews.push(window.view);
+    window.view.claim(props);
+    return () => {
+      this.openedWindows.delete(opened.id);
+      window.view.close();
+    };
+  }
+
+  private refuseWindow(id: number): void {
+    const window = this.openedWindows.get(id);
+    if (window === undefined || window.claimed) return;
+    this.openedWindows.delete(id);
+    window.view.close();
+    // A pop-up that comes later still has no view.
+    window.popup.promise.then(
+      (popup) => this.pageClosing(popup.close().catch(() => undefined)),
+      () => undefined,
+    );
   }
 
   /** The page of the web view mounted last, once the engine has made it. */
@@ -641,6 +917,11 @@ export class EngineSession {
         ? (await this.allCookies()).filter((cookie) => !cookie.session)
         : this.onDisk;
     for (const view of this.views.splice(0)) view.close();
+    for (const window of this.openedWindows.values()) {
+      clearTimeout(window.timer);
+      window.view.close();
+    }
+    this.openedWindows.clear();
     this.probe = null;
     this.cookiePage = null;
     this.bridged = null;
@@ -729,7 +1010,8 @@ export class EngineSession {
   bridge(): Promise<void> {
     this.bridged ??= (async () => {
       await this.context.exposeBinding('__kolvaneBridge', ({ page, frame }, data: unknown) => {
-        this.views.find((view) => view.currentPage === page)?.bridgeMessage(frame.url(), data);
+        const views = [...this.views, ...[...this.openedWindows.values()].map(({ view }) => view)];
+        views.find((view) => view.currentPage === page)?.bridgeMessage(frame.url(), data);
       });
       await this.context.addInitScript(() => {
         const scope = window as unknown as {
@@ -795,6 +1077,10 @@ export class EngineSession {
   async close(): Promise<void> {
     this.closing = true;
     for (const view of this.views) view.close();
+    for (const window of this.openedWindows.values()) {
+      clearTimeout(window.timer);
+      window.view.close();
+    }
     await this.context.close();
   }
 
@@ -829,9 +1115,51 @@ function createWebViewComponent(session: EngineSession): PortalWebViewComponent 
     useEffect(() => {
       latest.current = props;
     });
-    // Read once: like a phone's web view, later values of the initial request are ignored.
+    // Read once: like a phone's web view, later values of the initial request (and a child
+    // view's window) are ignored.
     const [initialUrl] = useState(props.initialUrl);
-    useEffect(() => session.openView(initialUrl, () => latest.current), [initialUrl]);
-    return <View testID="portal-web-view" />;
+    const [window] = useState(props.window);
+    useEffect(
+      () =>
+        window === undefined
+          ? session.openView(initialUrl, () => latest.current)
+          : session.openChildView(window, () => latest.current),
+      [initialUrl, window],
+    );
+    return <View testID={window === undefined ? 'portal-web-view' : 'child-web-view'} />;
   };
 }
+
+/** Which windows have had their pop-up page reported. */
+const popupReported = new WeakSet<EngineWindow>();
+
+const ignore = () => undefined;
+
+/** Where a window's view reports before a child view takes it: nowhere (it holds its reports). */
+const noHandlers: PortalWebViewProps['handlers'] = {
+  onCreated: ignore,
+  onLoadStop: ignore,
+  onProgress: ignore,
+  onPageUrl: ignore,
+  onHistory: ignore,
+  onPageTitle: ignore,
+  onPrint: ignore,
+  onOtherAppLink: ignore,
+  onPageDialogsBlocked: ignore,
+  onOpenWindow: ignore,
+  onWindowClose: ignore,
+  onProcessGone: ignore,
+  onLoadFailed: ignore,
+  onDownload: ignore,
+};
+
+/** The controller of a window's view that never came: it has nothing to take requests. */
+const goneController: WebViewController = {
+  loadUrl: () => Promise.reject(new Error('The window is gone')),
+  goBack: () => Promise.reject(new Error('The window is gone')),
+  reload: () => Promise.reject(new Error('The window is gone')),
+  goForward: () => Promise.reject(new Error('The window is gone')),
+  getHtml: async () => null,
+  askSignOfLife: async () => 'gone',
+  print: () => Promise.reject(new Error('The window is gone')),
+};

@@ -100,7 +100,7 @@ export function setUpEngineTests(): EngineHarness {
     configure({ asyncUtilTimeout: 10_000 });
     portal = await startPortal();
     app = loadApp(portal.urls);
-    browser = launchChromium();
+    browser = launchChromium(undefined, { blockPopups: true });
     await browser;
   }, setUpTimeoutMs);
 

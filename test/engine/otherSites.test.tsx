@@ -102,17 +102,16 @@ test('a frame that dials again after each Cancel is heard twice, then not until 
   await waitFor(() => expect(h.fakes.opened).toEqual([`tel:${outsideDialNumber}`]));
 });
 
-test("a frame's window of a page opens in the same view; a window of a script is refused", async () => {
+test("a frame's window of a page opens over it, as a child page; a window of a script runs nothing in the page", async () => {
   await openOutside('Windows', '/windows.html');
   const buttons = h.engine.page.frameLocator('iframe');
-
-  await loadStopAfter(outside(), () => buttons.locator('text=Open a page').click());
-  expect(h.engine.page.url()).toBe(outside());
-
-  await loadStopAfter(outside('/windows.html'), () =>
-    press(screen.getByRole('button', { name: 'Back' })),
-  );
   const stops = h.engine.loadStops().length;
+
+  await buttons.locator('text=Open a page').click();
+  expect(await screen.findByText('An outside site')).toBeOnTheScreen();
+  expect(h.engine.childPage.url()).toBe(outside());
+  await press(screen.getByRole('button', { name: 'Close' }));
+
   await buttons.locator('text=Open a script').click();
   await waitFor(() => expect(h.engine.windows()).toEqual([outside(), outsideWindowScript]));
 

@@ -51,6 +51,7 @@ ${items}
 <li><a href="/modules/">Module settings</a></li>
 <li><a href="/reports/">Reports and files</a></li>
 <li><a href="/homework/">Hand in homework</a></li>
+<li><a href="/windows/">Windows and pop-ups</a></li>
 </ul>`;
 }
 

@@ -4,6 +4,7 @@ import * as http from 'node:http';
 import { serveDownloads } from './downloads';
 import { serveHomework, type HandedIn } from './homework';
 import { serveReport } from './report';
+import { serveWindows } from './windows';
 import { closeServer, listen } from './testServer';
 import {
   cookieNamesPage,
@@ -243,6 +244,14 @@ function handler(
       readForm: () => readForm(request),
     };
     if (serveReport(path, { branch: branch.name, user, target }, response)) return;
+    const windows = {
+      branch: branch.name,
+      user,
+      sessionId: cookiesOf(request).get(sessionCookieName) ?? null,
+      target,
+      readForm: () => readForm(request),
+    };
+    if (await serveWindows(path, request, windows, response)) return;
     if (await serveDownloads(path, request.method ?? 'GET', downloads, response)) return;
     const homework = { branch: branch.name, user, handedIn };
     if (await serveHomework(path, request, homework, response)) return;

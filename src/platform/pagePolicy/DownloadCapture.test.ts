@@ -397,6 +397,45 @@ describe('a form the page sends', () => {
   );
 });
 
+describe("a window's first answer", () => {
+  const reportCard = 'https://secondary.example/windows/report-card.php';
+  const cards = 'https://secondary.example/windows/report-cards.php';
+  const sent = `kolvane:t0k3n:form:${encodeURIComponent(reportCard)}:${encodeURIComponent('student=7')}`;
+
+  test.each([
+    ['as it opened', true, { body: 'student=7' }],
+    ['by name, just after it opened', false, { body: 'student=7' }],
+  ])(
+    "answers the form its opener's page sent into it %s, once, as its POST",
+    (_case, before, expected) => {
+      const opener = new DownloadCapture('t0k3n', () => undefined);
+      if (before) opener.receive(sent, cards);
+      const reports: DownloadRequest[] = [];
+      const window = new DownloadCapture('w1nd0w', (r) => void reports.push(r), {
+        openerForm: () => opener.sentForm(),
+      });
+      if (!before) opener.receive(sent, cards);
+      window.nativeDownload(reportCard, cards, 'unknown');
+      window.nativeDownload(reportCard, cards, 'unknown');
+      expect(reports.map((r) => (r.kind === 'url' ? [r.pageUrl, r.post] : r))).toEqual([
+        [cards, expected],
+        [null, null],
+      ]);
+    },
+  );
+
+  test("a form of another site's page in the opener is no answer of the window", () => {
+    const opener = new DownloadCapture('t0k3n', () => undefined);
+    opener.receive(sent, 'https://elsewhere.example/');
+    const reports: DownloadRequest[] = [];
+    const window = new DownloadCapture('w1nd0w', (r) => void reports.push(r), {
+      openerForm: () => opener.sentForm(),
+    });
+    window.nativeDownload(reportCard, cards, 'unknown');
+    expect(reports.map((r) => (r.kind === 'url' ? r.post : r))).toEqual([null]);
+  });
+});
+
 describe('a download link', () => {
   test('a download link to a web address is reported by its address, and the page stays', () => {
     const { page, reports } = pageWithCapture({});

@@ -39,10 +39,11 @@ interface DownloadCaptureOptions {
   /** A new document's script has run in the top frame: the page before is gone. */
   onNewDocument?: () => void;
   /**
-   * The view shows a window that a page opened with this form, which it sent last: the window's
-   * first answer may be that form's.
+   * The view shows a window that a page opened: the POST form that page sent last, as of now
+   * (`DownloadCapture.sentForm` of its view). The window's first answer may be that form's, sent
+   * into the window as it opened, or into it by name just after.
    */
-  openedWith?: SentForm | null;
+  openerForm?: () => SentForm | null;
 }
 
 /**
@@ -68,7 +69,10 @@ export class DownloadCapture {
   private transfersStarted = 0;
   /** The transfer ids the page has used; the script numbers its files anew on every page. */
   private readonly taken = new Set<string>();
-  private lastForm: SentForm | null;
+  private lastForm: SentForm | null = null;
+  private readonly openerForm: () => SentForm | null;
+  /** The opener's form that an answer here has spent already. */
+  private spentOpenerForm: SentForm | null = null;
   /** Where the top frame is to go, by the last navigation seen as its own, until it shows it. */
   private topNavigation: string | null = null;
   /** The document whose script spoke last, by the id it gave itself. */
@@ -84,11 +88,11 @@ export class DownloadCapture {
       now = Date.now,
       timers = systemTimers,
       onNewDocument = () => undefined,
-      openedWith = null,
+      openerForm = () => null,
     }: DownloadCaptureOptions = {},
   ) {
     this.now = now;
-    this.lastForm = openedWith;
+    this.openerForm = openerForm;
     this.onNewDocument = onNewDocument;
     this.transfers = new Transfers(base64Pieces, fileLimits, timers);
   }
@@ -198,24 +202,46 @@ export class DownloadCapture {
    */
   nativeDownload(url: string, pageUrl: string | null, frame: DownloadFrame): void {
     const address = withoutFragment(url);
-    const form = this.lastForm;
-    const answersForm =
-      form !== null &&
-      form.action === address &&
-      webOriginOf(form.pageUrl) !== null &&
-      webOriginOf(form.pageUrl) === webOriginOf(url) &&
-      this.now() - form.at <= formAnswerWindowMs;
+    const form = this.formAnsweredAt(address);
     const navigated = this.topNavigation === address;
-    const top = frame === 'top' || (frame === 'unknown' && (navigated || answersForm));
+    const top = frame === 'top' || (frame === 'unknown' && (navigated || form !== null));
     if (top && navigated) this.topNavigation = null;
-    if (top && answersForm) this.lastForm = null;
+    if (top && form !== null) this.spend(form);
     this.report({
       kind: 'url',
       url,
       pageUrl: top ? pageUrl : null,
       suggestedName: null,
-      post: top && answersForm ? { body: form.body } : null,
+      post: top && form !== null ? { body: form.body } : null,
     });
+  }
+
+  /**
+   * The form whose answer is at `address`: the top page's own last form, or for the view of a
+   * window, its opener's that no answer here has spent, sent there within the minute from a page
+   * of that address's own origin.
+   */
+  private formAnsweredAt(address: string): SentForm | null {
+    const opener = this.openerForm();
+    const candidates = [this.lastForm, opener === this.spentOpenerForm ? null : opener];
+    for (const form of candidates) {
+      if (
+        form !== null &&
+        form.action === address &&
+        webOriginOf(form.pageUrl) !== null &&
+        webOriginOf(form.pageUrl) === webOriginOf(address) &&
+        this.now() - form.at <= formAnswerWindowMs
+      ) {
+        return form;
+      }
+    }
+    return null;
+  }
+
+  /** A form is answered once. */
+  private spend(form: SentForm): void {
+    if (form === this.lastForm) this.lastForm = null;
+    else this.spentOpenerForm = form;
   }
 
   /**

@@ -100,7 +100,7 @@ export class WebViewSession {
             new Error('A new page took the place of the one asked for its HTML'),
           ),
         // A window's first answer may be a download of the form its opener sent into it.
-        openedWith: window?.sentForm ?? null,
+        ...(window !== undefined && { openerForm: window.sentForm }),
       },
     );
     this.downloadScript = downloadCatcherScript(this.downloads.token, maxDownloadBytes);
@@ -281,7 +281,7 @@ export class WebViewSession {
       id: opened.windowId,
       url: opened.url,
       openerUrl: this.pageUrl,
-      sentForm: this.downloads.sentForm(),
+      sentForm: () => this.downloads.sentForm(),
     });
   };
 

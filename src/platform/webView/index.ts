@@ -93,10 +93,11 @@ export interface OpenedWindow {
   /** The top page of the view that opened it, as shown then. */
   readonly openerUrl: string | null;
   /**
-   * The POST form that page sent last, if any: the window's first answer may be its download,
-   * which is only had by sending the form again.
+   * The POST form that page has sent last, as of now: the window's first answer may be that
+   * form's download (sent into the window as it opened, or into it by name just after), which is
+   * only had by sending the form again.
    */
-  readonly sentForm: SentForm | null;
+  readonly sentForm: () => SentForm | null;
 }
 
 /** How long a window a page opened waits for a view to take it before it is closed. */

@@ -45,7 +45,7 @@ const opened = (): PortalEvent & { type: 'window-opened' } => {
     id: ++windows,
     url: null,
     openerUrl: `${secondary}/`,
-    sentForm: null,
+    sentForm: () => null,
   };
   return { type: 'window-opened', window };
 };
