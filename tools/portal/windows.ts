@@ -36,7 +36,7 @@ export const pupils = [
 export const reportCardsName = 'Report cards.pdf';
 
 /** The courses the chooser offers. */
-export const chooserCourses = ['Biology', 'Geography', 'Mathematics'] as const;
+const chooserCourses = ['Biology', 'Geography', 'Mathematics'] as const;
 
 /** How many messages the inbox shows on one page. */
 const messages = [

@@ -4,7 +4,7 @@
  * both phones and the preview apply it; it is the app's rule, not any library's.
  */
 
-import { isWebUrl, schemeOf } from '../../config/url';
+import { schemeOf } from '../../config/url';
 import type { OtherAppAsker, OtherAppLink } from '../webView';
 
 /** A link for another app as the rules make it, before the adapter names who asked. */
@@ -71,19 +71,6 @@ export function navigationVerdict(url: string, origin: NavigationOrigin): Naviga
     return view;
   }
   if (scheme === 'data') return origin === 'frame' ? view : refuse;
-  return appVerdict(url, scheme);
-}
-
-/**
- * What becomes of a request for a new window (Android's onOpenWindow, which names neither the
- * frame nor a gesture): a web page opens in this view, another app's link is offered, and every
- * other document (javascript:, data:, blob:, about:, file:) is refused.
- */
-export function newWindowVerdict(url: string): NavigationVerdict {
-  if (isWebUrl(url)) return view;
-  const scheme = schemeOf(url);
-  if (scheme === null || refusedSchemes.has(scheme)) return refuse;
-  if (['http', 'https', 'about', 'blob', 'data'].includes(scheme)) return refuse;
   return appVerdict(url, scheme);
 }
 
