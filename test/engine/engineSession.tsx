@@ -470,7 +470,14 @@ class EngineView {
   private askForOtherApp(url: string, origin: 'top-frame' | 'frame'): void {
     const verdict = navigationVerdict(url, origin);
     if (verdict.kind !== 'app') return;
-    const link = { ...verdict.link, askedBy: askerOf(this.askingPage(), origin) };
+    // A window that shows no page yet was opened by its opener's page or any frame in it.
+    const page = this.currentPage;
+    const opener = page === null || this.shownUrl(page) === null ? this.window?.opened : undefined;
+    const askedBy =
+      opener?.openerUrl != null
+        ? askerOf(opener.openerUrl, 'unknown')
+        : askerOf(this.askingPage(), origin);
+    const link = { ...verdict.link, askedBy };
     this.report({ kind: 'appLink', link });
   }
 

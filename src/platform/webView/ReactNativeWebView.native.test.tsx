@@ -495,9 +495,9 @@ describe('a new window', () => {
       await act(async () => expect(child.takeWindow('page')).toBe('blocked'));
       await settle();
       expect(fakes.opened).toEqual([]);
-      expect(screen.queryByText('Call +15550100?', { exact: false }) !== null).toBe(
-        url.startsWith('tel:'),
-      );
+      // The window's opener or a frame in it asked: no platform tells which.
+      const question = screen.queryByText(`${askers.unknown}: Call +15550100?`);
+      expect(question !== null).toBe(url.startsWith('tel:'));
     },
   );
 });

@@ -18,7 +18,7 @@ import { maxDownloadBytes } from './downloadRequest';
 import { randomToken } from './channel';
 import { DownloadCapture } from '../pagePolicy/DownloadCapture';
 import { HtmlCapture } from './HtmlCapture';
-import type { OpenedWindow, WebViewController, WebViewHandlers } from './index';
+import type { OpenedWindow, OtherAppAsker, WebViewController, WebViewHandlers } from './index';
 import { LifeCheck } from './LifeCheck';
 import { nativeEvents, type NativeEvents, type NativePlatform } from './nativeEvents';
 import { downloadCatcherScript } from './pageScripts/downloadCatcher';
@@ -117,6 +117,15 @@ export class WebViewSession {
   /** The page that asks for what the view does: the top page, or before one, the window's opener. */
   private get askingPage(): string | null {
     return this.pageUrl ?? this.openerUrl;
+  }
+
+  /**
+   * Who asks for a navigation of `origin`'s frame. A window that shows no page yet was opened by
+   * its opener's page or by any frame in it, which no platform tells apart.
+   */
+  private askerOf(origin: ReturnType<typeof navigationOriginOf>): OtherAppAsker {
+    if (this.pageUrl === null && this.openerUrl !== null) return askerOf(this.openerUrl, 'unknown');
+    return askerOf(this.pageUrl, origin);
   }
 
   readonly controller: WebViewController = {
@@ -253,7 +262,7 @@ export class WebViewSession {
     const origin = navigationOriginOf(request);
     const verdict = navigationVerdict(request.url, origin);
     if (verdict.kind === 'app') {
-      this.handlers?.onOtherAppLink({ ...verdict.link, askedBy: askerOf(this.askingPage, origin) });
+      this.handlers?.onOtherAppLink({ ...verdict.link, askedBy: this.askerOf(origin) });
     } else if (verdict.kind === 'view' && origin === 'top-frame') {
       this.downloads.topFrameNavigation(request.url);
     }
