@@ -4,7 +4,10 @@ const usage = `Usage: npm run app-links -- --package <name> --fingerprint <sha25
        --bundle-id <id> --team-id <team> [--out <directory>]
 
 Writes .well-known/assetlinks.json and .well-known/apple-app-site-association under the
-directory (default: well-known-files), to be served by each of the six branch hosts.`;
+directory (default: well-known-files), to be served by each of the six branch hosts: the app
+opens the hosts' links (handle_all_urls, applinks) and the phone's password manager fills and
+saves their passwords in it (get_login_creds, webcredentials). Both files are read back and
+checked before anything is written.`;
 
 /** Reads the command line: each option once, but --fingerprint as often as it is given. */
 export function parseArguments(args: string[]): { identity: AppIdentity; out: string } {
