@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import * as http from 'node:http';
 
+import { associationFiles, type AppIdentity } from '../appLinks/associationFiles';
 import { serveDownloads } from './downloads';
 import { serveHomework, type HandedIn } from './homework';
 import { serveReport } from './report';
@@ -28,6 +29,24 @@ export const portalHosts = [
 
 /** A loopback address that is no branch's: the outside site that the home pages link to. */
 export const outsideHost = '127.0.0.7';
+
+/**
+ * The app the portal's association files name: a development build, as `npx expo run:android`
+ * signs it with the debug key of the native template (android/app/debug.keystore) and as
+ * app.config.ts names both apps. No phone verifies a host over http, so the files serve to try
+ * and test what each host serves; the team id stands in for a school's own Apple team.
+ */
+export const localPortalApp: AppIdentity = {
+  packageName: 'com.kolvane.schools',
+  bundleId: 'com.kolvane.schools',
+  fingerprints: [
+    'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C',
+  ],
+  teamId: 'ABCDE12345',
+};
+
+/** The two files every branch host serves at /.well-known/, by their paths. */
+const wellKnownFiles = new Map(associationFiles(localPortalApp).map((f) => [f.path, f.text]));
 
 /** The HttpOnly session cookie set by a login, at path "/". */
 export const sessionCookieName = 'portal_session';
@@ -197,6 +216,11 @@ function handler(
       return send(response, pageFault.status, html, serverErrorPage(branch.name, pageFault.status));
     }
 
+    // What the phones fetch to trust the app with the host's links and passwords: open to all,
+    // with no session and no redirect, as both phones require.
+    const wellKnown = wellKnownFiles.get(path);
+    if (wellKnown !== undefined) return send(response, 200, 'application/json', wellKnown);
+
     if (path === '/login.php' && request.method === 'POST') {
       const form = await readForm(request);
       const username = form.get('username') ?? '';
@@ -280,8 +304,9 @@ async function bindAll(
  * Starts a portal of six branches, one per loopback host of `portalHosts`, all on one port, and
  * the outside site on `outsideHost`.
  * Each branch has a home page, a login form (any non-empty user name and password), the login
- * status endpoint, a logout page, the eleven module pages and a page under /modules that lists
- * the cookies it receives. Every request is recorded.
+ * status endpoint, a logout page, the eleven module pages, a page under /modules that lists
+ * the cookies it receives, and the app's two association files under /.well-known/. Every
+ * request is recorded.
  */
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
   const requests: PortalRequest[] = [];
