@@ -66,11 +66,14 @@ test.each([
   // An EAS file variable: a path of EAS's choosing, without an extension.
   ['a path without an extension', () => deploymentFile('__KOLVANE_BRANCH_HOSTS', testPortal())],
 ])(
-  'named by %s, its hosts get the app links',
+  'named by %s, its hosts get the app links and the saved passwords',
   async (_, named) => {
     const config = await expoConfig({ KOLVANE_BRANCH_HOSTS: await named() });
     expect(appLinkHosts(config)).toEqual({
-      ios: hosts.map((host) => `applinks:${host}`),
+      ios: [
+        ...hosts.map((host) => `applinks:${host}`),
+        ...hosts.map((host) => `webcredentials:${host}`),
+      ],
       android: hosts,
     });
   },

@@ -32,7 +32,7 @@ import {
 } from './model/portalState';
 import { canRecover, isQuiet, reducePortal } from './model/reducePortal';
 import { ScreenState } from './ScreenState';
-import type { PortalActions } from './views/portalActions';
+import type { PortalActions, ShareWay } from './views/portalActions';
 
 /** What a portal screen shares with the rest of the app. */
 interface PortalStores {
@@ -360,9 +360,16 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
 
   readonly share = (): void => this.#share.open();
 
-  readonly shareFrom = (id: number, as: 'link' | 'pdf'): void => {
+  readonly shareFrom = (id: number, as: ShareWay): void => {
     const { overlay } = this.snapshot;
     if (overlay.kind !== 'share-sheet' || overlay.id !== id) return;
+    if (as === 'print') {
+      // The print dialog is the phone's share of the page as it looks: the sheet closes once
+      // that dialog has; while another print is under way the tap does nothing.
+      const printed = this.#print.printShownPage();
+      if (printed !== null) this.#share.shareFrom(id, printed);
+      return;
+    }
     this.#share.shareFrom(
       id,
       as === 'link' ? this.shareLink() : this.shareOptions(overlay.pageText),

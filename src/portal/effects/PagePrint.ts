@@ -1,5 +1,6 @@
 import { webOriginOf } from '../../config/url';
 import { PrintNotPossible, type PrintRequest } from '../../platform/webView';
+import { showsOwnBranchPage } from '../model/portalState';
 import type { PortalPort } from './portalPort';
 
 /** What the screen says when the phone prints nothing. */
@@ -11,26 +12,46 @@ export const printMessages = {
 };
 
 /**
- * A page's `window.print()`: the phone's print dialog for the page as the view shows it. Only a
- * page of the screen's own branch may open it, and one print at a time, until its dialog has
- * closed, so that no other site and no page calling print in a loop can pile dialogs on the
- * user. Where the phone cannot print, a short message says so, and the next print is heard.
+ * The phone's print dialog for the page as the view shows it (where "Save as PDF" is): asked by
+ * a page's `window.print()`, or by the share sheet's "Print or save as PDF". Only a page of the
+ * screen's own branch is printed, and one print at a time, until its dialog has closed, so that
+ * no other site and no page calling print in a loop can pile dialogs on the user. Where the
+ * phone cannot print, a short message says so, and the next print is heard.
  */
 export class PagePrint {
   #printing = false;
 
   constructor(private readonly port: PortalPort) {}
 
+  /** A page's `window.print()`, with the page's own title as the job's name where it has one. */
   readonly request = ({ pageUrl, title }: PrintRequest): void => {
-    const { currentUrl, pageTitle, webViewController } = this.port.get();
+    const { currentUrl, pageTitle } = this.port.get();
     const origin = webOriginOf(pageUrl);
-    if (this.#printing || webViewController === null) return;
     if (origin === null || origin !== webOriginOf(currentUrl)) return;
-    this.#printing = true;
-    const printed = webViewController.print(title || pageTitle).catch((error: unknown) => {
-      if (!(error instanceof PrintNotPossible)) throw error;
-      this.port.dispatch({ type: 'print-failed', text: printMessages[error.reason] });
-    });
-    this.port.start(printed.finally(() => (this.#printing = false)));
+    const printed = this.#print(title || pageTitle);
+    if (printed !== null) this.port.start(printed);
   };
+
+  /**
+   * The share sheet's row: the page shown now, named after the screen's title. Settles once the
+   * print is over; null where no print starts (one is under way, or the page is not the
+   * branch's).
+   */
+  printShownPage(): Promise<void> | null {
+    const state = this.port.get();
+    return showsOwnBranchPage(state) ? this.#print(state.pageTitle) : null;
+  }
+
+  #print(jobName: string): Promise<void> | null {
+    const { webViewController } = this.port.get();
+    if (this.#printing || webViewController === null) return null;
+    this.#printing = true;
+    return webViewController
+      .print(jobName)
+      .catch((error: unknown) => {
+        if (!(error instanceof PrintNotPossible)) throw error;
+        this.port.dispatch({ type: 'print-failed', text: printMessages[error.reason] });
+      })
+      .finally(() => (this.#printing = false));
+  }
 }

@@ -1,5 +1,6 @@
 import type { DownloadProgress } from '../../downloads';
 import type { ConnectivityResult } from '../../platform/connectivity';
+import { webOriginOf } from '../../config/url';
 import type { OtherAppLink, WebViewController } from '../../platform/webView';
 import { newPage, progressOf, type PageStatus } from './pageStatus';
 
@@ -45,6 +46,11 @@ export interface PortalState {
   readonly page: PageStatus;
   /** The host of a page of no branch, shown beside the title; null on branch pages. */
   readonly pageHost: string | null;
+  /**
+   * The web origin of the page the top frame shows, as the web view last told; null before it
+   * has told one, and for a page of no web origin (about:, data:).
+   */
+  readonly pageOrigin: string | null;
   /** The web view has a page to go back to (nothing on screen shows it). */
   readonly canGoBack: boolean;
   /** Names the online layout's web view: a new one is a new web view on `startUrl`. */
@@ -77,6 +83,7 @@ export const newWebView = {
   pageTitle: 'Loading...',
   page: newPage,
   pageHost: null,
+  pageOrigin: null,
   canGoBack: false,
   overlay: noOverlay,
 } as const satisfies Partial<PortalState>;
@@ -109,4 +116,12 @@ export function showsOfflineLayout(state: PortalState): boolean {
 /** How far the page has loaded, 0.0 to 1.0, whatever covers it. */
 export function loadProgressOf(state: PortalState): number {
   return progressOf(state.page);
+}
+
+/**
+ * Whether the page shown is one of the branch in use, the only pages that the screen prints:
+ * of another branch's or another site's, none.
+ */
+export function showsOwnBranchPage(state: PortalState): boolean {
+  return state.pageOrigin !== null && state.pageOrigin === webOriginOf(state.currentUrl);
 }

@@ -55,7 +55,9 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
       return withPage(state, page.progressed(state.page, event.progress));
     case 'page-url-changed': {
       const host = hostBesideTitle(event.url);
-      return host === state.pageHost ? state : { ...state, pageHost: host };
+      const origin = webOriginOf(event.url);
+      if (host === state.pageHost && origin === state.pageOrigin) return state;
+      return { ...state, pageHost: host, pageOrigin: origin };
     }
     case 'history-changed':
       return state.canGoBack === event.canGoBack ? state : { ...state, canGoBack: event.canGoBack };
@@ -171,13 +173,16 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
 }
 
 /**
- * Whether `event` is stored for the next redraw to find, with no redraw of its own: an answer
- * of a connection (only "no connection" changes what is shown), the web view's controller and
- * its history (nothing shows them), and the offline video's readiness while the online layout
- * shows no video.
+ * Whether `event`, which moved `previous` on to `next`, is stored for the next redraw to find,
+ * with no redraw of its own: an answer of a connection (only "no connection" changes what is
+ * shown), the web view's controller and its history (nothing shows them), the offline video's
+ * readiness while the online layout shows no video, and a new page origin that moves no host
+ * beside the title while no sheet is open (only the sheet's print row follows it).
  */
-export function isQuiet(event: PortalEvent, next: PortalState): boolean {
+export function isQuiet(event: PortalEvent, next: PortalState, previous: PortalState): boolean {
   switch (event.type) {
+    case 'page-url-changed':
+      return next.pageHost === previous.pageHost && next.overlay.kind !== 'share-sheet';
     case 'connectivity-answered':
       return event.result !== 'none';
     case 'web-view-created':

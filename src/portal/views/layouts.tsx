@@ -15,7 +15,7 @@ import { ShortMessage } from '../../ui/ShortMessage';
 import { touchTargets } from '../../ui/touchTarget';
 import { loadFailureDetail, loadFailureHeading } from '../model/loadFailure';
 import { progressOf, type PageStatus } from '../model/pageStatus';
-import type { PortalState } from '../model/portalState';
+import { showsOwnBranchPage, type PortalState } from '../model/portalState';
 import { DownloadBar } from './DownloadBar';
 import type { PortalActions } from './portalActions';
 import { ScreenFrame, TitleBarAction } from './ScreenFrame';
@@ -216,6 +216,7 @@ export function OnlineLayout({
     ),
     [actions, downloadMessage, otherAppMessage, dialogsMessage, printMessage],
   );
+  const printable = showsOwnBranchPage(snapshot);
   const openSheet = useMemo(
     () =>
       sheet && {
@@ -224,10 +225,11 @@ export function OnlineLayout({
           <ShareSheet
             onShareLink={() => actions.shareFrom(sheet.id, 'link')}
             onSharePdf={() => actions.shareFrom(sheet.id, 'pdf')}
+            onPrint={printable ? () => actions.shareFrom(sheet.id, 'print') : null}
           />
         ),
       },
-    [actions, sheet],
+    [actions, sheet, printable],
   );
   const page = useMemo(
     () => (
