@@ -9,6 +9,8 @@ export const printMessages = {
   unavailable: 'This phone cannot print',
   /** The dialog did not open this time (iOS: another sheet was up, or no place to show it). */
   'not-shown': 'The print dialog did not open; try again',
+  /** The browser preview, where the browser keeps the page from the preview's print. */
+  'app-only': 'Printing this page is for the app on a phone',
 };
 
 /**
