@@ -327,11 +327,14 @@ const printCopyStyle: Partial<CSSStyleDeclaration> = {
 
 /**
  * The page of `document` as it stands, as HTML to print: its addresses resolved against its own
- * base, and without its scripts, which the copy's sandbox would not run anyway.
+ * base, and without its scripts (which the copy's sandbox would not run anyway) and any refresh
+ * that would take the copy elsewhere before it prints.
  */
 function printableCopyOf(document: Document): string {
   const root = document.documentElement.cloneNode(true) as HTMLElement;
-  for (const script of root.querySelectorAll('script')) script.remove();
+  for (const element of root.querySelectorAll('script, meta[http-equiv="refresh" i]')) {
+    element.remove();
+  }
   const base = document.createElement('base');
   base.href = document.baseURI;
   (root.querySelector('head') ?? root).prepend(base);
