@@ -83,6 +83,9 @@ test('"Print or save as PDF" prints a long page of the branch as it looks, over 
   await loadStopAfter(`${base()}${reportPaths.timetable}`, () =>
     h.engine.page.click("text=The week's timetable"),
   );
+  // Read as a user reads it first: the app's script is in the page by then, as on a phone a
+  // moment after the load, and the HTML the sheet opens with is asked of it.
+  await expect(h.engine.page.title()).resolves.toBe('Timetable');
   await press(screen.getByRole('button', { name: 'Share' }));
   await press(await screen.findByRole('button', { name: 'Print or save as PDF' }));
   await waitFor(() => expect(h.engine.prints).toHaveLength(1));

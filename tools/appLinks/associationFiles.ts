@@ -16,20 +16,20 @@ export interface AppIdentity {
 }
 
 /** One file that every branch host serves, at `path` from its root, as `application/json`. */
-export interface AssociationFile {
+interface AssociationFile {
   path: string;
   text: string;
 }
 
 /** Where each file is served on every branch host. */
-export const assetLinksPath = '/.well-known/assetlinks.json';
-export const appleAssociationPath = '/.well-known/apple-app-site-association';
+const assetLinksPath = '/.well-known/assetlinks.json';
+const appleAssociationPath = '/.well-known/apple-app-site-association';
 
 /**
  * What the Android file grants the app: its links open in it (verified app links), and the
  * phone's password manager shares the site's saved passwords with it.
  */
-export const androidRelations = [
+const androidRelations = [
   'delegate_permission/common.handle_all_urls',
   'delegate_permission/common.get_login_creds',
 ] as const;

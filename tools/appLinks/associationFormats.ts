@@ -5,7 +5,7 @@
  */
 
 /** A file that a phone would not read as what it must be. */
-export class AssociationFormatError extends Error {
+class AssociationFormatError extends Error {
   constructor(file: string, problem: string) {
     super(`${file}: ${problem}`);
     this.name = 'AssociationFormatError';
@@ -13,12 +13,12 @@ export class AssociationFormatError extends Error {
 }
 
 /** The asset a Digital Asset Links statement is about: a web site or an Android app. */
-export type AssetTarget =
+type AssetTarget =
   | { namespace: 'web'; site: string }
   | { namespace: 'android_app'; packageName: string; fingerprints: string[] };
 
 /** One statement of a list: relations granted to a target, or another list to read as well. */
-export type AssetStatement =
+type AssetStatement =
   { kind: 'grant'; relations: string[]; target: AssetTarget } | { kind: 'include'; url: string };
 
 /** `kind/detail`, each of lower-case letters, digits, `_` and `.`. */
@@ -113,7 +113,7 @@ export function parseAssetLinks(text: string, file = 'assetlinks.json'): AssetSt
 }
 
 /** What an apple-app-site-association grants: link handling per app, and password sharing. */
-export interface AppleAssociation {
+interface AppleAssociation {
   /** Each entry of `applinks.details`: its apps, and whether every path of the host opens in them. */
   applinks: { appIds: string[]; everyPath: boolean }[];
   /** The apps that may use the host's saved passwords (`webcredentials.apps`). */
