@@ -216,7 +216,8 @@ export function OnlineLayout({
     ),
     [actions, downloadMessage, otherAppMessage, dialogsMessage, printMessage],
   );
-  const printable = showsOwnBranchPage(snapshot);
+  // Only an open sheet has the row; a redraw without one does not look at the page's origin.
+  const printable = sheet !== null && showsOwnBranchPage(snapshot);
   const openSheet = useMemo(
     () =>
       sheet && {
