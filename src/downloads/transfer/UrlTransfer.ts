@@ -73,7 +73,7 @@ export class UrlTransfer implements Transfer {
       inputs.files,
       {
         url: request.url,
-        headers: { Cookie: cookie },
+        headers: cookie === '' ? {} : { Cookie: cookie },
         ...(request.post !== null && { postBody: request.post.body! }),
       },
       signal,
