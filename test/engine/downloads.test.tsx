@@ -160,7 +160,7 @@ test.each<[string, FetchBuild, string]>([
   async (_, build, query) => {
     h.fakes.platform = {
       ...h.fakes.platform,
-      http: createHttpClient(fetchTransport(expoFetchOverNode(build, 'busy'))),
+      http: createHttpClient(fetchTransport(expoFetchOverNode(build, 'busy'), 'utf-8')),
     };
     const shared = recordShares(h.fakes);
     await openAt(downloadPaths.page, false);

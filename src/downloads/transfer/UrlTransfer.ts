@@ -92,7 +92,7 @@ export class UrlTransfer implements Transfer {
     const total = Number.isSafeInteger(length) && length >= 0 ? length : null;
     if (total !== null && total > maxDownloadBytes) throw new DownloadRefused(says.tooLarge);
     const name = downloadFileName({
-      contentDisposition: disposition,
+      contentDisposition: answer.headerBytes('content-disposition'),
       suggestedName: request.suggestedName,
       url: request.url,
       mediaType: type,
