@@ -87,9 +87,10 @@ export function serveExports(
     return true;
   }
   const { type, body } = exportFiles[file];
+  // Sent in chunks, as exports made on the fly are: Node 20 refuses a Latin-1 byte in a header
+  // beside a Content-Length.
   response.writeHead(200, {
     'Content-Type': type,
-    'Content-Length': body.byteLength,
     'Content-Disposition': dispositionOf(exportFiles[file]),
   });
   response.end(body);
