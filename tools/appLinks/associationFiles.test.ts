@@ -57,3 +57,19 @@ test.each<[string, Partial<AppIdentity>, RegExp]>([
   expect(() => writeAssociationFiles({ ...good, ...change }, dir)).toThrow(message);
   expect(existsSync(join(dir, '.well-known'))).toBe(false);
 });
+
+test.each<[string, string[], unknown[]]>([
+  ["at the hosts' roots", ['/', '/', '/', '/', '/', '/'], [{ '/': '*' }]],
+  ['at a root and in a folder', ['/', '/portal/', '/', '/', '/', '/'], [{ '/': '*' }]],
+  [
+    'in folders',
+    ['/portal/', '/portal/', '/schools/quessa/', '/portal/', '/portal/', '/portal/'],
+    [{ '/': '/portal/*' }, { '/': '/schools/quessa/*' }],
+  ],
+])('portals installed %s open the links inside them on iOS', (_, folders, components) => {
+  writeAssociationFiles(good, dir, folders);
+  const association = JSON.parse(
+    readFileSync(join(dir, '.well-known/apple-app-site-association'), 'utf8'),
+  ) as { applinks: { details: { components: unknown[] }[] } };
+  expect(association.applinks.details[0]!.components).toEqual(components);
+});

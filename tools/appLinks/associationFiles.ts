@@ -64,24 +64,31 @@ function assetLinks({ packageName, fingerprints }: AppIdentity): unknown {
   ];
 }
 
-/** Universal links: every path of the host that serves the file opens in this app. */
-function appleAssociation({ teamId, bundleId }: AppIdentity): unknown {
-  return {
-    applinks: {
-      details: [{ appIDs: [`${teamId}.${bundleId}`], components: [{ '/': '*' }] }],
-    },
-  };
+/**
+ * Universal links: every path of the host that serves the file opens in this app, or, where the
+ * branches' portals are installed in folders, every path inside those folders.
+ */
+function appleAssociation({ teamId, bundleId }: AppIdentity, folders: readonly string[]): unknown {
+  const components = folders.includes('/')
+    ? [{ '/': '*' }]
+    : [...new Set(folders)].map((folder) => ({ '/': `${folder}*` }));
+  return { applinks: { details: [{ appIDs: [`${teamId}.${bundleId}`], components }] } };
 }
 
 /**
  * Writes the two files under `directory`, at the paths where each branch host must serve them.
- * The same two files serve all six hosts. Returns the paths written.
+ * The same two files serve all six hosts. `folders` are the folders the branches' portals are
+ * installed in ("/" for a host's root), from the deployment file. Returns the paths written.
  */
-export function writeAssociationFiles(identity: AppIdentity, directory: string): string[] {
+export function writeAssociationFiles(
+  identity: AppIdentity,
+  directory: string,
+  folders: readonly string[] = ['/'],
+): string[] {
   const app = checked(identity);
   const files: [string, unknown][] = [
     [assetLinksPath, assetLinks(app)],
-    [appleAssociationPath, appleAssociation(app)],
+    [appleAssociationPath, appleAssociation(app, folders)],
   ];
   mkdirSync(join(directory, '.well-known'), { recursive: true });
   return files.map(([path, content]) => {
