@@ -98,11 +98,10 @@ test('a portal in a folder: the login shows the menu, its rows and downloads sta
 });
 
 test("the chooser's card of a portal in a folder asks the folder's status address with its cookie", async () => {
+  // The helper appends "/login.php" to the base it is given.
   await h.engine.logInBeforehand(base().slice(0, -1));
   h.startApp();
-  await waitFor(() =>
-    expect(screen.getByRole('button', { name: 'Secondary, signed in' })).toBeOnTheScreen(),
-  );
+  expect(await screen.findByRole('button', { name: 'Secondary, signed in' })).toBeOnTheScreen();
   expect(statusRequests()).toEqual([
     expect.stringMatching(new RegExp(`^${statusPath} ${sessionCookieName}=`)),
   ]);
