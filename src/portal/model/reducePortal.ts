@@ -14,7 +14,7 @@ export const otherAppsIgnoredText =
   "This page's requests to open other apps are blocked until it loads again";
 
 /** What the screen says when the portal still has the user signed in after its Logout. */
-export const stillSignedInText = (branch: string) =>
+const stillSignedInText = (branch: string) =>
   `You are still signed in to ${branch}: log out on the portal's page`;
 
 /** What the screen says once the web view refuses a page's dialogs (see `WebViewHandlers`). */
