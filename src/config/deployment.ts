@@ -147,7 +147,8 @@ function readModules(value: unknown, source: string): ModuleRow[] {
     if (seen.has(title)) throw new DeploymentFileError(source, `lists ${title} twice`);
     seen.add(title);
     // Sent exactly as written: a space or a control character would have to be encoded by
-    // someone, and "//" would name another host.
+    // someone, and a path that begins with "//" is another host's address wherever a page or a
+    // tool reads it on its own.
     if (!/^\/(?!\/)[\x21-\x7e]*$/.test(path)) {
       throw new DeploymentFileError(
         source,

@@ -35,7 +35,7 @@ export interface Branch {
 export interface PortalModule {
   readonly title: string;
   readonly icon: (typeof icons)[number];
-  /** Appended to the branch base URL in use, exactly as written. */
+  /** Its path from the portal's root, taken under the branch base URL in use as written (`underBase`). */
   readonly endpoint: string;
   /** Its page ends the portal session, so the menu goes at once, whatever the portal answers. */
   readonly logsOut: boolean;
