@@ -107,6 +107,15 @@ const developmentClient =
 
 const hosts = branchBaseUrls.map((url) => new URL(url).host);
 
+/**
+ * The links of each branch that the app takes: every path of its host, or those inside the
+ * folder its portal is installed in ("/portal/" of "https://school.org/portal/").
+ */
+const branchLinkData = branchBaseUrls.map((url) => {
+  const { host, pathname } = new URL(url);
+  return { scheme: 'https', host, ...(pathname !== '/' && { pathPrefix: pathname }) };
+});
+
 const primary = '#393597';
 
 /** The kept files' folder in the app's documents (src/downloads/keptFiles.ts). */
@@ -293,14 +302,14 @@ const config: ExpoConfig = {
       backgroundColor: primary,
     },
     // Verified app links: Android fetches each host's /.well-known/assetlinks.json, one filter
-    // per host. From Android 12 on, each host is verified on its own. On Android 7 to 11 the
+    // per host, limited to the portal's folder where it is installed in one. From Android 12 on, each host is verified on its own. On Android 7 to 11 the
     // verification is all or nothing: if any one of the six hosts does not serve its file, none
     // is verified, and every branch's links open in the browser (or Android asks which app
     // should open them) until the app is installed again.
-    intentFilters: hosts.map((host) => ({
+    intentFilters: branchLinkData.map((data) => ({
       action: 'VIEW',
       autoVerify: true,
-      data: [{ scheme: 'https', host }],
+      data: [data],
       category: ['BROWSABLE', 'DEFAULT'],
     })),
   },

@@ -32,7 +32,7 @@ const testPortal = () => `${JSON.stringify({ branchBaseUrls: urls }, null, 2)}\n
 
 interface AppConfig {
   ios: { associatedDomains: string[] };
-  android: { intentFilters: { data: { host: string }[] }[] };
+  android: { intentFilters: { data: { host: string; pathPrefix?: string }[] }[] };
   extra?: { eas?: { projectId?: string } };
 }
 
@@ -76,6 +76,28 @@ test.each([
       ],
       android: hosts,
     });
+  },
+  expoConfigTimeoutMs,
+);
+
+test(
+  "a portal installed in a folder gets the links inside that folder, on Android's filter",
+  async () => {
+    const inFolders = urls.map((url, i) => (i === 3 ? `${url}/portal/` : url));
+    const file = await deploymentFile('folder.json', JSON.stringify({ branchBaseUrls: inFolders }));
+    const config = await expoConfig({ KOLVANE_BRANCH_HOSTS: file });
+    if ('failure' in config) throw new Error(config.failure);
+    expect(config.android.intentFilters.map(({ data }) => data[0])).toEqual(
+      hosts.map((host, i) => ({
+        scheme: 'https',
+        host,
+        ...(i === 3 && { pathPrefix: '/portal/' }),
+      })),
+    );
+    expect(config.ios.associatedDomains).toEqual([
+      ...hosts.map((host) => `applinks:${host}`),
+      ...hosts.map((host) => `webcredentials:${host}`),
+    ]);
   },
   expoConfigTimeoutMs,
 );

@@ -1,3 +1,4 @@
+import { underBase } from '../config/baseUrl';
 import type { Branch, PortalModule } from '../config/tables';
 import { parseUrl } from '../config/url';
 import type { KeptFiles } from '../downloads';
@@ -308,9 +309,9 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
 
   /** A side menu row was tapped (the menu has already been closed). */
   readonly openModule = this.reported((module: PortalModule) => {
-    this.start(this._webViewController.loadUrl(this.currentUrl + module.endpoint));
+    this.start(this._webViewController.loadUrl(underBase(this.currentUrl, module.endpoint)));
     // A check sent before the tap would answer for the session that is ending now.
-    if (module.logsOut) this.#login.forget();
+    if (module.logsOut) this.#login.loggingOut();
   });
 
   /** Opens the branch dialog, in place of one already open; ends when it has closed, however that happened. */

@@ -45,7 +45,7 @@ test('both files grant both relations to the app, on each fingerprint in the for
     },
   ]);
   expect(parseAppleAssociation(read('.well-known/apple-app-site-association'))).toEqual({
-    applinks: [{ appIds: ['ABCDE12345.com.kolvane.schools'], everyPath: true }],
+    applinks: [{ appIds: ['ABCDE12345.com.kolvane.schools'], everyPath: true, folders: [] }],
     webcredentials: ['ABCDE12345.com.kolvane.schools'],
   });
   // As the phones' documentation gives the two files, key for key.
@@ -151,9 +151,23 @@ describe('the parser of apple-app-site-association', () => {
   ])('applinks with %s: every path opens in the app: %p', (_, entry, everyPath) => {
     const text = JSON.stringify({ applinks: { details: [entry] } });
     expect(parseAppleAssociation(text)).toEqual({
-      applinks: [{ appIds: [appId], everyPath }],
+      applinks: [{ appIds: [appId], everyPath, folders: expect.any(Array) }],
       webcredentials: [],
     });
+  });
+
+  test.each<[string, unknown[], string[]]>([
+    ['every path', [{ '/': '*' }], []],
+    [
+      'two folders',
+      [{ '/': '/portal/*' }, { '/': '/schools/quessa/*' }],
+      ['/portal/', '/schools/quessa/'],
+    ],
+    ['a folder that asks for a query', [{ '/': '/portal/*', '?': { x: '1' } }], []],
+    ['a folder after an exclusion', [{ '/': '/x/*', exclude: true }, { '/': '/portal/*' }], []],
+  ])('applinks with %s open every path of the folders %p', (_, components, folders) => {
+    const text = JSON.stringify({ applinks: { details: [{ appIDs: [appId], components }] } });
+    expect(parseAppleAssociation(text).applinks[0]!.folders).toEqual(folders);
   });
 
   test.each<[string, unknown, RegExp]>([
@@ -173,4 +187,20 @@ describe('the parser of apple-app-site-association', () => {
   ])('refuses %s', (_, association, message) => {
     expect(() => parseAppleAssociation(JSON.stringify(association))).toThrow(message);
   });
+});
+
+test.each<[string, string[], unknown[]]>([
+  ["at the hosts' roots", ['/', '/', '/', '/', '/', '/'], [{ '/': '*' }]],
+  ['at a root and in a folder', ['/', '/portal/', '/', '/', '/', '/'], [{ '/': '*' }]],
+  [
+    'in folders',
+    ['/portal/', '/portal/', '/schools/quessa/', '/portal/', '/portal/', '/portal/'],
+    [{ '/': '/portal/*' }, { '/': '/schools/quessa/*' }],
+  ],
+])('portals installed %s open the links inside them on iOS', (_, folders, components) => {
+  expect(writeAssociationFiles(good, dir, folders)).toHaveLength(2);
+  const association = JSON.parse(
+    readFileSync(join(dir, '.well-known/apple-app-site-association'), 'utf8'),
+  ) as { applinks: { details: { components: unknown[] }[] } };
+  expect(association.applinks.details[0]!.components).toEqual(components);
 });

@@ -82,13 +82,18 @@ function assetLinks({ packageName, fingerprints }: AppIdentity): unknown {
 }
 
 /**
- * Universal links for every path of the host, and the host's saved passwords in the keychain
+/**
+ * Universal links for every path of the host, or, where the branches' portals are installed in
+ * folders, every path inside those folders; and the host's saved passwords in the keychain
  * (WKWebView offers them in the app's web view only for an app named here).
  */
-function appleAssociation({ teamId, bundleId }: AppIdentity): unknown {
+function appleAssociation({ teamId, bundleId }: AppIdentity, folders: readonly string[]): unknown {
   const appId = `${teamId}.${bundleId}`;
+  const components = folders.includes('/')
+    ? [{ '/': '*' }]
+    : [...new Set(folders)].map((folder) => ({ '/': `${folder}*` }));
   return {
-    applinks: { details: [{ appIDs: [appId], components: [{ '/': '*' }] }] },
+    applinks: { details: [{ appIDs: [appId], components }] },
     webcredentials: { apps: [appId] },
   };
 }
@@ -98,7 +103,12 @@ function appleAssociation({ teamId, bundleId }: AppIdentity): unknown {
  * every certificate: a fault of the writer would otherwise reach six hosts and show only on the
  * phones, as links that open in the browser and passwords that are never offered.
  */
-function checkGrants(app: AppIdentity, assetLinksText: string, appleText: string): void {
+function checkGrants(
+  app: AppIdentity,
+  assetLinksText: string,
+  appleText: string,
+  folders: readonly string[],
+): void {
   const statements = parseAssetLinks(assetLinksText);
   for (const relation of androidRelations) {
     for (const fingerprint of app.fingerprints) {
@@ -120,9 +130,16 @@ function checkGrants(app: AppIdentity, assetLinksText: string, appleText: string
   }
   const apple = parseAppleAssociation(appleText);
   const appId = `${app.teamId}.${app.bundleId}`;
-  if (!apple.applinks.some((entry) => entry.appIds.includes(appId) && entry.everyPath)) {
+  const opens = (folder: string) =>
+    apple.applinks.some(
+      (entry) =>
+        entry.appIds.includes(appId) &&
+        (entry.everyPath || (folder !== '/' && entry.folders.includes(folder))),
+    );
+  const closed = folders.find((folder) => !opens(folder));
+  if (closed !== undefined) {
     throw new Error(
-      `apple-app-site-association as written does not open every path in ${appId}; nothing was written`,
+      `apple-app-site-association as written does not open every path of ${closed} in ${appId}; nothing was written`,
     );
   }
   if (!apple.webcredentials.includes(appId)) {
@@ -137,11 +154,14 @@ function checkGrants(app: AppIdentity, assetLinksText: string, appleText: string
  * The two files that each branch host serves for the app `identity`, checked against their own
  * parser. The same two serve all six hosts. Throws where the identity is not one.
  */
-export function associationFiles(identity: AppIdentity): AssociationFile[] {
+export function associationFiles(
+  identity: AppIdentity,
+  folders: readonly string[] = ['/'],
+): AssociationFile[] {
   const app = checked(identity);
   const assetLinksText = `${JSON.stringify(assetLinks(app), null, 2)}\n`;
-  const appleText = `${JSON.stringify(appleAssociation(app), null, 2)}\n`;
-  checkGrants(app, assetLinksText, appleText);
+  const appleText = `${JSON.stringify(appleAssociation(app, folders), null, 2)}\n`;
+  checkGrants(app, assetLinksText, appleText, folders);
   return [
     { path: assetLinksPath, text: assetLinksText },
     { path: appleAssociationPath, text: appleText },
@@ -150,10 +170,16 @@ export function associationFiles(identity: AppIdentity): AssociationFile[] {
 
 /**
  * Writes the two files under `directory`, at the paths where each branch host must serve them.
- * Returns the paths written; writes nothing when the identity or the files are wrong.
+ * `folders` are the folders the branches' portals are installed in ("/" for a host's root), from
+ * the deployment file. Returns the paths written; writes nothing when the identity or the files
+ * are wrong.
  */
-export function writeAssociationFiles(identity: AppIdentity, directory: string): string[] {
-  const files = associationFiles(identity);
+export function writeAssociationFiles(
+  identity: AppIdentity,
+  directory: string,
+  folders: readonly string[] = ['/'],
+): string[] {
+  const files = associationFiles(identity, folders);
   mkdirSync(join(directory, '.well-known'), { recursive: true });
   return files.map(({ path, text }) => {
     const file = join(directory, path);

@@ -114,8 +114,11 @@ export function parseAssetLinks(text: string, file = 'assetlinks.json'): AssetSt
 
 /** What an apple-app-site-association grants: link handling per app, and password sharing. */
 interface AppleAssociation {
-  /** Each entry of `applinks.details`: its apps, and whether every path of the host opens in them. */
-  applinks: { appIds: string[]; everyPath: boolean }[];
+  /**
+   * Each entry of `applinks.details`: its apps, whether every path of the host opens in them,
+   * and the folders whose every path does ("/portal/" for a rule "/portal/*").
+   */
+  applinks: { appIds: string[]; everyPath: boolean; folders: string[] }[];
   /** The apps that may use the host's saved passwords (`webcredentials.apps`). */
   webcredentials: string[];
 }
@@ -159,6 +162,23 @@ function everyPathOf(entry: JsonObject, fail: (problem: string) => never): boole
   return false;
 }
 
+/**
+ * The folders whose every path a `details` entry sends to its apps: each rule "/folder/*" that
+ * asks nothing of the query or fragment, up to the first exclusion.
+ */
+function foldersOf(entry: JsonObject): string[] {
+  const folders: string[] = [];
+  const rules = Array.isArray(entry.components) ? entry.components : [];
+  for (const component of rules) {
+    if (!isObject(component) || component.exclude === true) break;
+    const path = component['/'];
+    const whole = component['?'] === undefined && (component['#'] ?? '*') === '*';
+    if (typeof path === 'string' && whole && /^\/.*\/\*$/.test(path))
+      folders.push(path.slice(0, -1));
+  }
+  return folders;
+}
+
 /** Reads an apple-app-site-association: one JSON object of sections. */
 export function parseAppleAssociation(
   text: string,
@@ -186,7 +206,7 @@ export function parseAppleAssociation(
         'appIDs' in entry
           ? appIdsOf(entry.appIDs, '"appIDs"', fail)
           : appIdsOf([entry.appID], '"appID"', fail);
-      applinks.push({ appIds, everyPath: everyPathOf(entry, fail) });
+      applinks.push({ appIds, everyPath: everyPathOf(entry, fail), folders: foldersOf(entry) });
     }
   }
 

@@ -48,7 +48,7 @@ test('the command writes the files for the app of the app config and names each'
     target: { packageName: 'com.kolvane.schools', fingerprints: [fingerprint] },
   });
   expect(parseAppleAssociation(read('.well-known/apple-app-site-association'))).toEqual({
-    applinks: [{ appIds: ['ABCDE12345.com.kolvane.schools'], everyPath: true }],
+    applinks: [{ appIds: ['ABCDE12345.com.kolvane.schools'], everyPath: true, folders: [] }],
     webcredentials: ['ABCDE12345.com.kolvane.schools'],
   });
 });

@@ -169,7 +169,7 @@ test.each(portalHosts.map((host, branch) => [host, branch]))(
     });
     const appId = `${localPortalApp.teamId}.${localPortalApp.bundleId}`;
     expect(parseAppleAssociation(apple.body)).toEqual({
-      applinks: [{ appIds: [appId], everyPath: true }],
+      applinks: [{ appIds: [appId], everyPath: true, folders: [] }],
       webcredentials: [appId],
     });
     // What `npm run app-links` writes for the same app, byte for byte.

@@ -3,6 +3,9 @@ import * as http from 'node:http';
 
 import { associationFiles, type AppIdentity } from '../appLinks/associationFiles';
 import { serveDownloads } from './downloads';
+import { serveExports } from './exports';
+import { folderBranch, folderHost, folderServer, portalFolder, type FolderRequest } from './folder';
+import { serveOtherPaths } from './otherPaths';
 import { serveHomework, type HandedIn } from './homework';
 import { serveReport } from './report';
 import { closeServer, listen } from './testServer';
@@ -97,6 +100,13 @@ export interface Portal {
   urls: string[];
   /** The outside site's base URL, on `outsideHost` and the same port. */
   outsideUrl: string;
+  /**
+   * The base URL of a copy of Secondary installed in a folder of a host of its own,
+   * "http://127.0.0.8:port/portal/" (see `folderServer`).
+   */
+  folderUrl: string;
+  /** Every request that the folder's host received so far, as it came. */
+  folderRequests: FolderRequest[];
   port: number;
   /** Every request received so far, in order. */
   requests: PortalRequest[];
@@ -259,6 +269,21 @@ function handler(
       );
     }
 
+    if (serveExports(path, { branch: branch.name, user, target }, response)) return;
+    const other = {
+      branch: branch.name,
+      user,
+      target,
+      method: request.method ?? 'GET',
+      signOut: () => {
+        const id = cookiesOf(request).get(sessionCookieName);
+        if (id !== undefined) branch.sessions.delete(id);
+        return [`${sessionCookieName}=; Path=/; Max-Age=0; HttpOnly`];
+      },
+      loginPage: () => loginPage(branch.name, target, null),
+    };
+    if (serveOtherPaths(path, other, response)) return;
+
     const downloads = {
       branch: branch.name,
       user,
@@ -305,11 +330,14 @@ async function bindAll(
  * the outside site on `outsideHost`.
  * Each branch has a home page, a login form (any non-empty user name and password), the login
  * status endpoint, a logout page, the eleven module pages, a page under /modules that lists
- * the cookies it receives, and the app's two association files under /.well-known/. Every
+ * the cookies it receives, the app's two association files under /.well-known/, exports named
+ * in other languages (/exports/), and the same modules as another school system lays them out
+ * (/app/). A copy of Secondary is installed in a folder of its own host (`folderUrl`). Every
  * request is recorded.
  */
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
   const requests: PortalRequest[] = [];
+  const folderRequests: FolderRequest[] = [];
   const handedIn: HandedIn[] = [];
   const pending = new Set<NodeJS.Timeout>();
   let outsideUrl = '';
@@ -338,12 +366,18 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       });
     });
     servers.push(http.createServer(serveOutside));
+    let branchUrls: string[] = [];
+    servers.push(folderServer(() => branchUrls[folderBranch]!, folderRequests));
     try {
-      const port = await bindAll(servers, [...portalHosts, outsideHost], options.port ?? 0);
+      const hosts = [...portalHosts, outsideHost, folderHost];
+      const port = await bindAll(servers, hosts, options.port ?? 0);
       outsideUrl = `http://${outsideHost}:${port}`;
+      branchUrls = portalHosts.map((host) => `http://${host}:${port}`);
       return {
-        urls: portalHosts.map((host) => `http://${host}:${port}`),
+        urls: branchUrls,
         outsideUrl,
+        folderUrl: `http://${folderHost}:${port}${portalFolder}`,
+        folderRequests,
         port,
         requests,
         handedIn,

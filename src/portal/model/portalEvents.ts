@@ -49,6 +49,8 @@ export type PortalEvent =
   | { readonly type: 'download-failed'; readonly text: string }
   /** The phone printed nothing, for the reason `text` gives. */
   | { readonly type: 'print-failed'; readonly text: string }
+  /** The portal still says the user is signed in, asked after its Logout page had loaded. */
+  | { readonly type: 'logout-refused' }
   /** The web view began to refuse the page's dialogs, until the next page loads. */
   | { readonly type: 'page-dialogs-blocked' }
   | { readonly type: 'message-dismissed'; readonly which: MessageSlot };

@@ -11,7 +11,7 @@ export interface ShortMessage {
 }
 
 /** The short messages a portal screen shows, each until it goes. */
-export type MessageSlot = 'download' | 'other-app' | 'page-dialogs' | 'print';
+export type MessageSlot = 'download' | 'other-app' | 'page-dialogs' | 'print' | 'logout';
 
 /**
  * What lies over the page, one thing at a time: nothing, the branch dialog, the question before
@@ -66,6 +66,8 @@ export interface PortalState {
   readonly dialogsMessage: ShortMessage | null;
   /** That the phone printed nothing, and why. */
   readonly printMessage: ShortMessage | null;
+  /** That the portal still says the user is signed in, after its Logout. */
+  readonly logoutMessage: ShortMessage | null;
   /** Cancels of the other-app question since a page last loaded. */
   readonly otherAppCancels: number;
   /** When the page's process was brought back by itself, in ms, within the last minute. */
@@ -102,6 +104,7 @@ export function initialPortalState(startUrl: string): PortalState {
     otherAppMessage: null,
     dialogsMessage: null,
     printMessage: null,
+    logoutMessage: null,
     otherAppCancels: 0,
     recoveries: [],
     shownCount: 0,

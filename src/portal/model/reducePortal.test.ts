@@ -278,3 +278,16 @@ describe("the phone's back", () => {
     expect(backStep(run(events), menuOpen)).toBe(step);
   });
 });
+
+test('a Logout that the portal did not carry out says so, named after the branch, each time anew', () => {
+  const refused: PortalEvent = { type: 'logout-refused' };
+  const once = reducePortal(started, refused);
+  expect(once.logoutMessage).toEqual({
+    id: 1,
+    text: "You are still signed in to Secondary: log out on the portal's page",
+  });
+  expect(reducePortal(once, refused).logoutMessage?.id).toBe(2);
+  expect(reducePortal(once, { type: 'message-dismissed', which: 'logout' }).logoutMessage).toBe(
+    null,
+  );
+});

@@ -175,6 +175,7 @@ export function OnlineLayout({
     otherAppMessage,
     dialogsMessage,
     printMessage,
+    logoutMessage,
   } = snapshot;
   // No ring over a notice: whatever loads beneath it shows once it has loaded.
   const loading = status.kind === 'loading';
@@ -212,9 +213,15 @@ export function OnlineLayout({
         {printMessage && (
           <ShortMessage message={printMessage} onDismiss={() => actions.dismissMessage('print')} />
         )}
+        {logoutMessage && (
+          <ShortMessage
+            message={logoutMessage}
+            onDismiss={() => actions.dismissMessage('logout')}
+          />
+        )}
       </>
     ),
-    [actions, downloadMessage, otherAppMessage, dialogsMessage, printMessage],
+    [actions, downloadMessage, otherAppMessage, dialogsMessage, printMessage, logoutMessage],
   );
   // Only an open sheet has the row; a redraw without one does not look at the page's origin.
   const printable = sheet !== null && showsOwnBranchPage(snapshot);
