@@ -4,7 +4,13 @@ import { mkdirSync, readFileSync, writeFileSync } from 'fs';
 import { join, relative, resolve } from 'path';
 
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  withStringsXml,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 import type * as DeploymentModule from './src/config/deployment';
@@ -101,6 +107,15 @@ const developmentClient =
 
 const hosts = branchBaseUrls.map((url) => new URL(url).host);
 
+/**
+ * The links of each branch that the app takes: every path of its host, or those inside the
+ * folder its portal is installed in ("/portal/" of "https://school.org/portal/").
+ */
+const branchLinkData = branchBaseUrls.map((url) => {
+  const { host, pathname } = new URL(url);
+  return { scheme: 'https', host, ...(pathname !== '/' && { pathPrefix: pathname }) };
+});
+
 const primary = '#393597';
 
 /** The kept files' folder in the app's documents (src/downloads/keptFiles.ts). */
@@ -190,6 +205,42 @@ const withCameraAppVisible: ConfigPlugin = (expoConfig) =>
     return modConfig;
   });
 
+/**
+ * The sites whose saved passwords Android's password manager may fill and save in the app: one
+ * statement list for the six branches, which includes each host's own assetlinks.json, as
+ * Android's documentation gives it. The password manager shares a site's passwords only where
+ * the site's file grants this app get_login_creds as well (`npm run app-links` writes it).
+ * The value is a string resource (Android reads the meta-data's resource as text), with its
+ * quotes escaped by hand, as a resource that is not to be translated is written as it stands.
+ */
+const withBranchAssetStatements: ConfigPlugin = (expoConfig) => {
+  const statements = JSON.stringify(
+    branchBaseUrls.map((url) => ({ include: `${url}/.well-known/assetlinks.json` })),
+  );
+  const withString = withStringsXml(expoConfig, (modConfig) => {
+    modConfig.modResults = AndroidConfig.Strings.setStringItem(
+      [
+        {
+          $: { name: 'asset_statements', translatable: 'false' },
+          _: statements.replace(/["\\]/g, (char) => `\\${char}`),
+        },
+      ],
+      modConfig.modResults,
+    );
+    return modConfig;
+  });
+  return withAndroidManifest(withString, (modConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+      application,
+      'asset_statements',
+      '@string/asset_statements',
+      'resource',
+    );
+    return modConfig;
+  });
+};
+
 const config: ExpoConfig = {
   name: 'KOLVANE SCHOOLS',
   slug: 'kolvane-schools',
@@ -218,8 +269,13 @@ const config: ExpoConfig = {
       NSMicrophoneUsageDescription:
         'Lets you record a video with its sound to upload to your school portal, such as homework.',
     },
-    // Universal links: iOS fetches each host's /.well-known/apple-app-site-association.
-    associatedDomains: hosts.map((host) => `applinks:${host}`),
+    // iOS fetches each host's /.well-known/apple-app-site-association for both: universal
+    // links (applinks), and the keychain's saved passwords for the host, which WKWebView offers
+    // on the portal's login form only where the app names the host under webcredentials.
+    associatedDomains: [
+      ...hosts.map((host) => `applinks:${host}`),
+      ...hosts.map((host) => `webcredentials:${host}`),
+    ],
   },
   android: {
     package: 'com.kolvane.schools',
@@ -246,14 +302,14 @@ const config: ExpoConfig = {
       backgroundColor: primary,
     },
     // Verified app links: Android fetches each host's /.well-known/assetlinks.json, one filter
-    // per host. From Android 12 on, each host is verified on its own. On Android 7 to 11 the
+    // per host, limited to the portal's folder where it is installed in one. From Android 12 on, each host is verified on its own. On Android 7 to 11 the
     // verification is all or nothing: if any one of the six hosts does not serve its file, none
     // is verified, and every branch's links open in the browser (or Android asks which app
     // should open them) until the app is installed again.
-    intentFilters: hosts.map((host) => ({
+    intentFilters: branchLinkData.map((data) => ({
       action: 'VIEW',
       autoVerify: true,
-      data: [{ scheme: 'https', host }],
+      data: [data],
       category: ['BROWSABLE', 'DEFAULT'],
     })),
   },
@@ -290,4 +346,6 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withKeptFilesShareable(withCameraAppVisible(withoutWebViewDataInTransfers(config)));
+export default withBranchAssetStatements(
+  withKeptFilesShareable(withCameraAppVisible(withoutWebViewDataInTransfers(config))),
+);

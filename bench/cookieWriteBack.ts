@@ -50,6 +50,7 @@ function inputsWith(cookies: WebCookie[]): LoginInputs {
   const answer = {
     status: 200,
     header: () => null,
+    headerBytes: () => null,
     bytes: async () => loggedInAnswer,
     stream: async () => loggedInAnswer.byteLength,
   };

@@ -84,7 +84,7 @@ function phoneLikeFiles(directory: string, beforeWrite: () => void): DownloadFil
 const noRequests = createHttpClient(
   fetchTransport(async () => {
     throw new Error('No request in this benchmark');
-  }),
+  }, 'utf-8'),
 );
 
 type DownloadFiles = ConstructorParameters<typeof PortalDownloads>[0]['files'];
@@ -133,7 +133,7 @@ async function downloadPeak(size: number): Promise<number> {
       'Content-Length': String(size),
       'Content-Disposition': 'attachment; filename="archive.zip"',
     });
-    const http = createHttpClient(fetchTransport(expoFetch([answer]).fetch));
+    const http = createHttpClient(fetchTransport(expoFetch([answer]).fetch, 'utf-8'));
     let peak: Peak | null = null;
     const { downloads, checked } = screenDownloads(
       phoneLikeFiles(directory, () => peak?.sample()),

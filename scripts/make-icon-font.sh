@@ -33,7 +33,7 @@ names=(
   person book hub local-library grade access-time person-outline assessment lightbulb-outline
   forum logout
   # The title bar, the bottom bar, the floating button and the share sheet.
-  menu arrow-back share switch-access-shortcut refresh arrow-forward link picture-as-pdf
+  menu arrow-back share switch-access-shortcut refresh arrow-forward link picture-as-pdf print
   # The kept files: the chooser's Files button, a file's row, Delete and Delete all.
   folder insert-drive-file delete delete-sweep
   # What react-native-paper draws itself (src/ui/paperIcons.tsx).

@@ -32,7 +32,7 @@ const testPortal = () => `${JSON.stringify({ branchBaseUrls: urls }, null, 2)}\n
 
 interface AppConfig {
   ios: { associatedDomains: string[] };
-  android: { intentFilters: { data: { host: string }[] }[] };
+  android: { intentFilters: { data: { host: string; pathPrefix?: string }[] }[] };
   extra?: { eas?: { projectId?: string } };
 }
 
@@ -66,13 +66,38 @@ test.each([
   // An EAS file variable: a path of EAS's choosing, without an extension.
   ['a path without an extension', () => deploymentFile('__KOLVANE_BRANCH_HOSTS', testPortal())],
 ])(
-  'named by %s, its hosts get the app links',
+  'named by %s, its hosts get the app links and the saved passwords',
   async (_, named) => {
     const config = await expoConfig({ KOLVANE_BRANCH_HOSTS: await named() });
     expect(appLinkHosts(config)).toEqual({
-      ios: hosts.map((host) => `applinks:${host}`),
+      ios: [
+        ...hosts.map((host) => `applinks:${host}`),
+        ...hosts.map((host) => `webcredentials:${host}`),
+      ],
       android: hosts,
     });
+  },
+  expoConfigTimeoutMs,
+);
+
+test(
+  "a portal installed in a folder gets the links inside that folder, on Android's filter",
+  async () => {
+    const inFolders = urls.map((url, i) => (i === 3 ? `${url}/portal/` : url));
+    const file = await deploymentFile('folder.json', JSON.stringify({ branchBaseUrls: inFolders }));
+    const config = await expoConfig({ KOLVANE_BRANCH_HOSTS: file });
+    if ('failure' in config) throw new Error(config.failure);
+    expect(config.android.intentFilters.map(({ data }) => data[0])).toEqual(
+      hosts.map((host, i) => ({
+        scheme: 'https',
+        host,
+        ...(i === 3 && { pathPrefix: '/portal/' }),
+      })),
+    );
+    expect(config.ios.associatedDomains).toEqual([
+      ...hosts.map((host) => `applinks:${host}`),
+      ...hosts.map((host) => `webcredentials:${host}`),
+    ]);
   },
   expoConfigTimeoutMs,
 );

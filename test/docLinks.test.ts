@@ -58,3 +58,11 @@ test('the README leads to every page of the manual', () => {
   const linked = new Set(linksOf('README.md').map(({ target }) => target.split('#')[0]));
   expect(pages.filter((page) => page !== 'README.md' && !linked.has(page))).toEqual([]);
 });
+
+test.each(pages)('every file of the project that %s names in code is there', (page) => {
+  const text = readFileSync(join(root, page), 'utf8');
+  const named = [...text.matchAll(/`((?:src|test|tools|bench|scripts|modules)\/[\w./+-]+)`/g)]
+    .map(([, path]) => path!)
+    .filter((path) => !path.includes('...') && !path.includes('*'));
+  expect([...new Set(named)].filter((path) => !existsSync(join(root, path)))).toEqual([]);
+});

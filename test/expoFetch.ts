@@ -103,10 +103,14 @@ export class ExpoResponse {
 
   /** The response as expo/fetch resolves it. */
   get response(): FetchedResponse {
-    const lower = new Headers(this.headers);
+    // FetchResponse.ts makes React Native's global Headers, whatwg-fetch's, which takes any text
+    // (its `normalizeValue`); Node's would refuse the U+FFFD that OkHttp may have put in a value.
+    const byName = new Map(
+      Object.entries(this.headers).map(([name, value]) => [name.toLowerCase(), value]),
+    );
     return {
       status: this.status,
-      headers: { get: (name) => lower.get(name) },
+      headers: { get: (name) => byName.get(name.toLowerCase()) ?? null },
       body: this.stream as unknown as FetchedResponse['body'],
     };
   }

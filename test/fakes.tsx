@@ -19,6 +19,7 @@ import type { FileShare, LinkShare } from '../src/platform/share';
 import { systemBack } from '../src/platform/systemBack/backHandler.native';
 import {
   BodyTooLargeError,
+  headerBytesOf,
   type HttpClient,
   type HttpResponse,
   type RequestOptions,
@@ -508,9 +509,15 @@ export class FakeHttp implements HttpClient {
       respond(status, body = '', contentType = 'application/json; charset=utf-8') {
         const taken = take();
         const bytes = new TextEncoder().encode(body);
+        const header = (name: string) =>
+          name.toLowerCase() === 'content-type' ? contentType : null;
         taken.resolve({
           status,
-          header: (name) => (name.toLowerCase() === 'content-type' ? contentType : null),
+          header,
+          headerBytes: (name) => {
+            const value = header(name);
+            return value === null ? null : new TextEncoder().encode(value);
+          },
           bytes: async (maxBytes = Infinity) => {
             if (bytes.length > maxBytes) throw new BodyTooLargeError(maxBytes);
             return bytes;
@@ -532,12 +539,20 @@ export class FakeHttp implements HttpClient {
         controller.signal.addEventListener('abort', () => native.cancel(), { once: true });
         const abort = () => controller.abort();
         reading?.addEventListener('abort', abort, { once: true });
-        const response = fetchedResponse(native.response, controller, () =>
-          reading?.removeEventListener('abort', abort),
+        // Android's stack, whose header texts are UTF-8 (see test/okHttp.ts).
+        const response = fetchedResponse(
+          native.response,
+          controller,
+          () => reading?.removeEventListener('abort', abort),
+          'utf-8',
         );
         taken.resolve({
           status,
           header: response.header,
+          headerBytes: (name) => {
+            const value = response.header(name);
+            return value === null ? null : headerBytesOf(value, 'utf-8');
+          },
           bytes: response.bytes,
           stream: response.stream,
         });

@@ -1,4 +1,5 @@
 import { execFile } from 'child_process';
+import { createHash } from 'crypto';
 import {
   cpSync,
   existsSync,
@@ -17,6 +18,8 @@ import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { branchBaseUrls } from '../src/config/branchHosts';
+import { parseAssetLinks } from '../tools/appLinks/associationFormats';
+import { localPortalApp } from '../tools/portal/portal';
 import { keptFolderName } from '../src/downloads/KeptFiles';
 import { decodePng, type DecodedPng } from './png';
 
@@ -136,6 +139,42 @@ describe('Android', () => {
       expect([...new Set(schemes)]).toEqual(['https']);
     },
   );
+
+  test.each([
+    ['development', () => hosts],
+    ['store', () => storeHosts],
+  ] as const)(
+    "the %s build's asset statements: the password manager may share the saved passwords of each branch host",
+    async (build, expectedHosts) => {
+      const project = projects.android[build];
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(project));
+      const statements = (application['meta-data'] ?? [])
+        .map(attributes)
+        .filter((item) => item['android:name'] === 'asset_statements');
+      expect(statements).toEqual([
+        { 'android:name': 'asset_statements', 'android:resource': '@string/asset_statements' },
+      ]);
+      const strings = (await resources('values/strings.xml', project)) as {
+        resources: { string: { $: Record<string, string>; _: string }[] };
+      };
+      const resource = strings.resources.string.find((s) => s.$.name === 'asset_statements');
+      expect(resource?.$.translatable).toBe('false');
+      // Each host's own file, where the host grants the app its passwords.
+      expect(parseAssetLinks(compiledString(resource!._), 'asset_statements')).toEqual(
+        expectedHosts().map((host) => ({
+          kind: 'include',
+          url: `https://${host}/.well-known/assetlinks.json`,
+        })),
+      );
+    },
+  );
+
+  // A development build is signed with the native template's debug key, which the local
+  // portal's association files name.
+  test("the local portal's files name the app as a development build signs it", () => {
+    const keystore = readFileSync(join(android, 'android/app/debug.keystore'));
+    expect(signingFingerprints(keystore)).toEqual(localPortalApp.fingerprints);
+  });
 
   test("the store build's theme has the app's primary colour, not the template's", async () => {
     const store = projects.android.store;
@@ -293,6 +332,70 @@ describe('Android', () => {
   });
 });
 
+/**
+ * A string resource's text as aapt2 compiles it: a backslash takes the next character as it is
+ * (\\n, \\t and \\uXXXX aside), an unescaped double quote only switches quoting on or off and is
+ * dropped, and runs of white space outside quotes become one space.
+ */
+function compiledString(raw: string): string {
+  let text = '';
+  let quoted = false;
+  for (let at = 0; at < raw.length; at += 1) {
+    const char = raw[at]!;
+    if (char === '\\') {
+      const next = raw[(at += 1)] ?? '';
+      if (next === 'u') {
+        text += String.fromCharCode(parseInt(raw.slice(at + 1, at + 5), 16));
+        at += 4;
+      } else text += next === 'n' ? '\n' : next === 't' ? '\t' : next;
+    } else if (char === '"') quoted = !quoted;
+    else if (!quoted && /\s/.test(char)) {
+      if (!text.endsWith(' ')) text += ' ';
+    } else text += char;
+  }
+  return text.trim();
+}
+
+/**
+ * The SHA-256 fingerprint of the certificate of each key in a Java keystore (JKS, version 2),
+ * in the form Android compares: the first certificate of each key's chain is the one an APK is
+ * signed with.
+ */
+function signingFingerprints(keystore: Buffer): string[] {
+  let at = 0;
+  const u32 = () => {
+    const value = keystore.readUInt32BE(at);
+    at += 4;
+    return value;
+  };
+  const skipText = () => (at += 2 + keystore.readUInt16BE(at));
+  if (u32() !== 0xfeedfeed || u32() !== 2) throw new Error('Not a JKS keystore of version 2');
+  const fingerprints: string[] = [];
+  for (let entries = u32(); entries > 0; entries -= 1) {
+    const tag = u32();
+    skipText(); // the alias
+    at += 8; // its date
+    let certificates = 1;
+    if (tag === 1) {
+      const keyLength = u32();
+      at += keyLength; // the protected key
+      certificates = u32(); // its chain
+    }
+    for (let index = 0; index < certificates; index += 1) {
+      skipText(); // the certificate's type, X.509
+      const length = u32();
+      const digest = createHash('sha256')
+        .update(keystore.subarray(at, at + length))
+        .digest();
+      if (index === 0 && tag === 1) {
+        fingerprints.push([...digest].map((b) => b.toString(16).padStart(2, '0')).join(':'));
+      }
+      at += length;
+    }
+  }
+  return fingerprints.map((fingerprint) => fingerprint.toUpperCase());
+}
+
 interface AndroidStyleItem {
   $: { name: string };
   _: string;
@@ -398,13 +501,21 @@ describe('iOS', () => {
     expect(phase).toContain('Delete :NSLocalNetworkUsageDescription');
   });
 
-  test('the associated domains: one app link for each branch host', () => {
-    const name = readdirSync(appFolder()).find((entry) => entry.endsWith('.entitlements'));
-    expect(name).toBeDefined();
-    expect(readPlist(name!)['com.apple.developer.associated-domains']).toEqual(
-      hosts.map((host) => `applinks:${host}`),
-    );
-  });
+  test.each([
+    ['development', () => hosts],
+    ['store', () => storeHosts],
+  ] as const)(
+    "the %s build's associated domains: each branch host's links, and its saved passwords",
+    (build, expectedHosts) => {
+      const project = projects.ios[build];
+      const name = readdirSync(appFolder(project)).find((entry) => entry.endsWith('.entitlements'));
+      expect(name).toBeDefined();
+      expect(readPlist(name!, project)['com.apple.developer.associated-domains']).toEqual([
+        ...expectedHosts().map((host) => `applinks:${host}`),
+        ...expectedHosts().map((host) => `webcredentials:${host}`),
+      ]);
+    },
+  );
 
   test("the splash screen is the app's own: the emblem and name on the primary colour", () => {
     expect(readPlist('Info.plist').UILaunchStoryboardName).toBe('SplashScreen');

@@ -57,3 +57,16 @@ export function overOkHttp(http: HttpClient): HttpClient {
       refused(headers) ?? http.post(url, headers, body, options),
   };
 }
+
+/**
+ * A response header's text as OkHttp hands it to expo's NativeResponse.kt, from the text that
+ * Node's parser made of the same bytes (a character for each byte). OkHttp 4.9.2 reads each
+ * header line as UTF-8: okhttp3.internal.http1.HeadersReader `readLine` is
+ * `source.readUtf8LineStrict(headerLimit)` (over HTTP/2, Http2ExchangeCodec `readHttp2HeadersList`
+ * takes each value's `utf8()`), and Okio's UTF-8 decoder puts U+FFFD in place of each sequence
+ * that is not UTF-8, as the WHATWG decoder that TextDecoder is does. A name's Latin-1 letters are
+ * gone before JavaScript sees the header.
+ */
+export function okHttpHeaderText(nodeText: string): string {
+  return new TextDecoder('utf-8').decode(Buffer.from(nodeText, 'latin1'));
+}

@@ -18,7 +18,7 @@ export function portalPort(startUrl = branchUrls[3]!, ...events: PortalEvent[]) 
     dispatch(event) {
       dispatched.push(event);
       const next = reducePortal(state, event);
-      if (next !== state && !isQuiet(event, next)) redraws += 1;
+      if (next !== state && !isQuiet(event, next, state)) redraws += 1;
       state = next;
     },
     start: (operation) => void operation.catch((error: unknown) => failures.push(error)),

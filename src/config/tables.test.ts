@@ -71,6 +71,24 @@ describe('the records read from the parallel tables', () => {
   });
 });
 
+test("a deployment file's menu is the side menu: its rows, in its order, each with its module's icon", () => {
+  jest.isolateModules(() => {
+    jest.doMock('./branchHosts', () => ({
+      branchBaseUrls,
+      moduleRows: [
+        { title: 'Messages', path: '/app/messages', logsOut: false },
+        { title: 'Logout', path: '/app/sign-out', logsOut: true },
+      ],
+    }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- read with that file
+    const deployed = (require('./tables') as typeof import('./tables')).modules;
+    expect(deployed).toEqual([
+      { title: 'Messages', icon: 'forum', endpoint: '/app/messages', logsOut: false },
+      { title: 'Logout', icon: 'logout', endpoint: '/app/sign-out', logsOut: true },
+    ]);
+  });
+});
+
 test("every icon the app names is in the app's icon font", () => {
   const glyphMap = jest.requireActual<Record<string, number>>('../ui/appIconGlyphs.json');
   const controls = ['menu', 'arrow-back', 'share', 'switch-access-shortcut', 'refresh'];

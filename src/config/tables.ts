@@ -1,4 +1,5 @@
-import { branchBaseUrls } from './branchHosts';
+import { branchBaseUrls, moduleRows } from './branchHosts';
+import { defaultLogoutRow, endpoints, icons, titles } from './moduleTable';
 
 /** Display names of the six branches, in the order every branch list shows them. */
 export const branchNames: readonly string[] = [
@@ -13,53 +14,7 @@ export const branchNames: readonly string[] = [
 /** Base URL of each branch, parallel to `branchNames`. */
 export const branchUrls: readonly string[] = [...branchBaseUrls];
 
-/** Row texts of the side menu's portal modules. */
-export const titles: readonly string[] = [
-  'Profile',
-  'Homework',
-  'Channels',
-  'Library',
-  'Grades',
-  'Attendance',
-  'Behaviour',
-  'Reports',
-  'Learn',
-  'Messages',
-  'Logout',
-];
-
-/** Material icon names of the side menu rows, parallel to `titles`. */
-export const icons = [
-  'person',
-  'book',
-  'hub',
-  'local-library',
-  'grade',
-  'access-time',
-  'person-outline',
-  'assessment',
-  'lightbulb-outline',
-  'forum',
-  'logout',
-] as const;
-
-/**
- * Path and query of each module page, appended to a branch base URL exactly as written: the
- * portal expects these bytes, including the one entry whose query keeps plain slashes.
- */
-export const endpoints: readonly string[] = [
-  '/index.php?q=%2Fmodules%2FData+Updater%2Fdata_updates.php',
-  '/index.php?q=%2Fmodules%2FPlanner%2Fplanner_deadlines.php',
-  '/index.php?q=%2Fmodules%2FBehaviour%2FChannels%2Fchannels.php',
-  '/index.php?q=%2Fmodules%2FLibrary%2Flibrary_browse.php',
-  '/index.php?q=%2Fmodules%2FFormal+Assessment%2FinternalAssessment_view.php',
-  '/index.php?q=%2Fmodules%2FAttendance%2Fattendance_take_byFormGroup.php',
-  '/index.php?q=%2Fmodules%2FBehaviour%2Fbehaviour_pattern.php',
-  '/index.php?q=/modules/Reports/reporting_my.php',
-  '/index.php?q=%2Fmodules%2FFree+Learning%2Funits_browse.php',
-  '/index.php?q=%2Fmodules%2FMessenger%2FmessageWall_view.php',
-  '/logout.php',
-];
+export { endpoints, icons, titles } from './moduleTable';
 
 /**
  * Index of `url` in `branchUrls`: the first entry equal to it as a whole string, compared exactly
@@ -80,7 +35,7 @@ export interface Branch {
 export interface PortalModule {
   readonly title: string;
   readonly icon: (typeof icons)[number];
-  /** Appended to the branch base URL in use, exactly as written. */
+  /** Its path from the portal's root, taken under the branch base URL in use as written (`underBase`). */
   readonly endpoint: string;
   /** Its page ends the portal session, so the menu goes at once, whatever the portal answers. */
   readonly logsOut: boolean;
@@ -100,18 +55,42 @@ export const branches: readonly Branch[] = branchNames.map((name, index) => ({
   url: parallelEntry(branchUrls, 'branchUrls', index),
 }));
 
-/** The row of the module whose page ends the portal session: Logout. */
-const logoutRow = 10;
-
-/** The side menu's modules in order, each read once from `titles`, `icons` and `endpoints`. */
-export const modules: readonly PortalModule[] = titles.map((title, row) => ({
-  title,
-  icon: parallelEntry(icons, 'icons', row),
-  endpoint: parallelEntry(endpoints, 'endpoints', row),
-  logsOut: row === logoutRow,
-}));
+/**
+ * The side menu's modules in order: the deployment file's rows, each with its module's icon, or
+ * else the app's own table, each read once from `titles`, `icons` and `endpoints`.
+ */
+export const modules: readonly PortalModule[] =
+  moduleRows?.map(({ title, path, logsOut }) => ({
+    title,
+    icon: parallelEntry(icons, 'icons', titles.indexOf(title)),
+    endpoint: path,
+    logsOut,
+  })) ??
+  titles.map((title, row) => ({
+    title,
+    icon: parallelEntry(icons, 'icons', row),
+    endpoint: parallelEntry(endpoints, 'endpoints', row),
+    logsOut: row === defaultLogoutRow,
+  }));
 
 /** The branch whose base URL is `url`, compared as `branchIndexOf` compares; undefined for none. */
 export function branchOf(url: string): Branch | undefined {
   return branches[branchIndexOf(url)];
+}
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
+const branchOrigins = branches.map(({ url }) => originOf(url));
+
+/**
+ * The branch whose portal is on `origin`, whatever folder it is installed in (every branch has a
+ * host of its own); undefined for none. A page's rules go by its origin, as a browser's do.
+ */
+export function branchAtOrigin(origin: string): Branch | undefined {
+  return branches[branchOrigins.indexOf(origin)];
 }

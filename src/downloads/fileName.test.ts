@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { cleanFileName, downloadFileName, maxFileNameBytes } from './fileName';
+import { headerBytesOf } from '../platform/http';
+import { cleanFileName, downloadFileName, mediaTypeOf, maxFileNameBytes } from './fileName';
 
 const bytes = (text: string) => new TextEncoder().encode(text).length;
 const graphemes = (text: string) =>
@@ -43,14 +44,17 @@ describe('the name a file is saved under', () => {
     ['the address without either', null, null, '/files/Week%203.docx', null, 'Week 3.docx'],
     ['none given', null, null, '/reports/', pdf, 'download.pdf'],
     ['none given, unknown type', 'inline', null, '/', 'application/x-thing', 'download'],
-  ])('%s', (_, contentDisposition, suggestedName, path, mediaType, expected) => {
+  ])('%s', (_, header, suggestedName, path, mediaType, expected) => {
     const url = `https://portal.example${path}`;
+    const contentDisposition = header === null ? null : new TextEncoder().encode(header);
     expect(downloadFileName({ contentDisposition, suggestedName, url, mediaType })).toBe(expected);
   });
 
   test('a long name keeps its extension within the limit, whole characters only', () => {
     const name = downloadFileName({
-      contentDisposition: `attachment; filename*=UTF-8''${encodeURIComponent('é😀'.repeat(100))}.pdf`,
+      contentDisposition: new TextEncoder().encode(
+        `attachment; filename*=UTF-8''${encodeURIComponent('é😀'.repeat(100))}.pdf`,
+      ),
       suggestedName: null,
       url: null,
       mediaType: null,
@@ -58,6 +62,96 @@ describe('the name a file is saved under', () => {
     expect(bytes(name)).toBeLessThanOrEqual(maxFileNameBytes);
     expect(name.endsWith('é.pdf') || name.endsWith('😀.pdf')).toBe(true);
   });
+});
+
+describe('a name in another language, as a browser shows it', () => {
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  const utf8 = (text: string) => Buffer.from(text, 'utf8');
+  const nameOf = (header: Uint8Array) =>
+    downloadFileName({
+      contentDisposition: header,
+      suggestedName: null,
+      url: null,
+      mediaType: null,
+    });
+  const quoted = (bytes: Buffer) =>
+    Buffer.concat([latin1('attachment; filename="'), bytes, latin1('"')]);
+
+  test.each<[string, Buffer, string]>([
+    ['UTF-8 bytes', quoted(utf8('Informations élève.xlsx')), 'Informations élève.xlsx'],
+    ['Latin-1 bytes', quoted(latin1('Relevé de notes.csv')), 'Relevé de notes.csv'],
+    // windows-1252, as browsers read Latin-1: 0x96 is an en dash there.
+    ['windows-1252 bytes', quoted(Buffer.from([0x41, 0x20, 0x96, 0x20, 0x42])), 'A – B'],
+    [
+      'UTF-8 as a token',
+      Buffer.concat([latin1('attachment; filename='), utf8('Zoë.csv')]),
+      'Zoë.csv',
+    ],
+    ['bytes of neither', quoted(Buffer.from([0xe9, 0x81, 0x2e, 0x70, 0x64, 0x66])), 'é.pdf'],
+    [
+      'filename* after a plain fallback',
+      latin1(
+        `attachment; filename="Emploi du temps - 3e.pdf"; filename*=UTF-8''Emploi%20du%20temps%20%E2%80%93%203e.pdf`,
+      ),
+      'Emploi du temps – 3e.pdf',
+    ],
+    [
+      'filename* before it',
+      latin1(`attachment; filename*=UTF-8''%C3%A9t%C3%A9.pdf; filename="ete.pdf"`),
+      'été.pdf',
+    ],
+    [
+      'filename* in ISO-8859-1',
+      latin1("attachment; filename*=iso-8859-1'fr'%E9t%E9.pdf"),
+      'été.pdf',
+    ],
+    [
+      'filename* that does not decode, beside a plain name',
+      latin1(`attachment; filename*=UTF-8''%E9t%E9.pdf; filename="ete.pdf"`),
+      'ete.pdf',
+    ],
+    [
+      'filename* in a charset nobody reads',
+      latin1("attachment; filename*=koi8-r''x.pdf"),
+      'download',
+    ],
+  ])('%s', (_, header, expected) => {
+    expect(nameOf(header)).toBe(expected);
+  });
+
+  // What each phone's stack hands over of the same bytes, read back as its stack read them.
+  test.each<[string, 'latin1' | 'utf-8', Buffer, string]>([
+    [
+      'iOS, UTF-8 bytes',
+      'latin1',
+      quoted(utf8('Informations élève.xlsx')),
+      'Informations élève.xlsx',
+    ],
+    ['iOS, Latin-1 bytes', 'latin1', quoted(latin1('Relevé.csv')), 'Relevé.csv'],
+    [
+      'Android, UTF-8 bytes',
+      'utf-8',
+      quoted(utf8('Informations élève.xlsx')),
+      'Informations élève.xlsx',
+    ],
+    // OkHttp has replaced each byte that is no UTF-8 before JavaScript sees the header.
+    ['Android, Latin-1 bytes', 'utf-8', quoted(latin1('Relevé.csv')), 'Relev\ufffd.csv'],
+  ])('%s', (_, decoding, header, expected) => {
+    const text =
+      decoding === 'latin1' ? header.toString('latin1') : new TextDecoder().decode(header);
+    expect(nameOf(headerBytesOf(text, decoding))).toBe(expected);
+  });
+});
+
+test.each([
+  ['application/csv', 'text/csv'],
+  ['Application/CSV; charset=UTF-8', 'text/csv'],
+  ['text/comma-separated-values', 'text/csv'],
+  ['image/jpg', 'image/jpeg'],
+  ['application/pdf', 'application/pdf'],
+  ['application/x-thing', 'application/x-thing'],
+])('the type %s is shared as %s', (contentType, type) => {
+  expect(mediaTypeOf(contentType)).toBe(type);
 });
 
 describe('a long name is cut at 255 bytes of UTF-8, between characters, its extension kept', () => {

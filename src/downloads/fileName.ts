@@ -1,3 +1,7 @@
+import { decodeExtended, parse } from 'content-disposition';
+
+import { decodeBody } from '../platform/http';
+
 /** The most UTF-8 bytes a downloaded file's name keeps: what Android's and iOS's file systems take. */
 export const maxFileNameBytes = 255;
 
@@ -21,10 +25,28 @@ const extensionOfType: Readonly<Record<string, string>> = {
   'image/png': 'png',
 };
 
-/** The media type of a Content-Type value, lower case, without its parameters; null when none. */
+/**
+ * Types that portals send under names of their own, by the standard name of the same type: what
+ * the share sheet and the apps it offers know them by.
+ */
+const standardTypes: Readonly<Record<string, string>> = {
+  'application/csv': 'text/csv',
+  'application/x-csv': 'text/csv',
+  'text/x-csv': 'text/csv',
+  'text/comma-separated-values': 'text/csv',
+  'application/x-pdf': 'application/pdf',
+  'application/x-zip-compressed': 'application/zip',
+  'image/jpg': 'image/jpeg',
+  'image/pjpeg': 'image/jpeg',
+};
+
+/**
+ * The media type of a Content-Type value, lower case, without its parameters, under its standard
+ * name where a portal sent another; null when none.
+ */
 export function mediaTypeOf(contentType: string | null): string | null {
   const type = contentType?.split(';')[0]?.trim().toLowerCase() ?? '';
-  return type === '' ? null : type;
+  return type === '' ? null : (standardTypes[type] ?? type);
 }
 
 function decodePercent(text: string): string | null {
@@ -35,34 +57,48 @@ function decodePercent(text: string): string | null {
   }
 }
 
+/** `bytes` as a string of one character for each byte, the form the header parser reads. */
+const byteText = (bytes: Uint8Array) => decodeBody(bytes, 'text/plain; charset=iso-8859-1');
+
 /**
- * The file name that a Content-Disposition header gives (RFC 6266): `filename*` in UTF-8
- * (RFC 8187) before a plain `filename`, which may be a quoted string; null when it gives none.
- * The name is returned as sent, path and all; `cleanFileName` makes it safe.
+ * A plain `filename`'s bytes as a browser reads them: UTF-8 where they are valid UTF-8, and
+ * otherwise Latin-1 as browsers have it (windows-1252, which names the bytes 0x80 to 0x9F that
+ * ISO-8859-1 leaves to control characters), or ISO-8859-1 itself for the five that it does not.
  */
-function nameFromContentDisposition(header: string | null): string | null {
-  if (header === null) return null;
-  let plain: string | null = null;
-  let extended: string | null = null;
-  // Parameters after the disposition type: name=token or name="quoted \" string".
-  const parameter = /;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;
-  for (let match = parameter.exec(header); match !== null; match = parameter.exec(header)) {
-    const name = match[1]!.toLowerCase();
-    const raw = match[2]!.trim();
-    if (name === 'filename*') {
-      const parts = /^([\w!#$%&+^`{}~-]+)'[^']*'(.*)$/.exec(raw);
-      if (parts && parts[1]!.toLowerCase() === 'utf-8') extended = decodePercent(parts[2]!);
-    } else if (name === 'filename') {
-      plain = raw.startsWith('"') ? raw.slice(1, -1).replace(/\\(.)/g, '$1') : raw;
+function decodeNameBytes(bytes: Uint8Array): string {
+  for (const charset of ['utf-8', 'windows-1252']) {
+    try {
+      return decodeBody(bytes, `text/plain; charset=${charset}`);
+    } catch {
+      // Not valid in this one: the next.
     }
   }
-  const name = extended ?? plain;
+  return byteText(bytes);
+}
+
+/**
+ * The file name that a Content-Disposition header gives, from the header's bytes, as RFC 6266
+ * reads it: `filename*` (RFC 8187, in UTF-8 or ISO-8859-1) wherever it stands, unless it does not
+ * decode, and otherwise the plain `filename`, token or quoted string, decoded from its bytes as
+ * a browser does (`decodeNameBytes`); null when it gives none. The name is returned as sent, path
+ * and all; `cleanFileName` makes it safe.
+ */
+function nameFromContentDisposition(header: Uint8Array | null): string | null {
+  if (header === null) return null;
+  // Read with a character for each byte, so that the plain name's bytes come out as they came.
+  const { parameters } = parse(byteText(header), { extended: false });
+  const extended = parameters['filename*'];
+  const decoded = extended === undefined ? undefined : decodeExtended(extended);
+  const plain = parameters.filename;
+  const name = decoded ?? (plain === undefined ? null : decodeNameBytes(asBytes(plain)));
   return name === null || name === '' ? null : name;
 }
 
+const asBytes = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+
 /** Whether a Content-Disposition header asks for the answer to be saved, not shown. */
 export function isAttachment(header: string | null): boolean {
-  return header?.trim().toLowerCase().startsWith('attachment') ?? false;
+  return header !== null && parse(header).type === 'attachment';
 }
 
 /** The last segment of a web address's path, decoded; null when the path ends in "/". */
@@ -191,7 +227,8 @@ export function typeOfFileName(name: string): string | null {
  * the link gave, else the last segment of the address; cleaned.
  */
 export function downloadFileName(from: {
-  contentDisposition: string | null;
+  /** The Content-Disposition header's bytes, as far as the phone's stack kept them. */
+  contentDisposition: Uint8Array | null;
   suggestedName: string | null;
   url: string | null;
   mediaType: string | null;

@@ -1,4 +1,4 @@
-import { maxFileNameBytes } from './fileName';
+import { maxFileNameBytes, mediaTypeOf } from './fileName';
 
 /** What the index says of one kept file. */
 export interface IndexEntry {
@@ -97,7 +97,8 @@ export function readIndex(text: string, folders: readonly string[]): ReadEntry[]
       name: entry.name,
       keptAt:
         typeof keptAt === 'number' && Number.isSafeInteger(keptAt) && keptAt >= 0 ? keptAt : null,
-      type: typeof type === 'string' && mediaType.test(type) ? type.toLowerCase() : null,
+      // A file kept under a portal's own name of its type is shared under the standard one.
+      type: typeof type === 'string' && mediaType.test(type) ? mediaTypeOf(type) : null,
     });
   }
   return entries;

@@ -54,18 +54,25 @@ describe('the request', () => {
     ]);
   });
 
-  test('carries an empty Cookie header when the store has none', async () => {
+  test('carries no Cookie header when the store has none', async () => {
     const base = await serve(answer(200, json, '{"loggedIn": false}'));
     await checkLoginStatus(base, storeOf(''), nodeHttpClient);
-    expect(server?.requests[0]?.cookie).toBe('');
+    expect(server?.requests[0]?.cookie).toBeNull();
   });
 
-  test('joins a base URL ending in "/" as it stands, giving a double slash', async () => {
+  // A root install's base has no trailing slash; one that ends in "/" is the folder the portal
+  // is installed in.
+  test.each([
+    ['at the root', '', '/check_login_status.php'],
+    ['at the root, written with its slash', '/', '/check_login_status.php'],
+    ['in a folder', '/portal/', '/portal/check_login_status.php'],
+    ['in a folder of a folder', '/schools/secondary/', '/schools/secondary/check_login_status.php'],
+  ])('asks a portal installed %s at its own status address', async (_, folder, path) => {
     const base = await serve(answer(200, json, '{"loggedIn": true}'));
-    const store = storeOf('');
-    await checkLoginStatus(`${base}/`, store, nodeHttpClient);
-    expect(server?.requests[0]?.path).toBe('//check_login_status.php');
-    expect(store.askedFor).toEqual([`${base}//check_login_status.php`]);
+    const store = storeOf('portal_session=1');
+    await checkLoginStatus(`${base}${folder}`, store, nodeHttpClient);
+    expect(server?.requests).toEqual([{ method: 'GET', path, cookie: 'portal_session=1' }]);
+    expect(store.askedFor).toEqual([`${base}${path}`]);
   });
 
   test('follows redirects to the answer', async () => {

@@ -1,8 +1,9 @@
+import { underBase } from '../config/baseUrl';
 import type { CookieStore } from '../platform/cookies';
 import { decodeBody, type HttpClient } from '../platform/http';
 import { unlessAborted } from '../platform/http/body';
 
-/** Where a branch portal answers whether the user is logged in, under its base URL. */
+/** Where a branch portal answers whether the user is logged in, from its install's root. */
 export const loginStatusPath = '/check_login_status.php';
 
 /** The most of a status answer that is read, after decompression; a longer one fails the check. */
@@ -29,8 +30,8 @@ function kindOf(value: unknown): string {
 
 /**
  * Asks the branch portal at `baseUrl` whether the user is logged in, sending the store's "Cookie"
- * header for the status address, the one a browser would send there. Resolves with the portal's
- * boolean.
+ * header for the status address, the one a browser would send there (none when the store has no
+ * cookie for it, as a browser sends none). Resolves with the portal's boolean.
  *
  * Fails with `LoginStatusError` on any final status but 200 (the body is then left unread), with
  * `BodyTooLargeError` past `maxStatusBodyBytes`, with `CharsetDecodeError` when the body is not
@@ -46,11 +47,14 @@ export async function checkLoginStatus(
   http: HttpClient,
   signal?: AbortSignal,
 ): Promise<boolean> {
-  const statusUrl = new URL(baseUrl + loginStatusPath).href;
+  const statusUrl = new URL(underBase(baseUrl, loginStatusPath)).href;
   // The cookie store's answer waits under the request's signal too: WebKit may hold it.
   const cookie = cookieStore.cookieHeaderFor(statusUrl);
-  const headers = { Cookie: await (signal ? unlessAborted(cookie, signal) : cookie) };
-  const response = await http.get(statusUrl, headers, signal && { signal });
+  const response = await http.get(
+    statusUrl,
+    cookieHeaders(await (signal ? unlessAborted(cookie, signal) : cookie)),
+    signal && { signal },
+  );
   if (response.status !== 200) throw new LoginStatusError(response.status);
   const body = await response.bytes(maxStatusBodyBytes);
   const text = decodeBody(body, response.header('content-type'));
@@ -67,4 +71,9 @@ export async function checkLoginStatus(
     throw new TypeError(`"loggedIn" is not a boolean but ${kindOf(loggedIn)}`);
   }
   return loggedIn;
+}
+
+/** The request headers that carry `cookie`, the store's header for an address: none for no cookie. */
+function cookieHeaders(cookie: string): Record<string, string> {
+  return cookie === '' ? {} : { Cookie: cookie };
 }

@@ -4,8 +4,11 @@ import { createStore, type Store } from '../store/createStore';
 /** How a screen's state moves on: a pure step from a state and an event to the next state. */
 interface ScreenModel<S, E> {
   reduce(state: S, event: E): S;
-  /** Whether `event` is stored for the next redraw to find, with no redraw of its own. */
-  isQuiet(event: E, next: S): boolean;
+  /**
+   * Whether `event`, which moved `previous` on to `next`, is stored for the next redraw to find,
+   * with no redraw of its own.
+   */
+  isQuiet(event: E, next: S, previous: S): boolean;
 }
 
 /**
@@ -43,8 +46,9 @@ export abstract class ScreenState<S, E> {
 
   /** Moves the state on by `event`, then redraws. Once the screen is gone, events change nothing. */
   readonly dispatch = (event: E): void => {
-    const next = this.model.reduce(this.#store.get(), event);
-    this.#store.set(next, { quiet: this.model.isQuiet(event, next) });
+    const previous = this.#store.get();
+    const next = this.model.reduce(previous, event);
+    this.#store.set(next, { quiet: this.model.isQuiet(event, next, previous) });
   };
 
   /** Whether the state has been initialised (its first mount has come). */

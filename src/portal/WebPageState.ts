@@ -1,3 +1,4 @@
+import { underBase } from '../config/baseUrl';
 import type { Branch, PortalModule } from '../config/tables';
 import { isWebUrl, parseUrl } from '../config/url';
 import type { KeptFiles } from '../downloads';
@@ -32,7 +33,7 @@ import {
 } from './model/portalState';
 import { canRecover, isQuiet, reducePortal } from './model/reducePortal';
 import { ScreenState } from './ScreenState';
-import type { PortalActions } from './views/portalActions';
+import type { PortalActions, ShareWay } from './views/portalActions';
 
 /** What a portal screen shares with the rest of the app. */
 interface PortalStores {
@@ -362,9 +363,9 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
 
   /** A side menu row was tapped (the menu has already been closed). */
   readonly openModule = this.reported((module: PortalModule) => {
-    this.start(this._webViewController.loadUrl(this.currentUrl + module.endpoint));
+    this.start(this._webViewController.loadUrl(underBase(this.currentUrl, module.endpoint)));
     // A check sent before the tap would answer for the session that is ending now.
-    if (module.logsOut) this.#login.forget();
+    if (module.logsOut) this.#login.loggingOut();
   });
 
   /** Opens the branch dialog, in place of one already open; ends when it has closed, however that happened. */
@@ -421,9 +422,16 @@ export class _WebPageState extends ScreenState<PortalState, PortalEvent> impleme
 
   readonly share = (): void => this.#share.open();
 
-  readonly shareFrom = (id: number, as: 'link' | 'pdf'): void => {
+  readonly shareFrom = (id: number, as: ShareWay): void => {
     const { overlay } = this.snapshot;
     if (overlay.kind !== 'share-sheet' || overlay.id !== id) return;
+    if (as === 'print') {
+      // The print dialog is the phone's share of the page as it looks: the sheet closes once
+      // that dialog has; while another print is under way the tap does nothing.
+      const printed = this.#print.printShownPage();
+      if (printed !== null) this.#share.shareFrom(id, printed);
+      return;
+    }
     this.#share.shareFrom(
       id,
       as === 'link' ? this.shareLink() : this.shareOptions(overlay.pageText),

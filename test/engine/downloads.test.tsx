@@ -67,6 +67,11 @@ test('the report card (a download link), the Word sheet (an attachment) and the 
   expect(marks!.bytes.toString('utf8')).toBe(marksCsv);
   // The blob never left the page: the portal served no file for it.
   expect(h.portal.requests.filter(({ path }) => path.endsWith('.csv'))).toEqual([]);
+  // A download link is fetched by the app alone; an attachment the web view met on its way is
+  // fetched twice, by the web view up to its headers and by the app: no more.
+  const fetched = (path: string) => h.portal.requests.filter((request) => request.path === path);
+  expect(fetched(downloadPaths.reportCard)).toHaveLength(1);
+  expect(fetched(downloadPaths.homework)).toHaveLength(2);
   expect(screen.queryByText(/could not/)).not.toBeOnTheScreen();
 });
 
@@ -160,7 +165,7 @@ test.each<[string, FetchBuild, string]>([
   async (_, build, query) => {
     h.fakes.platform = {
       ...h.fakes.platform,
-      http: createHttpClient(fetchTransport(expoFetchOverNode(build, 'busy'))),
+      http: createHttpClient(fetchTransport(expoFetchOverNode(build, 'busy'), 'utf-8')),
     };
     const shared = recordShares(h.fakes);
     await openAt(downloadPaths.page, false);

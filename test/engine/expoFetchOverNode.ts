@@ -2,11 +2,13 @@ import * as http from 'node:http';
 
 import type { FetchFunction } from '../../src/platform/http/fetchTransport';
 import { ExpoResponse, type FetchBuild } from '../expoFetch';
+import { okHttpHeaderText } from '../okHttp';
 
 /**
  * expo/fetch on Android over a real connection: Node's HTTP stack carries the request to the
  * server and back, and what arrives goes into a model of expo's native side (`ExpoResponse`) as
- * OkHttp would hand it over: each piece as it comes, the end, or the connection's failure. Only
+ * OkHttp would hand it over: the headers decoded as UTF-8 (`okHttpHeaderText`), each piece as it
+ * comes, the end, or the connection's failure. Only
  * plain http and bodies without a Content-Encoding are carried (the local portal's).
  *
  * With `javaScript: 'busy'`, the app's JavaScript thread is taken up until the connection has
@@ -44,7 +46,7 @@ export function expoFetchOverNode(build: FetchBuild, javaScript: 'free' | 'busy'
         const headers = Object.fromEntries(
           Object.entries(response.headers).map(([name, value]) => [
             name,
-            Array.isArray(value) ? value.join(', ') : (value ?? ''),
+            okHttpHeaderText(Array.isArray(value) ? value.join(', ') : (value ?? '')),
           ]),
         );
         const answer = new ExpoResponse(response.statusCode ?? 0, headers, build);

@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import type { ReactElement } from 'react';
 
 import { startPortal, type Portal } from '../../tools/portal/portal';
+import { parseDeploymentText } from '../../src/config/deployment';
 import type * as AppStoresModule from '../../src/main/appStores';
 import type * as MyAppModule from '../../src/main/MyApp';
 import type * as TablesModule from '../../src/config/tables';
@@ -57,9 +58,15 @@ interface EngineHarness {
 const setUpTimeoutMs = 60_000;
 
 // The branch URLs are deployment configuration, read when the tables are first loaded; the app
-// is therefore loaded here, after the portal has its ports, and never imported statically.
-function loadApp(urls: readonly string[]) {
-  jest.doMock('../../src/config/branchHosts', () => ({ branchBaseUrls: urls }));
+// is therefore loaded here, after the portal has its ports, and never imported statically. The
+// deployment file is read with the app's own reader, as the bundle reads it.
+function loadApp(deploymentText: string) {
+  const deployment = parseDeploymentText(deploymentText, "the engine test's deployment file");
+  const urls = deployment.branchBaseUrls;
+  jest.doMock('../../src/config/branchHosts', () => ({
+    branchBaseUrls: urls,
+    moduleRows: deployment.modules,
+  }));
   const { MyApp } = require('../../src/main/MyApp') as typeof MyAppModule;
   const tables = require('../../src/config/tables') as typeof TablesModule;
   if (tables.branchUrls.join(' ') !== urls.join(' ')) {
@@ -73,12 +80,20 @@ function loadApp(urls: readonly string[]) {
 
 type ActGlobal = { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
+interface EngineOptions {
+  /**
+   * The deployment file the app is built with, as text, for the running portal: by default its
+   * six branches and the app's own menu.
+   */
+  deployment?(portal: Portal): string;
+}
+
 /**
  * Sets up a test file that drives the whole app against a real Chromium and the local portal:
  * one portal and one browser for the file, and for each test a fresh browser context (its own
  * cookie jar), fakes, a temporary directory and a fresh app's stores. Everything is closed again.
  */
-export function setUpEngineTests(): EngineHarness {
+export function setUpEngineTests(options: EngineOptions = {}): EngineHarness {
   let portal: Portal | undefined;
   let browser: Promise<Browser> | undefined;
   let app: ReturnType<typeof loadApp> | undefined;
@@ -99,7 +114,7 @@ export function setUpEngineTests(): EngineHarness {
     (globalThis as ActGlobal).IS_REACT_ACT_ENVIRONMENT = false;
     configure({ asyncUtilTimeout: 10_000 });
     portal = await startPortal();
-    app = loadApp(portal.urls);
+    app = loadApp(options.deployment?.(portal) ?? JSON.stringify({ branchBaseUrls: portal.urls }));
     browser = launchChromium(undefined, { blockPopups: true });
     await browser;
   }, setUpTimeoutMs);
@@ -115,6 +130,7 @@ export function setUpEngineTests(): EngineHarness {
   beforeEach(async () => {
     const current = need(portal, 'The portal');
     current.requests.length = 0;
+    current.folderRequests.length = 0;
     current.handedIn.length = 0;
     current.urls.forEach((_, branch) => {
       current.setStatusFault(branch, null);

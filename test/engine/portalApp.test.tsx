@@ -92,7 +92,8 @@ test("a login on the portal form brings the menu to the same screen; the portal'
   const session = await sessionCookieOf(SECONDARY);
   const requests = statusRequests();
   expect(requests.at(-1)).toBe(`${SECONDARY} ${sessionCookieName}=${session}`);
-  expect(new Set(requests.slice(0, -1))).toEqual(new Set([`${SECONDARY} `]));
+  // Before the login there was no cookie, and no Cookie header either.
+  expect(new Set(requests.slice(0, -1))).toEqual(new Set([`${SECONDARY} (none)`]));
 
   const homework = base(SECONDARY) + endpointOf('Homework');
   await loadStopAfter(homework, () => openMenuAndTap('Homework'));

@@ -210,6 +210,47 @@ test('the share sheet downloads the page source as a PDF and copies the link', a
   expect(errors).toEqual([]);
 }, 30_000);
 
+test("the share sheet's print row opens the browser's print dialog for the frame's page as it looks", async () => {
+  await openPreview(page, portal.urls[0]!, errors);
+  await openBranch('Kindergarten');
+  await frame().getByRole('heading', { name: 'Branch 0: home' }).waitFor();
+  // What the browser prints: whatever document asks for its dialog, with the text it shows.
+  await page.evaluate(() => {
+    const printed: string[] = [];
+    Object.assign(window, { printed });
+    new MutationObserver((changes) => {
+      for (const node of changes.flatMap((change) => [...change.addedNodes])) {
+        if (!(node instanceof HTMLIFrameElement)) continue;
+        node.addEventListener('load', () =>
+          node.contentWindow?.addEventListener('beforeprint', () =>
+            printed.push(node.contentDocument?.body.innerText ?? ''),
+          ),
+        );
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  // The page changes after it has loaded, as a portal's scripts change theirs.
+  await frame()
+    .locator('h1')
+    .evaluate((heading) => heading.insertAdjacentHTML('afterend', '<p>Added by a script</p>'));
+
+  await page.getByLabel('Share', { exact: true }).click();
+  await page.getByLabel('Print or save as PDF').click();
+  const printed = await eventually(
+    () => page.evaluate(() => (window as unknown as { printed: string[] }).printed),
+    (seen) => seen.length > 0,
+  );
+  expect(printed).toEqual([expect.stringMatching(/^Branch 0: home\s+Added by a script\s/)]);
+  expect(printed[0]).not.toMatch(/<|href=/);
+  // The print is over once the browser's dialog has closed (at once, headless): the sheet goes.
+  await page.getByLabel('Share as Link').waitFor({ state: 'detached' });
+  // The portal's own frame still may not open dialogs; only the copy of its page printed.
+  await expect(
+    page.locator('iframe[title="Portal"]').getAttribute('sandbox'),
+  ).resolves.not.toContain('allow-modals');
+  expect(errors).toEqual([]);
+}, 30_000);
+
 test('a portal of another origin shows in the frame, and what the browser keeps from the preview fails clearly', async () => {
   await openPreview(page, portal.urls[0]!, errors);
   await openBranch('Lower Primary');

@@ -5,6 +5,7 @@ import { join } from 'path';
 import { promisify } from 'util';
 
 import { readAppConfig } from '../../test/appConfig';
+import { parseAppleAssociation, parseAssetLinks } from './associationFormats';
 import { parseArguments, runCommand } from './cli';
 
 const root = join(__dirname, '../..');
@@ -37,9 +38,19 @@ test('the command writes the files for the app of the app config and names each'
     (t) => failed.push(t),
   );
   expect({ status, printed, failed }).toEqual({ status: 0, printed: written(dir), failed: [] });
-  const assetLinks = JSON.parse(readFileSync(join(dir, '.well-known/assetlinks.json'), 'utf8'));
-  expect(assetLinks[0].target.package_name).toBe('com.kolvane.schools');
-  expect(assetLinks[0].target.sha256_cert_fingerprints).toEqual([fingerprint]);
+  const read = (path: string) => readFileSync(join(dir, path), 'utf8');
+  const [statement] = parseAssetLinks(read('.well-known/assetlinks.json'));
+  expect(statement).toMatchObject({
+    relations: [
+      'delegate_permission/common.handle_all_urls',
+      'delegate_permission/common.get_login_creds',
+    ],
+    target: { packageName: 'com.kolvane.schools', fingerprints: [fingerprint] },
+  });
+  expect(parseAppleAssociation(read('.well-known/apple-app-site-association'))).toEqual({
+    applinks: [{ appIds: ['ABCDE12345.com.kolvane.schools'], everyPath: true, folders: [] }],
+    webcredentials: ['ABCDE12345.com.kolvane.schools'],
+  });
 });
 
 test('a wrong command says why with the usage, fails, and writes nothing', () => {

@@ -1,10 +1,31 @@
+import { readFileSync } from 'fs';
+import { resolve } from 'path';
+
+import { folderOf } from '../../src/config/baseUrl';
+import { parseDeploymentText } from '../../src/config/deployment';
 import { writeAssociationFiles, type AppIdentity } from './associationFiles';
+
+/**
+ * The folders of the branches' portals, from the deployment file that builds read
+ * (KOLVANE_BRANCH_HOSTS, or src/config/deployment.json), so that iOS opens only their links.
+ */
+function branchFolders(): string[] {
+  const file = resolve(
+    __dirname,
+    '../..',
+    process.env.KOLVANE_BRANCH_HOSTS || 'src/config/deployment.json',
+  );
+  return parseDeploymentText(readFileSync(file, 'utf8'), file).branchBaseUrls.map(folderOf);
+}
 
 const usage = `Usage: npm run app-links -- --package <name> --fingerprint <sha256> [--fingerprint <sha256>]
        --bundle-id <id> --team-id <team> [--out <directory>]
 
 Writes .well-known/assetlinks.json and .well-known/apple-app-site-association under the
-directory (default: well-known-files), to be served by each of the six branch hosts.`;
+directory (default: well-known-files), to be served by each of the six branch hosts: the app
+opens the hosts' links (handle_all_urls, applinks) and the phone's password manager fills and
+saves their passwords in it (get_login_creds, webcredentials). Both files are read back and
+checked before anything is written.`;
 
 /** Reads the command line: each option once, but --fingerprint as often as it is given. */
 export function parseArguments(args: string[]): { identity: AppIdentity; out: string } {
@@ -48,7 +69,9 @@ export function runCommand(
 ): number {
   try {
     const { identity, out } = parseArguments(args);
-    for (const file of writeAssociationFiles(identity, out)) print(`Wrote ${file}`);
+    for (const file of writeAssociationFiles(identity, out, branchFolders())) {
+      print(`Wrote ${file}`);
+    }
     return 0;
   } catch (error) {
     fail(`${error instanceof Error ? error.message : String(error)}\n\n${usage}`);

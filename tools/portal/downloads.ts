@@ -62,6 +62,7 @@ function reportsPage(branch: string): string {
 <li><a href="${downloadPaths.interrupted}" download>Interrupted report (the connection drops)</a></li>
 <li><a href="${downloadPaths.notices}">Notices (an advert in a frame downloads the newsletter)</a></li>
 <li><a href="${reportPaths.page}">Term report (to print)</a></li>
+<li><a href="${reportPaths.timetable}">The week's timetable</a></li>
 </ul>`,
   );
 }

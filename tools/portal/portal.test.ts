@@ -1,7 +1,10 @@
 import * as http from 'node:http';
 
+import { associationFiles } from '../appLinks/associationFiles';
+import { parseAppleAssociation, parseAssetLinks } from '../appLinks/associationFormats';
 import { modulePages } from './pages';
 import {
+  localPortalApp,
   moduleCookie,
   outsideHost,
   portalHosts,
@@ -126,6 +129,68 @@ test.each(portalHosts.map((host, branch) => [host, branch]))(
     await expect(checkLoginStatus(base, cookies, nodeHttpClient)).resolves.toBe(false);
   },
 );
+
+/** A GET with nothing of a browser's: no cookie, no redirect followed. */
+function plainGet(url: string): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            type: response.headers['content-type'] ?? '',
+            body,
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+test.each(portalHosts.map((host, branch) => [host, branch]))(
+  'on %s both association files answer without a login, as JSON, and grant the app its links and passwords',
+  async (_, branch) => {
+    const base = portal.urls[branch]!;
+    const assetLinks = await plainGet(`${base}/.well-known/assetlinks.json`);
+    const apple = await plainGet(`${base}/.well-known/apple-app-site-association`);
+    for (const file of [assetLinks, apple]) {
+      expect([file.status, file.type]).toEqual([200, 'application/json']);
+    }
+    const [statement] = parseAssetLinks(assetLinks.body);
+    expect(statement).toMatchObject({
+      relations: [
+        'delegate_permission/common.handle_all_urls',
+        'delegate_permission/common.get_login_creds',
+      ],
+      target: { packageName: localPortalApp.packageName },
+    });
+    const appId = `${localPortalApp.teamId}.${localPortalApp.bundleId}`;
+    expect(parseAppleAssociation(apple.body)).toEqual({
+      applinks: [{ appIds: [appId], everyPath: true, folders: [] }],
+      webcredentials: [appId],
+    });
+    // What `npm run app-links` writes for the same app, byte for byte.
+    expect([assetLinks.body, apple.body]).toEqual(
+      associationFiles(localPortalApp).map((file) => file.text),
+    );
+  },
+);
+
+test('the outside site serves no association file', async () => {
+  const file = await plainGet(`${portal.outsideUrl}/.well-known/assetlinks.json`);
+  expect(file.status).toBe(404);
+});
+
+test('the login form is one a password manager fills and offers to save', async () => {
+  const { body } = await plainGet(`${portal.urls[0]}/login.php`);
+  const form = /<form method="post" action="\/login.php">([\s\S]*?)<\/form>/.exec(body)?.[1];
+  expect(form).toContain('<input name="username" autocomplete="username">');
+  expect(form).toContain('<input name="password" type="password" autocomplete="current-password">');
+  expect(form).toContain('<button type="submit">');
+});
 
 test('a login renews the session id: the session it came with ends', async () => {
   const base = portal.urls[1] ?? '';

@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import * as http from 'node:http';
 
+import { associationFiles, type AppIdentity } from '../appLinks/associationFiles';
 import { serveDownloads } from './downloads';
+import { serveExports } from './exports';
+import { folderBranch, folderHost, folderServer, portalFolder, type FolderRequest } from './folder';
+import { serveOtherPaths } from './otherPaths';
 import { serveHomework, type HandedIn } from './homework';
 import { serveReport } from './report';
 import { serveWindows } from './windows';
@@ -29,6 +33,24 @@ export const portalHosts = [
 
 /** A loopback address that is no branch's: the outside site that the home pages link to. */
 export const outsideHost = '127.0.0.7';
+
+/**
+ * The app the portal's association files name: a development build, as `npx expo run:android`
+ * signs it with the debug key of the native template (android/app/debug.keystore) and as
+ * app.config.ts names both apps. No phone verifies a host over http, so the files serve to try
+ * and test what each host serves; the team id stands in for a school's own Apple team.
+ */
+export const localPortalApp: AppIdentity = {
+  packageName: 'com.kolvane.schools',
+  bundleId: 'com.kolvane.schools',
+  fingerprints: [
+    'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C',
+  ],
+  teamId: 'ABCDE12345',
+};
+
+/** The two files every branch host serves at /.well-known/, by their paths. */
+const wellKnownFiles = new Map(associationFiles(localPortalApp).map((f) => [f.path, f.text]));
 
 /** The HttpOnly session cookie set by a login, at path "/". */
 export const sessionCookieName = 'portal_session';
@@ -79,6 +101,13 @@ export interface Portal {
   urls: string[];
   /** The outside site's base URL, on `outsideHost` and the same port. */
   outsideUrl: string;
+  /**
+   * The base URL of a copy of Secondary installed in a folder of a host of its own,
+   * "http://127.0.0.8:port/portal/" (see `folderServer`).
+   */
+  folderUrl: string;
+  /** Every request that the folder's host received so far, as it came. */
+  folderRequests: FolderRequest[];
   port: number;
   /** Every request received so far, in order. */
   requests: PortalRequest[];
@@ -198,6 +227,11 @@ function handler(
       return send(response, pageFault.status, html, serverErrorPage(branch.name, pageFault.status));
     }
 
+    // What the phones fetch to trust the app with the host's links and passwords: open to all,
+    // with no session and no redirect, as both phones require.
+    const wellKnown = wellKnownFiles.get(path);
+    if (wellKnown !== undefined) return send(response, 200, 'application/json', wellKnown);
+
     if (path === '/login.php' && request.method === 'POST') {
       const form = await readForm(request);
       const username = form.get('username') ?? '';
@@ -235,6 +269,21 @@ function handler(
         cookieNamesPage(branch.name, [...cookiesOf(request).keys()]),
       );
     }
+
+    if (serveExports(path, { branch: branch.name, user, target }, response)) return;
+    const other = {
+      branch: branch.name,
+      user,
+      target,
+      method: request.method ?? 'GET',
+      signOut: () => {
+        const id = cookiesOf(request).get(sessionCookieName);
+        if (id !== undefined) branch.sessions.delete(id);
+        return [`${sessionCookieName}=; Path=/; Max-Age=0; HttpOnly`];
+      },
+      loginPage: () => loginPage(branch.name, target, null),
+    };
+    if (serveOtherPaths(path, other, response)) return;
 
     const downloads = {
       branch: branch.name,
@@ -289,11 +338,15 @@ async function bindAll(
  * Starts a portal of six branches, one per loopback host of `portalHosts`, all on one port, and
  * the outside site on `outsideHost`.
  * Each branch has a home page, a login form (any non-empty user name and password), the login
- * status endpoint, a logout page, the eleven module pages and a page under /modules that lists
- * the cookies it receives. Every request is recorded.
+ * status endpoint, a logout page, the eleven module pages, a page under /modules that lists
+ * the cookies it receives, the app's two association files under /.well-known/, exports named
+ * in other languages (/exports/), and the same modules as another school system lays them out
+ * (/app/). A copy of Secondary is installed in a folder of its own host (`folderUrl`). Every
+ * request is recorded.
  */
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
   const requests: PortalRequest[] = [];
+  const folderRequests: FolderRequest[] = [];
   const handedIn: HandedIn[] = [];
   const pending = new Set<NodeJS.Timeout>();
   let outsideUrl = '';
@@ -322,12 +375,18 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       });
     });
     servers.push(http.createServer(serveOutside));
+    let branchUrls: string[] = [];
+    servers.push(folderServer(() => branchUrls[folderBranch]!, folderRequests));
     try {
-      const port = await bindAll(servers, [...portalHosts, outsideHost], options.port ?? 0);
+      const hosts = [...portalHosts, outsideHost, folderHost];
+      const port = await bindAll(servers, hosts, options.port ?? 0);
       outsideUrl = `http://${outsideHost}:${port}`;
+      branchUrls = portalHosts.map((host) => `http://${host}:${port}`);
       return {
-        urls: portalHosts.map((host) => `http://${host}:${port}`),
+        urls: branchUrls,
         outsideUrl,
+        folderUrl: `http://${folderHost}:${port}${portalFolder}`,
+        folderRequests,
         port,
         requests,
         handedIn,

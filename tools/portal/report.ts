@@ -5,12 +5,52 @@ import { crc32, deflateSync } from 'node:zlib';
  * A pupil's term report as a portal shows it, to read on the screen and to print: a page with a
  * stylesheet of its own (which adds text of its own and hides the Print button on paper), the
  * school's crest as an image behind the session, and a Print button that calls window.print().
+ * Beside it, the pupil's timetable for the week, a page longer than a sheet, with no button.
  */
 export const reportPaths = {
   page: '/reports/term-report.php',
   style: '/reports/term-report.css',
   crest: '/reports/crest.png',
+  timetable: '/reports/timetable.php',
 } as const;
+
+/** The school days of the week's timetable, each with as many lessons as `periods`. */
+export const timetableDays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'] as const;
+const periods = 8;
+const subjects = ['Mathematics', 'Biology', 'Geography', 'English', 'History', 'Art', 'Music'];
+
+/** The subject of period `period` (from 1) on day `day` (from 0), in room 10 to 16. */
+export function lessonOf(day: number, period: number): { subject: string; room: string } {
+  const at = (day * periods + period) % subjects.length;
+  return { subject: subjects[at]!, room: `Room ${10 + at}` };
+}
+
+/**
+ * A week's timetable, longer than a sheet of paper: a table per day, drawn by the stylesheet of
+ * the term report, so that a print of the page as it looks runs over several pages.
+ */
+function timetablePage(branch: string, user: string): string {
+  const days = timetableDays
+    .map((day, index) => {
+      const rows = Array.from({ length: periods }, (_, period) => {
+        const { subject, room } = lessonOf(index, period + 1);
+        return `<tr><td>Period ${period + 1}</td><td>${subject}</td><td>${room}</td></tr>`;
+      }).join('\n');
+      return `<h2>${day}</h2>\n<table>\n<tr><th>Period</th><th>Subject</th><th>Room</th></tr>\n${rows}\n</table>`;
+    })
+    .join('\n');
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Timetable</title>
+<link rel="stylesheet" href="${reportPaths.style}"></head>
+<body>
+<h1>${escapeHtml(branch)}: timetable of ${escapeHtml(user)}</h1>
+${days}
+</body>
+</html>
+`;
+}
 
 /** The crest's size in pixels, as the image's own header says it. */
 export const crestSize = { width: 48, height: 32 } as const;
@@ -114,6 +154,9 @@ export function serveReport(
   } else if (user === null) {
     response.writeHead(302, { Location: `/login.php?next=${encodeURIComponent(target)}` });
     response.end();
+  } else if (path === reportPaths.timetable) {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(timetablePage(branch, user));
   } else if (path === reportPaths.crest) {
     response.writeHead(200, { 'Content-Type': 'image/png' });
     response.end(crest);

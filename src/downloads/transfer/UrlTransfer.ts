@@ -73,7 +73,7 @@ export class UrlTransfer implements Transfer {
       inputs.files,
       {
         url: request.url,
-        headers: { Cookie: cookie },
+        headers: cookie === '' ? {} : { Cookie: cookie },
         ...(request.post !== null && { postBody: request.post.body! }),
       },
       signal,
@@ -92,7 +92,7 @@ export class UrlTransfer implements Transfer {
     const total = Number.isSafeInteger(length) && length >= 0 ? length : null;
     if (total !== null && total > maxDownloadBytes) throw new DownloadRefused(says.tooLarge);
     const name = downloadFileName({
-      contentDisposition: disposition,
+      contentDisposition: answer.headerBytes('content-disposition'),
       suggestedName: request.suggestedName,
       url: request.url,
       mediaType: type,

@@ -13,6 +13,8 @@ interface FileAnswer {
   status: number;
   /** A response header by name (case-insensitive), or null when absent. */
   header(name: string): string | null;
+  /** A response header's bytes, as far as the stack kept them (see `HttpResponse.headerBytes`). */
+  headerBytes(name: string): Uint8Array | null;
   /**
    * Reads the body at once and writes it, as it arrives, into the file at the path that `file`
    * gives once it has made the file (empty), never holding more of it than the write buffer and
@@ -58,6 +60,7 @@ export async function requestFile(
   return {
     status: response.status,
     header: (name) => response.header(name),
+    headerBytes: (name) => response.headerBytes(name),
     async saveTo(file, maxBytes, onProgress) {
       let path: string | null = null;
       let buffer: Uint8Array | null = null;

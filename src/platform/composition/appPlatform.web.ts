@@ -46,8 +46,9 @@ function browserLimits(origin: string): string[] {
       'those links itself, without the question. Open hands the link to the browser, which ' +
       "tells no one whether an app took it, so an intent: link's fallback page shows only where " +
       'it names no app.',
-    "Printing: a page's print() in the frame is blocked by the frame's sandbox (no allow-modals); " +
-      "the browser's own print prints the preview.",
+    "Printing: a page's print() in the frame is blocked by the frame's sandbox (no allow-modals). " +
+      'The share sheet\'s "Print or save as PDF" prints a copy of the page as it looks, without ' +
+      `its scripts, in the browser's print dialog; only a page at ${origin} can be copied.`,
     'The return check: a browser keeps a hidden tab in memory (or reloads the whole preview), so ' +
       'no page is asked for a sign of life.',
     typeof navigator.share === 'function'

@@ -94,6 +94,7 @@ describe('redirects', () => {
       sent.push(url.href);
       return {
         status: 301,
+        headerDecoding: 'latin1',
         header: (name) => (name.toLowerCase() === 'location' ? 'http://portal.test/plain' : null),
         bytes: async () => new Uint8Array(),
         stream: async () => 0,

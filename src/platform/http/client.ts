@@ -1,4 +1,5 @@
 import {
+  headerBytesOf,
   RequestRefusedError,
   type HttpClient,
   type HttpResponse,
@@ -76,6 +77,10 @@ export function createHttpClient(transport: Transport): HttpClient {
         return {
           status: response.status,
           header: (name) => response.header(name),
+          headerBytes: (name) => {
+            const value = response.header(name);
+            return value === null ? null : headerBytesOf(value, response.headerDecoding);
+          },
           bytes: (maxBytes) => response.bytes(maxBytes),
           stream: (onChunk, maxBytes) => response.stream(onChunk, maxBytes),
         };

@@ -9,7 +9,7 @@ const MiB = 1024 * 1024;
 /** The transport over expo's Android side, answering with `answer`. */
 function over(answer: ExpoResponse) {
   const stack = expoFetch([answer]);
-  return { send: fetchTransport(stack.fetch), requests: stack.requests };
+  return { send: fetchTransport(stack.fetch, 'utf-8'), requests: stack.requests };
 }
 
 const settled = () => new Promise((resolve) => setImmediate(resolve));
@@ -117,7 +117,7 @@ test('a connection that breaks in the body is a network failure', async () => {
 
 test('a request that fails before its answer is a network failure, with the stack error as its cause', async () => {
   const cause = new Error('fetch failed: Unable to resolve host "a.test"');
-  const send = fetchTransport(() => Promise.reject(cause));
+  const send = fetchTransport(() => Promise.reject(cause), 'utf-8');
   const failure = await send(new URL('https://a.test/x'), {}).catch((error: unknown) => error);
   expect(failure).toBeInstanceOf(NetworkError);
   expect((failure as NetworkError).cause).toBe(cause);
@@ -138,7 +138,7 @@ test.each([
   "Calling the 'start' function has failed\n→ Caused by: Cannot convert the URL",
 ])('a request the native call refuses to start is no network failure (%#)', async (message) => {
   const refused = new Error(`fetch failed: ${message}`);
-  const send = fetchTransport(() => Promise.reject(refused));
+  const send = fetchTransport(() => Promise.reject(refused), 'utf-8');
   const error: unknown = await send(new URL('https://a.test/x'), {}).catch((e: unknown) => e);
   expect(error).toBe(refused);
   expect(error).not.toBeInstanceOf(NetworkError);

@@ -3,6 +3,7 @@ import { fetchRequest, type FetchRequest } from './fetchRequest';
 import {
   IncompleteBodyError,
   NetworkError,
+  type HeaderDecoding,
   RequestAbortedError,
   type Transport,
   type TransportResponse,
@@ -52,7 +53,7 @@ function failedAtStart(error: unknown): boolean {
  * native call on both platforms (`NativeRequest.cancel`), where cancelling a reader alone lets
  * iOS go on downloading.
  */
-export function fetchTransport(fetch: FetchFunction): Transport {
+export function fetchTransport(fetch: FetchFunction, headerDecoding: HeaderDecoding): Transport {
   return async (url, headers, signal, body) => {
     if (signal?.aborted) throw new RequestAbortedError();
     const controller = new AbortController();
@@ -71,7 +72,7 @@ export function fetchTransport(fetch: FetchFunction): Transport {
       // A refusal at the start is the stack's own verdict on the request, not the network's.
       throw failedAtStart(error) ? error : new NetworkError(error);
     }
-    return fetchedResponse(response, controller, release);
+    return fetchedResponse(response, controller, release, headerDecoding);
   };
 }
 
@@ -105,6 +106,7 @@ export function fetchedResponse(
   response: FetchedResponse,
   controller: AbortController,
   release: () => void,
+  headerDecoding: HeaderDecoding,
 ): TransportResponse {
   let read: Promise<unknown> | undefined;
   // After a cancel, a read may never settle (on Android when the cancel came before the first
@@ -153,6 +155,7 @@ export function fetchedResponse(
   };
   return {
     status: response.status,
+    headerDecoding,
     header: (name) => response.headers.get(name),
     bytes: (maxBytes = Infinity) =>
       readBody(async (next, stop) => {

@@ -7,11 +7,38 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
+/**
+ * How an HTTP stack hands a response header's bytes to JavaScript: one character for each byte
+ * ('latin1': Node's http, iOS's URLSession, a browser's fetch), so that the bytes can be had again;
+ * or decoded as UTF-8 ('utf-8': Android's OkHttp), each sequence that is not UTF-8 replaced by
+ * U+FFFD, so that only what was UTF-8 can.
+ */
+export type HeaderDecoding = 'latin1' | 'utf-8';
+
+const utf8 = new TextEncoder();
+
+/**
+ * The bytes of a header value that a stack of `decoding` handed over as `value`, as far as that
+ * stack kept them: what OkHttp replaced stays U+FFFD. A value with a character past U+00FF
+ * cannot have come one character a byte, and is taken as UTF-8.
+ */
+export function headerBytesOf(value: string, decoding: HeaderDecoding): Uint8Array {
+  if (decoding === 'latin1' && !/[^\u0000-\u00ff]/.test(value)) {
+    return Uint8Array.from(value, (char) => char.charCodeAt(0));
+  }
+  return utf8.encode(value);
+}
+
 /** The final response of a GET, after redirects. The body is read only when asked for. */
 export interface HttpResponse {
   status: number;
   /** A response header by name (case-insensitive), or null when absent. */
   header(name: string): string | null;
+  /**
+   * A response header's value as the bytes that came (see `headerBytesOf`), or null when absent:
+   * for a value that may hold more than ASCII, such as a file's name.
+   */
+  headerBytes(name: string): Uint8Array | null;
   /**
    * The whole body as bytes, as the platform hands it over (decompressed). With `maxBytes`,
    * fails with `BodyTooLargeError` as soon as more than that have arrived, and stops the
@@ -61,6 +88,8 @@ export interface TransportResponse {
   status: number;
   /** A response header by name (case-insensitive), or null when absent. */
   header(name: string): string | null;
+  /** How the stack turned the headers' bytes into `header`'s text. */
+  readonly headerDecoding: HeaderDecoding;
   /** Reads the whole body, within `maxBytes` when given (see `HttpResponse.bytes`). Called at most once. */
   bytes(maxBytes?: number): Promise<Uint8Array>;
   /** Reads the body piece by piece (see `HttpResponse.stream`); instead of `bytes`, at most once. */

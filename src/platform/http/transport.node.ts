@@ -82,6 +82,9 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
         let read: Promise<Uint8Array> | undefined;
         resolve({
           status: response.statusCode ?? 0,
+          // Node's parser makes each header value a one-byte string, a character for each byte
+          // (node_http_parser.cc: the headers' `ToString` is a Latin-1 OneByteString).
+          headerDecoding: 'latin1',
           header(name) {
             const key = name.toLowerCase();
             if (decoded && droppedWhenDecoded.has(key)) return null;

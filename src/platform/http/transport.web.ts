@@ -27,6 +27,8 @@ async function browserFetch(
   }
   return {
     status: response.status,
+    // A header is a byte sequence to fetch, which a script reads a character for each byte.
+    headerDecoding: 'latin1',
     header: (name) => response.headers.get(name),
     async bytes(maxBytes = Infinity) {
       const reader = response.body?.getReader();

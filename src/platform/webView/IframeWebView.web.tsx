@@ -14,6 +14,7 @@ import type {
   WebViewHandlers,
 } from './index';
 import { downloadCatcherScript } from './pageScripts/downloadCatcher';
+import { PrintNotPossible } from './pagePrint';
 import { isServerFailureStatus } from './rules';
 
 /**
@@ -118,14 +119,14 @@ class FrameSession {
         return request.result;
       }),
     // The preview asks no page for a sign of life (foreground/noReturns.web.ts reports no
-    // return), and a sandboxed frame without allow-modals may not open a print dialog.
+    // return).
     askSignOfLife: () =>
       Promise.reject(new Error('The preview does not ask its pages for a sign of life')),
-    print: () =>
-      Promise.reject(
-        new Error("The preview cannot print the frame's page; the browser's menu can"),
-      ),
+    print: (title) => this.send('print', (frame) => this.printPage(frame, title)),
   };
+
+  /** The copy of a page that was last printed, until its print is over or the next one comes. */
+  private printCopy: HTMLIFrameElement | null = null;
 
   setHandlers(handlers: EventHandlers): void {
     this.handlers = handlers;
@@ -146,6 +147,7 @@ class FrameSession {
 
   unmount(): void {
     this.mounted = false;
+    this.removePrintCopy();
     this.capture.abandonAll(
       new Error('The web view was closed before the page handed over its HTML'),
     );
@@ -220,6 +222,52 @@ class FrameSession {
     });
   }
 
+  /**
+   * The browser's print dialog for the frame's page as it looks now. The frame's sandbox keeps
+   * dialogs from its pages (it has no allow-modals), the print dialog too, whoever asks. So the
+   * page is printed from a copy: its document as it stands now (what its scripts made of it,
+   * its styles, its images from its own origin with its cookies, none of its scripts) in a frame
+   * of its own, hidden, that may open the print dialog and runs no script at all. A page of
+   * another origin, which the browser keeps from the preview, cannot be copied: that print is
+   * the phone app's.
+   */
+  private async printPage(frame: HTMLIFrameElement, title: string): Promise<void> {
+    const document = readableDocument(frame);
+    const host = frame.parentElement;
+    if (!document || !host) {
+      throw new PrintNotPossible(
+        'app-only',
+        'The browser does not let the preview print a page of another origin',
+      );
+    }
+    const copy = frame.ownerDocument.createElement('iframe');
+    copy.setAttribute('sandbox', 'allow-same-origin allow-modals');
+    copy.setAttribute('aria-hidden', 'true');
+    copy.tabIndex = -1;
+    copy.title = title;
+    Object.assign(copy.style, printCopyStyle);
+    copy.srcdoc = printableCopyOf(document);
+    const loaded = new Promise<void>((resolve) =>
+      copy.addEventListener('load', () => resolve(), { once: true }),
+    );
+    this.removePrintCopy();
+    this.printCopy = copy;
+    host.appendChild(copy);
+    // Once its styles and images have loaded, as the frame showed them.
+    await loaded;
+    const copyWindow = copy.contentWindow;
+    if (!copyWindow || this.printCopy !== copy) return;
+    copyWindow.addEventListener('afterprint', () => this.removePrintCopy(copy), { once: true });
+    // Chromium and Firefox return once the dialog has closed.
+    copyWindow.print();
+  }
+
+  private removePrintCopy(copy: HTMLIFrameElement | null = this.printCopy): void {
+    if (copy === null || copy !== this.printCopy) return;
+    this.printCopy = null;
+    copy.remove();
+  }
+
   private startLoad(): void {
     this.expectingLoad = true;
     if (this.mounted) this.handlers?.onProgress(this.controller, 0);
@@ -267,6 +315,31 @@ class FrameSession {
 }
 
 type FrameWindow = Window & typeof globalThis;
+
+/** Out of sight and out of the layout: only its print is seen. */
+const printCopyStyle: Partial<CSSStyleDeclaration> = {
+  position: 'absolute',
+  width: '0',
+  height: '0',
+  border: '0',
+  visibility: 'hidden',
+};
+
+/**
+ * The page of `document` as it stands, as HTML to print: its addresses resolved against its own
+ * base, and without its scripts (which the copy's sandbox would not run anyway) and any refresh
+ * that would take the copy elsewhere before it prints.
+ */
+function printableCopyOf(document: Document): string {
+  const root = document.documentElement.cloneNode(true) as HTMLElement;
+  for (const element of root.querySelectorAll('script, meta[http-equiv="refresh" i]')) {
+    element.remove();
+  }
+  const base = document.createElement('base');
+  base.href = document.baseURI;
+  (root.querySelector('head') ?? root).prepend(base);
+  return `<!doctype html>\n${root.outerHTML}`;
+}
 
 function frameWindowOf(frame: HTMLIFrameElement): FrameWindow | null {
   return frame.contentWindow as FrameWindow | null;

@@ -1,7 +1,10 @@
 import type { PagePrintModule } from '../../../modules/page-print';
 
-/** Why the phone printed nothing: it cannot print, or its print dialog did not open this time. */
-type PrintNotPossibleReason = 'unavailable' | 'not-shown';
+/**
+ * Why nothing was printed: the phone cannot print, its print dialog did not open this time, or
+ * the browser preview cannot print the page (printing is the phone app's).
+ */
+type PrintNotPossibleReason = 'unavailable' | 'not-shown' | 'app-only';
 
 /** A print that the phone, not the page, made impossible; the screen tells the user. */
 export class PrintNotPossible extends Error {

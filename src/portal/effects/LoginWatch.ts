@@ -12,6 +12,11 @@ export class LoginWatch {
   /** The five-second poll while it runs. */
   timer: PeriodicTimer | undefined = undefined;
   readonly #checks: LoginChecks;
+  /**
+   * Where a Logout tap stands: its page is on its way ('sent'), or the check asked once it had
+   * loaded is out ('asking'); null without one.
+   */
+  #logout: 'sent' | 'asking' | null = null;
 
   constructor(
     private readonly port: PortalPort,
@@ -26,7 +31,13 @@ export class LoginWatch {
       currentUrl: () => this.#currentUrl(),
       // The flag redraws every screen that shows it when it changes; an answer that changes
       // nothing costs no redraw.
-      setLoggedIn: (loggedIn) => session.isLoggedIn.set(loggedIn),
+      setLoggedIn: (loggedIn) => {
+        session.isLoggedIn.set(loggedIn);
+        if (this.#logout !== 'asking') return;
+        this.#logout = null;
+        // The menu comes back, and the screen says why: the portal kept the session.
+        if (loggedIn) port.dispatch({ type: 'logout-refused' });
+      },
       activity: session.activity,
     });
   }
@@ -52,8 +63,25 @@ export class LoginWatch {
    * or out, so the menu follows the portal after each one; other sites say nothing of it.
    */
   pageLoaded(page: URL): void {
-    if (page.origin !== parseUrl(this.#currentUrl())?.origin) return;
+    if (this.#logout === 'sent') {
+      // The page that a Logout tap loaded, wherever it ended (a school's sign-on, say): only a
+      // check sent from now on answers for what the portal did with it.
+      this.#checks.makeStale();
+      this.#logout = 'asking';
+    } else if (page.origin !== parseUrl(this.#currentUrl())?.origin) {
+      return;
+    }
     this.port.start(this.#checks.checkAfterLoadStop());
+  }
+
+  /**
+   * The Logout row was tapped: the menu goes at once, and the portal is asked as soon as the
+   * logout page has loaded. Should it still say that the user is signed in, the menu comes back
+   * and the screen says so, rather than leave the user believing that they have logged out.
+   */
+  loggingOut(): void {
+    this.forget();
+    this.#logout = 'sent';
   }
 
   /**
@@ -61,6 +89,7 @@ export class LoginWatch {
    * sent before it count no more.
    */
   forget(): void {
+    this.#logout = null;
     this.#checks.makeStale();
     this.session.isLoggedIn.set(false);
   }

@@ -68,6 +68,8 @@ export type PortalEvent =
    * process's end, or a first answer that was no page (a download, another app's link).
    */
   | { readonly type: 'child-closed'; readonly id: number }
+  /** The portal still says the user is signed in, asked after its Logout page had loaded. */
+  | { readonly type: 'logout-refused' }
   /** The web view began to refuse the page's dialogs, until the next page loads. */
   | { readonly type: 'page-dialogs-blocked' }
   | { readonly type: 'message-dismissed'; readonly which: MessageSlot };

@@ -1,5 +1,6 @@
 import type { DownloadProgress } from '../../downloads';
 import type { ConnectivityResult } from '../../platform/connectivity';
+import { webOriginOf } from '../../config/url';
 import type { OpenedWindow, OtherAppLink, WebViewController } from '../../platform/webView';
 import { newPage, progressOf, type PageStatus } from './pageStatus';
 
@@ -10,7 +11,8 @@ export interface ShortMessage {
 }
 
 /** The short messages a portal screen shows, each until it goes. */
-export type MessageSlot = 'download' | 'other-app' | 'page-dialogs' | 'print' | 'windows';
+export type MessageSlot =
+  'download' | 'other-app' | 'page-dialogs' | 'print' | 'logout' | 'windows';
 
 /**
  * What lies over the page, one thing at a time: nothing, the branch dialog, the question before
@@ -69,6 +71,11 @@ export interface PortalState {
   readonly page: PageStatus;
   /** The host of a page of no branch, shown beside the title; null on branch pages. */
   readonly pageHost: string | null;
+  /**
+   * The web origin of the page the top frame shows, as the web view last told; null before it
+   * has told one, and for a page of no web origin (about:, data:).
+   */
+  readonly pageOrigin: string | null;
   /** The web view has a page to go back to (nothing on screen shows it). */
   readonly canGoBack: boolean;
   /** Names the online layout's web view: a new one is a new web view on `startUrl`. */
@@ -92,6 +99,8 @@ export interface PortalState {
   readonly windowsBlocked: boolean;
   /** That a new window was refused, until the message goes. */
   readonly windowsMessage: ShortMessage | null;
+  /** That the portal still says the user is signed in, after its Logout. */
+  readonly logoutMessage: ShortMessage | null;
   /** Cancels of the other-app question since a page last loaded. */
   readonly otherAppCancels: number;
   /** When the page's process was brought back by itself, in ms, within the last minute. */
@@ -109,6 +118,7 @@ export const newWebView = {
   pageTitle: 'Loading...',
   page: newPage,
   pageHost: null,
+  pageOrigin: null,
   canGoBack: false,
   overlay: noOverlay,
   child: null,
@@ -131,6 +141,7 @@ export function initialPortalState(startUrl: string): PortalState {
     dialogsMessage: null,
     printMessage: null,
     windowsMessage: null,
+    logoutMessage: null,
     otherAppCancels: 0,
     recoveries: [],
     shownCount: 0,
@@ -145,4 +156,12 @@ export function showsOfflineLayout(state: PortalState): boolean {
 /** How far the page has loaded, 0.0 to 1.0, whatever covers it. */
 export function loadProgressOf(state: PortalState): number {
   return progressOf(state.page);
+}
+
+/**
+ * Whether the page shown is one of the branch in use, the only pages that the screen prints:
+ * of another branch's or another site's, none.
+ */
+export function showsOwnBranchPage(state: PortalState): boolean {
+  return state.pageOrigin !== null && state.pageOrigin === webOriginOf(state.currentUrl);
 }

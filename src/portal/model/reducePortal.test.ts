@@ -7,7 +7,7 @@ import type {
 } from '../../platform/webView';
 import { backStep, type BackStep } from './backStep';
 import type { PortalEvent } from './portalEvents';
-import { initialPortalState, type PortalState } from './portalState';
+import { initialPortalState, showsOwnBranchPage, type PortalState } from './portalState';
 import {
   isQuiet,
   otherAppsIgnoredText,
@@ -240,6 +240,30 @@ describe('the share sheet', () => {
     expect(overlayOf(reducePortal(state, opened)) === 'share-sheet').toBe(opens);
   });
 
+  const shown = (url: string): PortalEvent => ({ type: 'page-url-changed', url });
+  const quessa: PortalEvent = { type: 'branch-chosen', branch: branches[5]! };
+  test.each<[string, PortalEvent[], boolean]>([
+    ['before the view has told of a page', [], false],
+    ["on a page of the screen's branch", [shown(`${secondary}/index.php?q=x`)], true],
+    ["on another branch's page", [shown(`${branchUrls[5]}/`)], false],
+    ['on a page of another site', [shown('https://elsewhere.example/')], false],
+    ['on a page of no web origin', [shown('about:blank')], false],
+    ['back on the branch from another site', [shown('https://e.example/'), shown(secondary)], true],
+    ["after a switch, still on the old branch's page", [shown(`${secondary}/`), quessa], false],
+    ["after a switch, on the new branch's page", [quessa, shown(`${branchUrls[5]}/`)], true],
+    [
+      'on a new web view after coming back online',
+      [
+        shown(`${secondary}/`),
+        { type: 'connectivity-answered', result: 'none' },
+        { type: 'came-back-online', result: 'wifi' },
+      ],
+      false,
+    ],
+  ])('offers to print the page %s: %p', (_case, events, offered) => {
+    expect(showsOwnBranchPage(run(events))).toBe(offered);
+  });
+
   test('each opening is a new sheet, and a close for an old one leaves the new one', () => {
     const first = run([sheet('<p>1</p>')]);
     const second = run([sheet('<p>2</p>')], first);
@@ -333,6 +357,10 @@ test('coming back online leaves every field of the web view as a new screen star
 
 test.each<[PortalEvent, PortalState, boolean]>([
   [{ type: 'connectivity-answered', result: 'wifi' }, started, true],
+  // A page of the branch moves nothing on screen but the sheet's print row.
+  [{ type: 'page-url-changed', url: `${secondary}/` }, started, true],
+  [{ type: 'page-url-changed', url: `${secondary}/` }, run([sheet()]), false],
+  [{ type: 'page-url-changed', url: 'https://elsewhere.example/' }, started, false],
   [{ type: 'connectivity-answered', result: 'none' }, started, false],
   [{ type: 'history-changed', canGoBack: true }, started, true],
   [{ type: 'video-ready' }, started, true],
@@ -340,7 +368,7 @@ test.each<[PortalEvent, PortalState, boolean]>([
   [{ type: 'progressed', progress: 0.5 }, started, false],
   [{ type: 'child-created', id: 1, controller }, run([opened()]), true],
 ])('%p is stored without a redraw of its own: %p', (event, before, quiet) => {
-  expect(isQuiet(event, reducePortal(before, event))).toBe(quiet);
+  expect(isQuiet(event, reducePortal(before, event), before)).toBe(quiet);
 });
 
 describe("the phone's back", () => {
@@ -364,4 +392,17 @@ describe("the phone's back", () => {
   ])('closes %s', (_case, events, menuOpen, step) => {
     expect(backStep(run(events), menuOpen)).toBe(step);
   });
+});
+
+test('a Logout that the portal did not carry out says so, named after the branch, each time anew', () => {
+  const refused: PortalEvent = { type: 'logout-refused' };
+  const once = reducePortal(started, refused);
+  expect(once.logoutMessage).toEqual({
+    id: 1,
+    text: "You are still signed in to Secondary: log out on the portal's page",
+  });
+  expect(reducePortal(once, refused).logoutMessage?.id).toBe(2);
+  expect(reducePortal(once, { type: 'message-dismissed', which: 'logout' }).logoutMessage).toBe(
+    null,
+  );
 });

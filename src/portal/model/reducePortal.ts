@@ -1,4 +1,4 @@
-import { branchOf } from '../../config/tables';
+import { branchAtOrigin, branchOf, type Branch } from '../../config/tables';
 import { parseUrl, webOriginOf } from '../../config/url';
 import { noticeOf } from './loadFailure';
 import * as page from './pageStatus';
@@ -19,6 +19,10 @@ const cancelsBeforeIgnoring = 2;
 /** What the screen says once it stops hearing a page's requests for other apps. */
 export const otherAppsIgnoredText =
   "This page's requests to open other apps are blocked until it loads again";
+
+/** What the screen says when the portal still has the user signed in after its Logout. */
+const stillSignedInText = (branch: string) =>
+  `You are still signed in to ${branch}: log out on the portal's page`;
 
 /** What the screen says once the web view refuses a page's dialogs (see `WebViewHandlers`). */
 export const pageDialogsBlockedText = "This page's dialogs are blocked until it loads again";
@@ -67,12 +71,14 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
     case 'web-view-created':
       return { ...state, webViewController: event.controller };
     case 'branch-titled':
-      return titledByBranch(state, state.currentUrl);
+      return titledBy(state, branchOf(state.currentUrl));
     case 'progressed':
       return withPage(state, page.progressed(state.page, event.progress));
     case 'page-url-changed': {
       const host = hostBesideTitle(event.url);
-      return host === state.pageHost ? state : { ...state, pageHost: host };
+      const origin = webOriginOf(event.url);
+      if (host === state.pageHost && origin === state.pageOrigin) return state;
+      return { ...state, pageHost: host, pageOrigin: origin };
     }
     case 'history-changed':
       return state.canGoBack === event.canGoBack ? state : { ...state, canGoBack: event.canGoBack };
@@ -82,7 +88,7 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
       if (stopped === null) return withPage(state, page.loadStopped(state.page));
       // A page that loads starts with no Cancels against it; every page of a branch, not only
       // its front page, titles the screen with that branch.
-      return titledByBranch(
+      return titledBy(
         {
           ...state,
           loadFinished: true,
@@ -94,14 +100,14 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
           windowsBlocked: false,
           windowsMessage: null,
         },
-        stopped.origin,
+        branchAtOrigin(stopped.origin),
       );
     }
     case 'load-failed': {
       // A page of a branch gets the notice, named after that branch; a page of any other site
       // keeps the engine's own error page.
       const origin = webOriginOf(event.failure.url);
-      const branch = origin === null ? undefined : branchOf(origin);
+      const branch = origin === null ? undefined : branchAtOrigin(origin);
       if (branch === undefined) return state;
       return withPage(state, page.loadFailed(state.page, noticeOf(event.failure, branch.name)));
     }
@@ -223,6 +229,12 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
       return withMessage(state, 'downloadMessage', event.text);
     case 'print-failed':
       return withMessage(state, 'printMessage', event.text);
+    case 'logout-refused': {
+      const branch = branchOf(state.currentUrl);
+      return branch === undefined
+        ? state
+        : withMessage(state, 'logoutMessage', stillSignedInText(branch.name));
+    }
     case 'page-dialogs-blocked':
       return withMessage(state, 'dialogsMessage', pageDialogsBlockedText);
     case 'message-dismissed': {
@@ -233,13 +245,16 @@ export function reducePortal(state: PortalState, event: PortalEvent): PortalStat
 }
 
 /**
- * Whether `event` is stored for the next redraw to find, with no redraw of its own: an answer
- * of a connection (only "no connection" changes what is shown), the web view's controller and
- * its history (nothing shows them), and the offline video's readiness while the online layout
- * shows no video.
+ * Whether `event`, which moved `previous` on to `next`, is stored for the next redraw to find,
+ * with no redraw of its own: an answer of a connection (only "no connection" changes what is
+ * shown), the web view's controller and its history (nothing shows them), the offline video's
+ * readiness while the online layout shows no video, and a new page origin that moves no host
+ * beside the title while no sheet is open (only the sheet's print row follows it).
  */
-export function isQuiet(event: PortalEvent, next: PortalState): boolean {
+export function isQuiet(event: PortalEvent, next: PortalState, previous: PortalState): boolean {
   switch (event.type) {
+    case 'page-url-changed':
+      return next.pageHost === previous.pageHost && next.overlay.kind !== 'share-sheet';
     case 'connectivity-answered':
       return event.result !== 'none';
     case 'web-view-created':
@@ -257,8 +272,7 @@ function withPage(state: PortalState, next: page.PageStatus): PortalState {
   return next === state.page ? state : { ...state, page: next };
 }
 
-function titledByBranch(state: PortalState, url: string): PortalState {
-  const branch = branchOf(url);
+function titledBy(state: PortalState, branch: Branch | undefined): PortalState {
   if (branch === undefined || branch.name === state.pageTitle) return state;
   return { ...state, pageTitle: branch.name };
 }
@@ -283,6 +297,7 @@ const messageFields = {
   'other-app': 'otherAppMessage',
   'page-dialogs': 'dialogsMessage',
   print: 'printMessage',
+  logout: 'logoutMessage',
   windows: 'windowsMessage',
 } as const satisfies Record<MessageSlot, keyof PortalState>;
 

@@ -1,4 +1,4 @@
-import { branchOf } from '../../config/tables';
+import { branchAtOrigin } from '../../config/tables';
 import { schemeOf, webOriginOf } from '../../config/url';
 
 /**
@@ -11,7 +11,7 @@ export function hostBesideTitle(url: string): string | null {
     const scheme = schemeOf(url);
     return scheme === null ? null : `${scheme}:`;
   }
-  return branchOf(origin) !== undefined ? null : origin.slice(origin.indexOf('//') + 2);
+  return branchAtOrigin(origin) !== undefined ? null : origin.slice(origin.indexOf('//') + 2);
 }
 
 /**

@@ -1,10 +1,13 @@
 import { deferred } from '../../../test/deferred';
 import { createFakes, type Fakes } from '../../../test/fakes';
+import { FakePagePrint } from '../../../test/pagePrint';
 import { openPortal, press, screen, step, withFakeTimers } from '../../../test/render';
 import { pressSystemBack } from '../../../test/systemBack';
 import { branchUrls } from '../../config/tables';
 import { PdfScratch } from '../../platform/pdf/pdfScratch.testing';
+import { printWithModule } from '../../platform/webView/pagePrint';
 import type { FileShare } from '../../platform/share';
+import { printMessages } from '../effects/PagePrint';
 import { LateInitializationError } from '../Late';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -15,6 +18,7 @@ const pdfPath = expect.stringMatching(
   /^\/data\/cache\/kolvane-share-[^/]+\/kolvaneschool_page\.pdf$/,
 );
 const linkRow = () => screen.queryByRole('button', { name: 'Share as Link' });
+const printRow = () => screen.queryByRole('button', { name: 'Print or save as PDF' });
 
 async function openCreated(fakes = createFakes()) {
   await openPortal('Secondary', fakes);
@@ -119,6 +123,118 @@ describe('"Share as PDF"', () => {
       await openSheet();
       expect(fakes.webView.requests.filter(([kind]) => kind === 'html')).toHaveLength(2);
     });
+  });
+});
+
+describe('"Print or save as PDF"', () => {
+  const secondary = branchUrls[3]!;
+  const rowNames = () =>
+    screen
+      .getAllByRole('button', { name: /^(Share as|Print or save)/ })
+      .map((row) => row.props.accessibilityLabel as string);
+  const switchTo = async (branch: string) => {
+    await press(screen.getByRole('button', { name: 'Switch branch' }));
+    await press(screen.getByRole('button', { name: branch }));
+  };
+
+  test.each<[string, boolean, (fakes: Fakes) => Promise<void>]>([
+    ["a page of the screen's branch", true, (f) => step(() => f.webView.pageUrl(`${secondary}/x`))],
+    ["another branch's page", false, (f) => step(() => f.webView.pageUrl(`${branchUrls[5]}/`))],
+    ['a page of another site', false, (f) => step(() => f.webView.pageUrl('https://e.example/'))],
+    ['a view that has told of no page yet', false, async () => {}],
+    [
+      "the new branch's page, after a switch",
+      true,
+      async (f) => {
+        await switchTo('Quessa');
+        await step(() => f.webView.pageUrl(`${branchUrls[5]}/`));
+      },
+    ],
+  ])('is offered, after the two rows, on %s: %p', async (_, offered, showPage) => {
+    const fakes = await openCreated();
+    await showPage(fakes);
+    await openSheet();
+    expect(rowNames()).toEqual([
+      'Share as Link',
+      'Share as PDF',
+      ...(offered ? ['Print or save as PDF'] : []),
+    ]);
+  });
+
+  test('goes when the page moves to another site while the sheet is open, and comes back with the branch', async () => {
+    const fakes = await openCreated();
+    await step(() => fakes.webView.pageUrl(`${secondary}/`));
+    await openSheet();
+    await step(() => fakes.webView.pageUrl('https://elsewhere.example/'));
+    expect(printRow()).toBeNull();
+    await step(() => fakes.webView.pageUrl(`${secondary}/timetable.php`));
+    await press(printRow()!);
+    expect(fakes.webView.requests.filter(([kind]) => kind === 'print')).toEqual([
+      ['print', 'Secondary'],
+    ]);
+  });
+
+  describe.each(['android', 'ios'] as const)('on %s, with the print module', (platform) => {
+    async function openWithModule() {
+      const fakes = await openCreated();
+      const module = new FakePagePrint(platform);
+      fakes.webView.printAnswer = (title) => printWithModule(module, 7, title);
+      await step(() => fakes.webView.pageUrl(`${secondary}/timetable.php`));
+      return { fakes, module };
+    }
+
+    test("opens the phone's print dialog for the page, and the sheet closes once it has", async () => {
+      const { fakes, module } = await openWithModule();
+      await openSheet();
+      await press(printRow()!);
+      // The page as the view shows it, named as the title bar names it.
+      expect([module.dialogs, module.openDialogs]).toEqual([['Secondary'], 1]);
+      expect(linkRow()).toBeOnTheScreen();
+      // A second tap while the dialog is up opens no other.
+      await press(printRow()!);
+      expect(module.dialogs).toEqual(['Secondary']);
+      await step(() => module.closeDialog());
+      expect(linkRow()).toBeNull();
+      expect(fakes.reportedErrors).toEqual([]);
+    });
+
+    test("waits for the page's own print dialog, one print at a time", async () => {
+      const { fakes, module } = await openWithModule();
+      const request = { pageUrl: `${secondary}/timetable.php`, title: 'Timetable' };
+      await step(() => fakes.webView.printRequested(request));
+      await openSheet();
+      await press(printRow()!);
+      expect([module.dialogs, module.openDialogs]).toEqual([['Timetable'], 1]);
+      expect(printRow()).toBeOnTheScreen();
+
+      await step(() => module.closeDialog());
+      await press(printRow()!);
+      expect(module.dialogs).toEqual(['Timetable', 'Secondary']);
+      // And the page's own print waits for the row's.
+      await step(() => fakes.webView.printRequested(request));
+      expect(module.dialogs).toEqual(['Timetable', 'Secondary']);
+    });
+
+    test('a phone that cannot print says so, and the sheet closes', async () => {
+      const { fakes, module } = await openWithModule();
+      module.canPrint = false;
+      await openSheet();
+      await press(printRow()!);
+      expect(screen.getByText(printMessages.unavailable)).toBeOnTheScreen();
+      expect([module.dialogs, fakes.reportedErrors]).toEqual([[], []]);
+      expect(linkRow()).toBeNull();
+    });
+  });
+
+  test('a print that fails for another reason is reported and keeps the sheet open', async () => {
+    const fakes = await openCreated();
+    const failure = new Error('There is no web view inside the view 7');
+    fakes.webView.printAnswer = () => Promise.reject(failure);
+    await step(() => fakes.webView.pageUrl(`${secondary}/`));
+    await openSheet();
+    await press(printRow()!);
+    expect(fakes.reportedErrors).toEqual([failure]);
+    expect(printRow()).toBeOnTheScreen();
   });
 });
 

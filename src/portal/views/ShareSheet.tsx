@@ -3,10 +3,12 @@ import { List } from 'react-native-paper';
 interface ShareSheetProps {
   onShareLink(): void;
   onSharePdf(): void;
+  /** Prints the page as it looks; null where the page shown is not one the screen prints. */
+  onPrint: (() => void) | null;
 }
 
-/** The share sheet's two rows. */
-export function ShareSheet({ onShareLink, onSharePdf }: ShareSheetProps) {
+/** The share sheet's two rows, and a third for the page as it looks, on the branch's own pages. */
+export function ShareSheet({ onShareLink, onSharePdf, onPrint }: ShareSheetProps) {
   return (
     <>
       <List.Item
@@ -23,6 +25,15 @@ export function ShareSheet({ onShareLink, onSharePdf }: ShareSheetProps) {
         accessibilityRole="button"
         accessibilityLabel="Share as PDF"
       />
+      {onPrint && (
+        <List.Item
+          title="Print or save as PDF"
+          left={(props) => <List.Icon {...props} icon="print" />}
+          onPress={onPrint}
+          accessibilityRole="button"
+          accessibilityLabel="Print or save as PDF"
+        />
+      )}
     </>
   );
 }

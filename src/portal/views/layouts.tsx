@@ -15,7 +15,7 @@ import { ShortMessage } from '../../ui/ShortMessage';
 import { touchTargets } from '../../ui/touchTarget';
 import { loadFailureDetail, loadFailureHeading } from '../model/loadFailure';
 import { progressOf, type PageStatus } from '../model/pageStatus';
-import type { PortalState } from '../model/portalState';
+import { showsOwnBranchPage, type PortalState } from '../model/portalState';
 import { DownloadBar } from './DownloadBar';
 import type { PortalActions } from './portalActions';
 import { ScreenFrame, TitleBarAction } from './ScreenFrame';
@@ -175,6 +175,7 @@ export function OnlineLayout({
     otherAppMessage,
     dialogsMessage,
     printMessage,
+    logoutMessage,
     windowsMessage,
   } = snapshot;
   // No ring over a notice: whatever loads beneath it shows once it has loaded.
@@ -213,6 +214,12 @@ export function OnlineLayout({
         {printMessage && (
           <ShortMessage message={printMessage} onDismiss={() => actions.dismissMessage('print')} />
         )}
+        {logoutMessage && (
+          <ShortMessage
+            message={logoutMessage}
+            onDismiss={() => actions.dismissMessage('logout')}
+          />
+        )}
         {windowsMessage && (
           <ShortMessage
             message={windowsMessage}
@@ -221,8 +228,18 @@ export function OnlineLayout({
         )}
       </>
     ),
-    [actions, downloadMessage, otherAppMessage, dialogsMessage, printMessage, windowsMessage],
+    [
+      actions,
+      downloadMessage,
+      otherAppMessage,
+      dialogsMessage,
+      printMessage,
+      logoutMessage,
+      windowsMessage,
+    ],
   );
+  // Only an open sheet has the row; a redraw without one does not look at the page's origin.
+  const printable = sheet !== null && showsOwnBranchPage(snapshot);
   const openSheet = useMemo(
     () =>
       sheet && {
@@ -231,10 +248,11 @@ export function OnlineLayout({
           <ShareSheet
             onShareLink={() => actions.shareFrom(sheet.id, 'link')}
             onSharePdf={() => actions.shareFrom(sheet.id, 'pdf')}
+            onPrint={printable ? () => actions.shareFrom(sheet.id, 'print') : null}
           />
         ),
       },
-    [actions, sheet],
+    [actions, sheet, printable],
   );
   const page = useMemo(
     () => (

@@ -3,6 +3,12 @@ import type { BackStep } from '../model/backStep';
 import type { MessageSlot } from '../model/portalState';
 
 /**
+ * The share sheet's rows: the branch's link, the page's source on a PDF, and the page as it
+ * looks in the phone's print dialog.
+ */
+export type ShareWay = 'link' | 'pdf' | 'print';
+
+/**
  * What the portal screen's views can ask of it: every button, row and dialog answer. One object
  * for the screen's whole life, so a view that gets it is never drawn again for its sake.
  */
@@ -10,7 +16,7 @@ export interface PortalActions {
   /** The title bar's share button: the page is captured, then the sheet opens. */
   share(): void;
   /** A row of the open share sheet `id`. */
-  shareFrom(id: number, as: 'link' | 'pdf'): void;
+  shareFrom(id: number, as: ShareWay): void;
   closeSheet(): void;
   /** The floating button. */
   openBranchDialog(): void;
